@@ -1,0 +1,41 @@
+// Records that cross the bridge. Each comes from the module that builds it;
+// a placeholder stays until that module lands (replace its line then).
+export type { AppSettings } from '../shared/settings';
+
+export type ScreenId = 'home' | 'tracker' | 'accounts' | 'store' | 'settings' | 'terminal' | 'bots';
+export const SCREEN_IDS: readonly ScreenId[] = ['home', 'tracker', 'accounts', 'store', 'settings', 'terminal', 'bots'];
+
+export interface TextPair {
+  vi: string;
+  en: string;
+}
+
+export type OkResult = { ok: true } | { ok: false; message: string; code?: string };
+
+export interface LogInfo {
+  tep: string;
+  phienBan: string;
+}
+
+// Placeholders: replaced by `export type { X } from '<module>'` as modules land.
+/* eslint-disable @typescript-eslint/no-empty-object-type */
+type Placeholder = Record<string, any>;
+export type UpdateState = Placeholder; // src/main/updater
+export type AuthStatus = Placeholder; // src/main/zelmora
+export type LoginInput = Placeholder; // src/main/zelmora
+export type OverviewResult = Placeholder; // src/main/zelmora
+export type MissedRebate = Placeholder; // src/shared/bots
+export type TerminalInfo = Placeholder; // src/main/mt5
+export type TrackerAccount = Placeholder; // src/main/trackerCalc
+export type TrackerReport = Placeholder; // src/main/trackerCalc
+export type AgentStatus = Placeholder; // src/main/agent
+export type GuardConfig = Placeholder; // src/main/agent
+export type AgentEvent = Placeholder; // src/main/agent
+export type BotInstallRow = Placeholder; // src/main/bots
+export type BotPerf = Placeholder; // src/main/botPerfCalc
+export type WatchRequest = Placeholder; // src/main/trade
+export type TradeSnapshot = Placeholder; // src/main/trade
+export type BarSeries = Placeholder; // src/main/trade
+export type OrderRequest = Placeholder; // src/shared/trade
+export type ModifyRequest = Placeholder; // src/shared/trade
+export type TradeResult = Placeholder; // src/shared/trade

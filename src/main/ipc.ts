@@ -1,0 +1,71 @@
+// Back-end side of the bridge: request handlers, one-way listeners and pushes.
+import { mainWindow, hasShell, shell, type AppWindow } from '../platform/shell';
+
+export interface IpcEvent {
+  /** The window whose page sent the request, or null. */
+  window: AppWindow | null;
+}
+
+export type Handler = (ev: IpcEvent, ...args: any[]) => unknown;
+export type Listener = (ev: IpcEvent, ...args: any[]) => void;
+
+const handlers = new Map<string, Handler>();
+const listeners = new Map<string, Listener>();
+
+export function handle(channel: string, fn: Handler): void {
+  if (handlers.has(channel)) throw new Error(`channel already handled: ${channel}`);
+  handlers.set(channel, fn);
+}
+
+export function on(channel: string, fn: Listener): void {
+  listeners.set(channel, fn);
+}
+
+export function hasHandler(channel: string): boolean {
+  return handlers.has(channel);
+}
+
+export function registeredChannels(): string[] {
+  return [...handlers.keys()];
+}
+
+/** Test support: forget every handler. */
+export function resetIpc(): void {
+  handlers.clear();
+  listeners.clear();
+}
+
+export class NoHandlerError extends Error {
+  constructor(channel: string) {
+    super(`No handler registered for '${channel}'`);
+    this.name = 'NoHandlerError';
+  }
+}
+
+/** Runs a request. A handler that throws rejects; a missing handler rejects. */
+export async function invoke(channel: string, args: unknown[], ev: IpcEvent = { window: null }): Promise<unknown> {
+  const fn = handlers.get(channel);
+  if (!fn) throw new NoHandlerError(channel);
+  return await fn(ev, ...args);
+}
+
+/** Delivers a one-way message; never throws. */
+export function deliver(channel: string, args: unknown[], ev: IpcEvent = { window: null }): void {
+  const fn = listeners.get(channel);
+  if (!fn) return;
+  try {
+    fn(ev, ...args);
+  } catch {
+    // one-way: nothing to answer
+  }
+}
+
+export function pushMain(channel: string, payload: unknown): void {
+  const w = mainWindow();
+  if (w && !w.isDestroyed()) w.send(channel, payload);
+}
+
+export function pushAll(channel: string, payload: unknown): void {
+  if (!hasShell()) return;
+  for (const w of shell().windows()) if (!w.isDestroyed()) w.send(channel, payload);
+}
