@@ -1,0 +1,16 @@
+// Every request channel's handler, registered in this fixed order before the
+// window loads its page.
+import { registerSettingsIpc } from './settings';
+
+export function registerAll(): void {
+  // window
+  // service client (sign-in, overview, MT5 scan, links)
+  // Agent link
+  // missed rebates
+  // tracker
+  // trade
+  // bots
+  registerSettingsIpc();
+  // background
+  // updater
+}
