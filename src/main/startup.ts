@@ -1,6 +1,7 @@
 // Every request channel's handler, registered in this fixed order before the
 // window loads its page.
 import { registerSettingsIpc } from './settings';
+import { registerBackgroundIpc } from './background';
 
 export function registerAll(): void {
   // window
@@ -11,6 +12,6 @@ export function registerAll(): void {
   // trade
   // bots
   registerSettingsIpc();
-  // background
+  registerBackgroundIpc();
   // updater
 }
