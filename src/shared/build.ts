@@ -1,0 +1,91 @@
+// Values fixed when the app is built. The build passes them as one object in
+// the compile-time constant __VORNA_BUILD__ (esbuild and vite `define`); a
+// missing key keeps its development default. Readable from both halves.
+
+export interface BuildValues {
+  /** Zelmora API base URL. */
+  apiBase: string;
+  /** Host label that marks the staging server. */
+  stagingMarker: string;
+  /** Telegram links of the three communities. */
+  tgVorna: string;
+  tgVn: string;
+  tgGlobal: string;
+  /** Support contact: label (with the leading @) and chat link. */
+  supportLabel: string;
+  supportUrl: string;
+  /** Release feed folder. */
+  feedUrl: string;
+  /** Download host base (release feed and published bot snapshots). */
+  downloadBase: string;
+  appUserModelId: string;
+  /** Showcase account's view-only login; the password is never committed. */
+  showcaseServer: string;
+  showcaseLogin: string;
+  showcasePass: string;
+}
+
+export const BUILD_DEFAULTS: Readonly<BuildValues> = Object.freeze({
+  apiBase: 'https://api.zelmora.com',
+  stagingMarker: 'staging',
+  tgVorna: 'https://t.me/vornaclub',
+  tgVn: 'https://t.me/zelmoratradingclub',
+  tgGlobal: 'https://t.me/zelmoraglobal',
+  supportLabel: '@zelmora_support',
+  supportUrl: 'https://t.me/zelmora_support',
+  feedUrl: 'https://download.vornex.app/vornex/',
+  downloadBase: 'https://download.vornex.app',
+  appUserModelId: 'app.vornex.desktop',
+  showcaseServer: '',
+  showcaseLogin: '',
+  showcasePass: '',
+});
+
+/** Environment variable read by the build script for each value. */
+export const BUILD_ENV: Readonly<Record<keyof BuildValues, string>> = Object.freeze({
+  apiBase: 'VORNA_BUILD_API_BASE',
+  stagingMarker: 'VORNA_BUILD_STAGING_MARKER',
+  tgVorna: 'VORNA_BUILD_TG_VORNA',
+  tgVn: 'VORNA_BUILD_TG_VN',
+  tgGlobal: 'VORNA_BUILD_TG_GLOBAL',
+  supportLabel: 'VORNA_BUILD_SUPPORT_LABEL',
+  supportUrl: 'VORNA_BUILD_SUPPORT_URL',
+  feedUrl: 'VORNA_BUILD_FEED_URL',
+  downloadBase: 'VORNA_BUILD_DOWNLOAD_BASE',
+  appUserModelId: 'VORNA_BUILD_APP_ID',
+  showcaseServer: 'VORNA_BUILD_SHOWCASE_SERVER',
+  showcaseLogin: 'VORNA_BUILD_SHOWCASE_LOGIN',
+  showcasePass: 'VORNA_BUILD_SHOWCASE_PASS',
+});
+
+declare const __VORNA_BUILD__: Partial<BuildValues> | undefined;
+
+function given(): Partial<BuildValues> {
+  try {
+    return typeof __VORNA_BUILD__ === 'object' && __VORNA_BUILD__ !== null ? __VORNA_BUILD__ : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Merges text values over the defaults; anything else keeps the default. */
+export function mergeBuild(src: Partial<Record<keyof BuildValues, unknown>>): BuildValues {
+  const out = { ...BUILD_DEFAULTS } as BuildValues;
+  for (const k of Object.keys(BUILD_DEFAULTS) as (keyof BuildValues)[]) {
+    const v = src[k];
+    if (typeof v === 'string') out[k] = v;
+  }
+  return out;
+}
+
+/** Picks the values a build was given in its environment (for the build script). */
+export function buildValuesFromEnv(env: Record<string, string | undefined>): Partial<BuildValues> {
+  const out: Partial<BuildValues> = {};
+  for (const k of Object.keys(BUILD_ENV) as (keyof BuildValues)[]) {
+    const v = env[BUILD_ENV[k]];
+    if (typeof v === 'string' && v !== '') out[k] = v;
+  }
+  return out;
+}
+
+export const BUILD: Readonly<BuildValues> = Object.freeze(mergeBuild(given()));
