@@ -1,0 +1,238 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tempDir } from '../../test/setup';
+import {
+  completePart,
+  dealsPath,
+  effect,
+  equityPath,
+  FLOW,
+  isTrade,
+  metaPath,
+  parseDeals,
+  parseEquity,
+  readAppend,
+  readDeals,
+  readEquity,
+  readMeta,
+  resetHistoryCaches,
+  SKIP,
+  type DealRecord,
+  type ReadCache,
+} from './history';
+
+const HEAD = '#vornex-deals v1,ticket,time,type,entry,symbol,volume,price,profit,commission,swap,fee,magic,position,reason,comment\n';
+const line = (ticket: number, extra = '') => `${ticket},${1700000000 + ticket},0,1,XAUUSD,0.01,2000.5,1.5,-0.1,0,0,0,${ticket},3,${extra}\n`;
+
+describe('parseDeals', () => {
+  const cases: [string, string, Partial<DealRecord>[] | number][] = [
+    ['a full row', '7,1700000000,1,0,EURUSD,0.1,1.1,2.5,-0.3,-0.1,-0.05,820001,99,3,grid #1\n', [
+      { ticket: 7, time: 1700000000, type: 1, entry: 0, symbol: 'EURUSD', volume: 0.1, price: 1.1, profit: 2.5, commission: -0.3, swap: -0.1, fee: -0.05, magic: 820001, position: 99, reason: 3, comment: 'grid #1' },
+    ]],
+    ['CRLF line ends', '7,1,2,0,,0,0,100,0,0,0,0,0,0,Deposit\r\n', [{ ticket: 7, comment: 'Deposit' }]],
+    ['a comment holding commas', '7,1,2,0,,0,0,100,0,0,0,0,0,0,a,b,,c\n', [{ comment: 'a,b,,c' }]],
+    ['14 fields: no comment', '7,1,2,0,,0,0,100,0,0,0,0,0,0\n', [{ comment: '' }]],
+    ['13 fields: skipped', '7,1,2,0,,0,0,100,0,0,0,0,0\n', 0],
+    ['blank numeric fields read 0, spaces ignored', ' 7 , 1 ,2,,, , , 5 ,,,,,,\n', [{ ticket: 7, time: 1, entry: 0, volume: 0, profit: 5, magic: 0 }]],
+    ['a ticket that is not a number', 'x7,1,2,0,,0,0,100,0,0,0,0,0,0\n', 0],
+    ['hexadecimal is not decimal', '0x10,1,2,0,,0,0,100,0,0,0,0,0,0\n', 0],
+    ['a profit that is not a number', '7,1,2,0,,0,0,abc,0,0,0,0,0,0\n', 0],
+    ['a bad entry or volume is taken as read', '7,1,0,x,S,y,0,1,0,0,0,0,0,0\n', 1],
+    ['head and empty lines skipped', HEAD + '\n\r\n#note\n' + '7,1,2,0,,0,0,1,0,0,0,0,0,0\n', 1],
+  ];
+  it.each(cases)('%s', (_name, text, want) => {
+    const got = parseDeals(text);
+    if (typeof want === 'number') expect(got).toHaveLength(want);
+    else {
+      expect(got).toHaveLength(want.length);
+      want.forEach((w, i) => expect(got[i]).toMatchObject(w));
+    }
+  });
+
+  it('keeps file order and treats a bad entry value as read', () => {
+    const got = parseDeals('9,5,0,0,S,1,1,0,0,0,0,0,0,0\n3,1,0,x,S,1,1,0,0,0,0,0,0,0\n');
+    expect(got.map((d) => d.ticket)).toEqual([9, 3]);
+    expect(got[1].entry).toBeNaN();
+  });
+});
+
+describe('parseEquity', () => {
+  it.each([
+    ['good rows, extra fields ignored', '#vornex-equity v1,time,balance,equity\n1,100,99.5\n2,100,101,x\n', [{ t: 1, balance: 100, equity: 99.5 }, { t: 2, balance: 100, equity: 101 }]],
+    ['CRLF', '1,2,3\r\n', [{ t: 1, balance: 2, equity: 3 }]],
+    ['two fields', '1,2\n', []],
+    ['a non-number', '1,2,abc\n', []],
+    ['blank reads 0', '1,,3\n', [{ t: 1, balance: 0, equity: 3 }]],
+  ])('%s', (_n, text, want) => {
+    expect(parseEquity(text)).toEqual(want);
+  });
+});
+
+describe('helpers', () => {
+  it('effect sums the four money columns; trades are types 0 and 1', () => {
+    expect(effect({ profit: 10, commission: -1, swap: -0.5, fee: -0.25 })).toBe(8.25);
+    expect([0, 1, 2, 3, 5, 6].map((type) => isTrade({ type }))).toEqual([true, true, false, false, false, false]);
+    expect([...FLOW]).toEqual([2, 5, 6]);
+    expect(SKIP.has(3)).toBe(true);
+  });
+
+  it('completePart stops at the last LF and counts bytes, not characters', () => {
+    expect(completePart(Buffer.from('abc'))).toEqual({ text: '', length: 0 });
+    expect(completePart(Buffer.from('hoàn\npart'))).toEqual({ text: 'hoàn\n', length: 6 });
+    expect(completePart(Buffer.from('a\nb\n'))).toEqual({ text: 'a\nb\n', length: 4 });
+  });
+});
+
+describe('readAppend', () => {
+  let dir: string;
+  let file: string;
+  let cache: ReadCache<DealRecord>;
+  const read = () => readAppend(file, cache, 'k', parseDeals, (r, last) => r.ticket > last.ticket);
+  const tickets = async () => (await read()).map((d) => d.ticket);
+  // Every write moves the modification time so a same-size rewrite is seen.
+  let tick = 1_700_000_000;
+  const write = (text: string) => {
+    fs.writeFileSync(file, text);
+    tick += 10;
+    fs.utimesSync(file, tick, tick);
+  };
+  const append = (text: string) => {
+    fs.appendFileSync(file, text);
+    tick += 10;
+    fs.utimesSync(file, tick, tick);
+  };
+
+  beforeEach(() => {
+    dir = tempDir();
+    file = path.join(dir, 'd.csv');
+    cache = new Map();
+  });
+
+  it('a missing file reads as no rows and drops its entry', async () => {
+    expect(await read()).toEqual([]);
+    write(HEAD + line(1));
+    expect(await tickets()).toEqual([1]);
+    fs.rmSync(file);
+    expect(await read()).toEqual([]);
+    expect(cache.has('k')).toBe(false);
+  });
+
+  it('an unfinished last line is counted once it is complete', async () => {
+    write(HEAD + line(1) + line(2).slice(0, 20));
+    expect(await tickets()).toEqual([1]);
+    append(line(2).slice(20));
+    expect(await tickets()).toEqual([1, 2]);
+    expect(await tickets()).toEqual([1, 2]);
+  });
+
+  it('a grown file costs only the appended bytes; an unchanged one no read', async () => {
+    write(HEAD + line(1) + line(2));
+    const first = await read();
+    expect(await read()).toBe(first);
+    const before = cache.get('k')!.offset;
+    append(line(3));
+    expect(await tickets()).toEqual([1, 2, 3]);
+    expect(cache.get('k')!.offset).toBe(before + Buffer.byteLength(line(3)));
+  });
+
+  it('a file shorter than the offset is read again from its start', async () => {
+    write(HEAD + line(1) + line(2) + line(3));
+    await read();
+    write(HEAD + line(5));
+    expect(await tickets()).toEqual([5]);
+  });
+
+  it('a rewrite that continues the same bytes adds only higher tickets', async () => {
+    write(HEAD + line(1) + line(2));
+    await read();
+    write(HEAD + line(1) + line(2) + line(3) + line(4));
+    expect(await tickets()).toEqual([1, 2, 3, 4]);
+  });
+
+  it('a rewrite with an LF at the old offset but other bytes before it is read whole', async () => {
+    // The restarted Agent wrote another history whose lines have the same
+    // lengths, so the byte before the old offset is still an LF.
+    write(HEAD + line(1) + line(2) + line(3));
+    await read();
+    const off = cache.get('k')!.offset;
+    write(HEAD + line(4) + line(5) + line(6) + line(7));
+    expect(fs.readFileSync(file)[off - 1]).toBe(0x0a);
+    expect(await tickets()).toEqual([4, 5, 6, 7]);
+  });
+
+  it('a same-size rewrite in another order is read whole', async () => {
+    write(HEAD + line(1) + line(2));
+    await read();
+    write(HEAD + line(2) + line(1));
+    expect(await tickets()).toEqual([2, 1]);
+  });
+
+  it('two overlapping reads neither lose nor double rows', async () => {
+    write(HEAD + line(1));
+    await read();
+    append(line(2));
+    const [a, b] = await Promise.all([read(), read()]);
+    expect(a.map((d) => d.ticket)).toEqual([1, 2]);
+    expect(b.map((d) => d.ticket)).toEqual([1, 2]);
+    append(line(3));
+    expect(await tickets()).toEqual([1, 2, 3]);
+  });
+
+  it('an equity sample that is not later than the last one is dropped', async () => {
+    const eq = new Map();
+    const efile = path.join(dir, 'e.csv');
+    const r = () => readAppend(efile, eq, 'k', parseEquity, (s, last) => s.t > last.t);
+    fs.writeFileSync(efile, '#vornex-equity v1,time,balance,equity\n100,1,1\n200,1,2\n');
+    expect(await r()).toHaveLength(2);
+    fs.appendFileSync(efile, '200,1,3\n150,1,4\n300,1,5\n');
+    expect((await r()).map((s) => s.t)).toEqual([100, 200, 300]);
+  });
+});
+
+describe('login files', () => {
+  let saved: string | undefined;
+  beforeEach(() => {
+    saved = process.env.APPDATA;
+    process.env.APPDATA = tempDir();
+    resetHistoryCaches();
+  });
+  afterEach(() => {
+    if (saved === undefined) delete process.env.APPDATA;
+    else process.env.APPDATA = saved;
+  });
+
+  const put = (p: string, text: string) => {
+    fs.mkdirSync(path.dirname(p), { recursive: true });
+    fs.writeFileSync(p, text);
+  };
+
+  it('paths sit in the deals and equity folders of the Agent folder', () => {
+    expect(dealsPath('123').endsWith(path.join('Vornex', 'deals', '123.csv'))).toBe(true);
+    expect(metaPath('123').endsWith(path.join('Vornex', 'deals', '123.meta.json'))).toBe(true);
+    expect(equityPath('123').endsWith(path.join('Vornex', 'equity', '123.csv'))).toBe(true);
+  });
+
+  it('reads the deal and equity files of a login', async () => {
+    put(dealsPath('123'), HEAD + line(1));
+    put(equityPath('123'), '1,2,3\n');
+    expect((await readDeals('123')).map((d) => d.ticket)).toEqual([1]);
+    expect(await readEquity('123')).toEqual([{ t: 1, balance: 2, equity: 3 }]);
+  });
+
+  it.each([
+    ['missing', null, null],
+    ['not JSON', '{"v":1', null],
+    ['JSON but an array', '[1,2]', null],
+    ['JSON but a number', '42', null],
+    ['JSON null', 'null', null],
+    ['an object', '{"balance":10,"currency":"USC"}', { balance: 10, currency: 'USC' }],
+  ])('readMeta: %s', async (_n, text, want) => {
+    if (text !== null) put(metaPath('123'), text);
+    expect(await readMeta('123')).toEqual(want);
+  });
+
+  it('readMeta refuses a login that is not an account number', async () => {
+    expect(await readMeta('../x')).toBeNull();
+  });
+});
