@@ -25,7 +25,7 @@ export type AuthStatus = Placeholder; // src/main/zelmora
 export type LoginInput = Placeholder; // src/main/zelmora
 export type OverviewResult = Placeholder; // src/main/zelmora
 export type MissedRebate = Placeholder; // src/shared/bots
-export type TerminalInfo = Placeholder; // src/main/mt5
+export type { TerminalInfo } from '../main/mt5';
 export type TrackerAccount = Placeholder; // src/main/trackerCalc
 export type TrackerReport = Placeholder; // src/main/trackerCalc
 export type AgentStatus = Placeholder; // src/main/agent
