@@ -29,8 +29,8 @@ export type { TerminalInfo } from '../main/mt5';
 export type TrackerAccount = Placeholder; // src/main/trackerCalc
 export type TrackerReport = Placeholder; // src/main/trackerCalc
 export type AgentStatus = Placeholder; // src/main/agent
-export type GuardConfig = Placeholder; // src/main/agent
-export type AgentEvent = Placeholder; // src/main/agent
+export type { GuardConfig } from '../main/agent/guard';
+export type { AgentEvent } from '../main/agent/guard';
 export type BotInstallRow = Placeholder; // src/main/bots
 export type BotPerf = Placeholder; // src/main/botPerfCalc
 export type WatchRequest = Placeholder; // src/main/trade

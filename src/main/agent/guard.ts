@@ -1,0 +1,345 @@
+// Risk Guard: the per-account configuration, the command file and the rule log.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { OkResult } from '../../bridge/types';
+import { decimalText } from '../../shared/num';
+import { AGENT_DIRS, EXT, agentFile, agentPath, loginOfName } from '../agentContract';
+import { clock } from '../clock';
+import { handle } from '../ipc';
+import { tr } from '../i18n';
+import { isLogin, writeAtomic } from './files';
+
+export interface GuardConfig {
+  enabled: boolean;
+  dailyLossPct: number;
+  peakDdPct: number;
+  news: boolean;
+  newsCurrencies: string;
+  newsImportance: 2 | 3;
+  newsBeforeMin: number;
+  newsAfterMin: number;
+  weekend: boolean;
+  weekendMin: number;
+  maxLot: number;
+}
+
+export const DEFAULT_GUARD: Readonly<GuardConfig> = Object.freeze({
+  enabled: false,
+  dailyLossPct: 5,
+  peakDdPct: 15,
+  news: true,
+  newsCurrencies: 'USD',
+  newsImportance: 3,
+  newsBeforeMin: 15,
+  newsAfterMin: 15,
+  weekend: true,
+  weekendMin: 30,
+  maxLot: 0,
+});
+
+/** One line of the rule log as the screens receive it. */
+export interface AgentEvent {
+  t: string;
+  type: string;
+  rule: string;
+  action: string;
+  equity: number;
+  balance: number;
+  msg: string;
+  login: string;
+}
+
+export const COMMANDS = ['pause', 'unpause', 'resume', 'close_all', 'reload'] as const;
+export type GuardCommand = (typeof COMMANDS)[number];
+
+export const TAIL_BYTES = 65_536;
+export const EVENTS_PER_ACCOUNT = 60;
+
+/** What the right check needs of one Agent status. */
+export interface StatusMode {
+  login: string;
+  tradeMode: string;
+}
+
+/** Where the right check looks: the Agent statuses and the approved logins. */
+export const guardSources: {
+  readAgents: () => Promise<StatusMode[]> | StatusMode[];
+  verifiedLogins: () => ReadonlySet<string>;
+} = {
+  readAgents: () => [],
+  verifiedLogins: () => new Set<string>(),
+};
+
+// ---- bounding ----------------------------------------------------------------
+
+const DECIMAL_RE = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+export function clamp(value: unknown, low: number, high: number, def: number): number {
+  let n = NaN;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string') {
+    const s = value.trim();
+    n = s === '' ? 0 : DECIMAL_RE.test(s) ? Number(s) : NaN;
+  }
+  if (!Number.isFinite(n)) return def;
+  return Math.min(high, Math.max(low, n));
+}
+
+function truth(v: unknown): boolean {
+  if (v === true) return true;
+  if (typeof v === 'number') return v !== 0 && !Number.isNaN(v);
+  return typeof v === 'string' && v !== '';
+}
+
+const wholeHalfUp = (n: number) => Math.floor(n + 0.5);
+
+function currencies(v: unknown): string {
+  if (typeof v !== 'string') return DEFAULT_GUARD.newsCurrencies;
+  const s = v
+    .toUpperCase()
+    .replace(/[^A-Z,]/g, '')
+    .slice(0, 40);
+  return s || DEFAULT_GUARD.newsCurrencies;
+}
+
+export function sanitize(input: unknown): GuardConfig {
+  const o = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
+  return {
+    enabled: truth(o.enabled),
+    dailyLossPct: clamp(o.dailyLossPct, 0, 50, 5),
+    peakDdPct: clamp(o.peakDdPct, 0, 90, 15),
+    news: truth(o.news),
+    newsCurrencies: currencies(o.newsCurrencies),
+    newsImportance: o.newsImportance === 2 ? 2 : 3,
+    newsBeforeMin: wholeHalfUp(clamp(o.newsBeforeMin, 0, 240, 15)),
+    newsAfterMin: wholeHalfUp(clamp(o.newsAfterMin, 0, 240, 15)),
+    weekend: truth(o.weekend),
+    weekendMin: wholeHalfUp(clamp(o.weekendMin, 5, 180, 30)),
+    maxLot: clamp(o.maxLot, 0, 100, 0),
+  };
+}
+
+// ---- configuration file ------------------------------------------------------
+
+/** Keys of the configuration file, in file order. */
+const FILE_KEYS: readonly [string, keyof GuardConfig][] = [
+  ['enabled', 'enabled'],
+  ['daily_loss_pct', 'dailyLossPct'],
+  ['peak_dd_pct', 'peakDdPct'],
+  ['news', 'news'],
+  ['news_currencies', 'newsCurrencies'],
+  ['news_importance', 'newsImportance'],
+  ['news_before_min', 'newsBeforeMin'],
+  ['news_after_min', 'newsAfterMin'],
+  ['weekend', 'weekend'],
+  ['weekend_min', 'weekendMin'],
+  ['max_lot', 'maxLot'],
+];
+
+export function guardFileText(cfg: GuardConfig): string {
+  return FILE_KEYS.map(([key, field]) => {
+    const v = cfg[field];
+    const text = typeof v === 'boolean' ? (v ? '1' : '0') : typeof v === 'number' ? decimalText(v) : v;
+    return `${key}=${text}\n`;
+  }).join('');
+}
+
+export function parseGuardText(text: string): GuardConfig {
+  const kv = new Map<string, string>();
+  for (const line of text.split(/\r?\n/)) {
+    const i = line.indexOf('=');
+    if (i < 0) continue;
+    kv.set(line.slice(0, i).trim(), line.slice(i + 1).trim());
+  }
+  const flag = (k: string) => kv.get(k) === '1' || kv.get(k) === 'true';
+  const imp = kv.get('news_importance');
+  const cfg = sanitize({
+    dailyLossPct: kv.get('daily_loss_pct'),
+    peakDdPct: kv.get('peak_dd_pct'),
+    newsCurrencies: kv.get('news_currencies'),
+    newsBeforeMin: kv.get('news_before_min'),
+    newsAfterMin: kv.get('news_after_min'),
+    weekendMin: kv.get('weekend_min'),
+    maxLot: kv.get('max_lot'),
+  });
+  cfg.enabled = flag('enabled');
+  cfg.news = flag('news');
+  cfg.weekend = flag('weekend');
+  cfg.newsImportance = clamp(imp, -Infinity, Infinity, NaN) === 2 ? 2 : 3;
+  return cfg;
+}
+
+export async function readGuard(login: string): Promise<GuardConfig> {
+  let text: string;
+  try {
+    text = await fs.promises.readFile(agentFile('config', login), 'utf8');
+  } catch {
+    return { ...DEFAULT_GUARD };
+  }
+  return parseGuardText(text);
+}
+
+const fail = (message: string): OkResult => ({ ok: false, message });
+const invalidAccount = () => fail(tr('Số tài khoản không hợp lệ.', 'Invalid account number.'));
+
+/** Whether Risk Guard may be switched on for this login; null when it may. */
+async function refuseSwitchOn(login: string): Promise<OkResult | null> {
+  let statuses: StatusMode[] = [];
+  try {
+    statuses = (await guardSources.readAgents()).filter((s) => s.login === login);
+  } catch {
+    statuses = [];
+  }
+  if (statuses.length === 0) {
+    return fail(
+      tr(
+        'Chưa thấy Vornex Agent trên tài khoản này. Gắn Agent vào MT5 trước.',
+        'No Vornex Agent found on this account. Attach the Agent in MT5 first.',
+      ),
+    );
+  }
+  // a login reported by several statuses counts as demo only when all say so
+  const demo = statuses.every((s) => s.tradeMode === 'demo');
+  if (!demo && !guardSources.verifiedLogins().has(login)) {
+    return fail(
+      tr(
+        'Tài khoản thật này chưa thuộc Zelmora nên chưa bật được Bộ An Toàn. Chuyển tài khoản về Zelmora để mở khoá.',
+        "This live account isn't linked to Zelmora, so Risk Guard can't be turned on. Move the account to Zelmora to unlock it.",
+      ),
+    );
+  }
+  return null;
+}
+
+export async function writeGuard(login: unknown, input: unknown): Promise<OkResult> {
+  if (!isLogin(login)) return invalidAccount();
+  const cfg = sanitize(input);
+  if (cfg.enabled) {
+    const refused = await refuseSwitchOn(login);
+    if (refused) return refused;
+  }
+  try {
+    await writeAtomic(agentFile('config', login), guardFileText(cfg));
+    return { ok: true };
+  } catch {
+    return fail(
+      tr('Không ghi được cấu hình vào thư mục MT5.', "Couldn't write the settings to the MT5 folder."),
+    );
+  }
+}
+
+// ---- commands ----------------------------------------------------------------
+
+export function isCommand(v: unknown): v is GuardCommand {
+  return typeof v === 'string' && (COMMANDS as readonly string[]).includes(v);
+}
+
+export async function sendCommand(login: unknown, command: unknown): Promise<OkResult> {
+  if (!isLogin(login)) return invalidAccount();
+  if (!isCommand(command)) return fail(tr('Lệnh không hợp lệ.', 'Invalid command.'));
+  const text = `seq=${Math.floor(clock().now())}\ncmd=${command}\n`;
+  try {
+    await writeAtomic(agentFile('command', login), text);
+    return { ok: true };
+  } catch {
+    return fail(tr('Không gửi được lệnh tới Agent.', "Couldn't send the command to the Agent."));
+  }
+}
+
+// ---- rule log ----------------------------------------------------------------
+
+/** Non-empty lines of a file's last `maxBytes`, without a first line cut by the start. */
+export async function tailLines(file: string, maxBytes = TAIL_BYTES): Promise<string[]> {
+  const fh = await fs.promises.open(file, 'r');
+  try {
+    const size = (await fh.stat()).size;
+    const start = Math.max(0, size - maxBytes);
+    const buf = Buffer.alloc(size - start);
+    let got = 0;
+    while (got < buf.length) {
+      const { bytesRead } = await fh.read(buf, got, buf.length - got, start + got);
+      if (bytesRead === 0) break;
+      got += bytesRead;
+    }
+    const pieces = buf.subarray(0, got).toString('utf8').split(/\r?\n/);
+    if (start > 0) pieces.shift();
+    return pieces.filter((p) => p !== '');
+  } finally {
+    await fh.close().catch(() => {});
+  }
+}
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'number' || typeof v === 'boolean')
+    return typeof v === 'number' ? decimalText(v) : String(v);
+  try {
+    return JSON.stringify(v) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function number(v: unknown): number {
+  return clamp(v, -Infinity, Infinity, 0);
+}
+
+export function toEvent(line: string, login: string): AgentEvent | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(line);
+  } catch {
+    return null;
+  }
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const o = v as Record<string, unknown>;
+  return {
+    t: text(o.t),
+    type: text(o.type),
+    rule: text(o.rule),
+    action: text(o.action),
+    equity: number(o.equity),
+    balance: number(o.balance),
+    msg: text(o.msg),
+    login,
+  };
+}
+
+export async function readEvents(count = EVENTS_PER_ACCOUNT): Promise<AgentEvent[]> {
+  const dir = agentPath(AGENT_DIRS.events);
+  let names: string[];
+  try {
+    names = await fs.promises.readdir(dir);
+  } catch {
+    return [];
+  }
+  const out: AgentEvent[] = [];
+  for (const name of names) {
+    const login = loginOfName(name, EXT.jsonl);
+    if (login === null) continue;
+    let lines: string[];
+    try {
+      lines = await tailLines(path.join(dir, name));
+    } catch {
+      continue;
+    }
+    for (const line of count > 0 ? lines.slice(-count) : []) {
+      const ev = toEvent(line, login);
+      if (ev) out.push(ev);
+    }
+  }
+  return out.sort((a, b) => (a.t < b.t ? 1 : a.t > b.t ? -1 : 0));
+}
+
+// ---- channels ----------------------------------------------------------------
+
+/** The Risk Guard channels, in registration order; the Agent link registers them. */
+export function registerGuardIpc(): void {
+  handle('agent:guard:get', (_ev, login: unknown) =>
+    isLogin(login) ? readGuard(login) : { ...DEFAULT_GUARD },
+  );
+  handle('agent:guard:set', (_ev, login: unknown, cfg: unknown) => writeGuard(login, cfg));
+  handle('agent:command', (_ev, login: unknown, command: unknown) => sendCommand(login, command));
+  handle('agent:events', () => readEvents());
+}
