@@ -2,6 +2,7 @@
 // window loads its page.
 import { registerSettingsIpc } from './settings';
 import { registerBackgroundIpc } from './background';
+import { registerUpdaterIpc } from './updater';
 
 export function registerAll(): void {
   // window
@@ -13,5 +14,5 @@ export function registerAll(): void {
   // bots
   registerSettingsIpc();
   registerBackgroundIpc();
-  // updater
+  registerUpdaterIpc();
 }
