@@ -1,0 +1,509 @@
+// Account tracker report: a pure computation over an account's deal and
+// equity history. Times are broker-clock Unix seconds read as UTC.
+import { effect, FLOW, isTrade, SKIP, type DealRecord, type EquitySample } from './history';
+
+export const PERIODS = ['7d', '30d', '90d', 'ytd', 'all'] as const;
+export type Period = (typeof PERIODS)[number];
+export const DEFAULT_PERIOD: Period = '30d';
+
+const DAY = 86_400;
+
+/** Deposit comments that mark a rebate payment. */
+export const REBATE = /rebate|cashback|hoàn|zelmora|ib ?comm/i;
+
+export function isRebate(comment: string): boolean {
+  return REBATE.test(comment.normalize('NFC'));
+}
+
+export interface TrackerAccount {
+  login: string;
+  broker: string | null;
+  brokerName: string;
+  server: string;
+  currency: string;
+  tradeMode: string;
+  live: boolean;
+  agent: string;
+  outdated: boolean;
+  hasDeals: boolean;
+}
+
+export interface TrackerDay {
+  d: string;
+  pnl: number;
+  flow: number;
+  balance: number;
+}
+
+export interface TrackerCurvePoint {
+  t: number;
+  balance: number;
+  equity: number | null;
+}
+
+export interface TrackerMonth {
+  m: string;
+  pnl: number;
+  pct: number | null;
+}
+
+export interface TrackerSymbolRow {
+  symbol: string;
+  trades: number;
+  lots: number;
+  pnl: number;
+  winRate: number | null;
+}
+
+export interface TrackerSourceRow {
+  magic: number;
+  trades: number;
+  lots: number;
+  pnl: number;
+  winRate: number | null;
+}
+
+export interface TrackerPosition {
+  position: string;
+  symbol: string;
+  side: 'buy' | 'sell';
+  lots: number;
+  open: number | null;
+  close: number;
+  openPrice: number | null;
+  closePrice: number;
+  pnl: number;
+  magic: number;
+  reason: number;
+}
+
+export interface TrackerReport {
+  login: string;
+  currency: string;
+  cent: boolean;
+  period: Period;
+  from: number;
+  to: number;
+  dataFrom: number | null;
+  equityFrom: number | null;
+  balance: number | null;
+  equity: number | null;
+  balanceStart: number;
+  pnl: number;
+  commission: number;
+  swap: number;
+  fees: number;
+  deposits: number;
+  withdrawals: number;
+  rebateIn: number;
+  growthPct: number | null;
+  maxDdPct: number | null;
+  ddBasis: 'equity' | 'balance' | null;
+  trades: number;
+  wins: number;
+  losses: number;
+  winRate: number | null;
+  grossProfit: number;
+  grossLoss: number;
+  profitFactor: number | null;
+  avgWin: number | null;
+  avgLoss: number | null;
+  best: number | null;
+  worst: number | null;
+  avgHoldMin: number | null;
+  lots: number;
+  days: TrackerDay[];
+  curve: TrackerCurvePoint[];
+  months: TrackerMonth[];
+  symbols: TrackerSymbolRow[];
+  sources: TrackerSourceRow[];
+  recent: TrackerPosition[];
+}
+
+export interface TrackerInput {
+  login: string;
+  deals: readonly DealRecord[];
+  equity: readonly EquitySample[];
+  anchorBalance: number | null;
+  currency: string;
+  period: Period;
+  now: number;
+}
+
+/** x rounded to n decimals, halves towards positive infinity. */
+export function roundTo(x: number, n: number): number {
+  const f = 10 ** n;
+  return Math.floor(x * f + 0.5) / f + 0;
+}
+const r2 = (x: number) => roundTo(x, 2);
+const r4 = (x: number) => roundTo(x, 4);
+
+export function dayStart(t: number): number {
+  return Math.floor(t / DAY) * DAY;
+}
+
+export function ymd(t: number): string {
+  return new Date(dayStart(t) * 1000).toISOString().slice(0, 10);
+}
+
+export function isPeriod(v: unknown): v is Period {
+  return typeof v === 'string' && (PERIODS as readonly string[]).includes(v);
+}
+
+export function periodStart(period: Period, now: number, first: number | null): number {
+  const today = dayStart(now);
+  switch (period) {
+    case '7d':
+      return today - 6 * DAY;
+    case '90d':
+      return today - 89 * DAY;
+    case 'ytd':
+      return Date.UTC(new Date(now * 1000).getUTCFullYear(), 0, 1) / 1000;
+    case 'all':
+      return first !== null ? dayStart(first) : today - 29 * DAY;
+    default:
+      return today - 29 * DAY;
+  }
+}
+
+interface DayRec {
+  d: string;
+  start: number;
+  pnl: number;
+  flow: number;
+  commission: number;
+  swap: number;
+  fees: number;
+  deposits: number;
+  withdrawals: number;
+  rebateIn: number;
+}
+
+interface Pos {
+  id: number;
+  symbol: string;
+  side: 'buy' | 'sell' | null;
+  entryVol: number;
+  entryVal: number;
+  exitVol: number;
+  exitVal: number;
+  net: number;
+  open: number | null;
+  close: number;
+  magic: number;
+  reason: number;
+}
+
+function dayReturn(r: DayRec): number {
+  const den = r.start + r.flow / 2;
+  return den > 0 ? Math.max(-0.9999, r.pnl / den) : 0;
+}
+
+interface Group {
+  trades: number;
+  lots: number;
+  net: number;
+  wins: number;
+  losses: number;
+}
+
+function groupBy<K>(closed: Pos[], key: (p: Pos) => K): [K, Group][] {
+  const groups = new Map<K, Group>();
+  for (const p of closed) {
+    const k = key(p);
+    let g = groups.get(k);
+    if (!g) groups.set(k, (g = { trades: 0, lots: 0, net: 0, wins: 0, losses: 0 }));
+    g.trades += 1;
+    g.lots += Math.max(p.entryVol, p.exitVol);
+    g.net += p.net;
+    if (p.net > 0) g.wins += 1;
+    else if (p.net < 0) g.losses += 1;
+  }
+  return [...groups].sort((a, b) => b[1].trades - a[1].trades);
+}
+
+const rate = (wins: number, losses: number) => (wins + losses > 0 ? wins / (wins + losses) : null);
+
+export function computeTracker(input: TrackerInput): TrackerReport {
+  const { login, anchorBalance: anchor, period, now } = input;
+  const cent = input.currency.toUpperCase() === 'USC';
+  const k = cent ? 0.01 : 1;
+
+  // Copy before sorting: the rows belong to the read cache.
+  const deals = input.deals.slice().sort((a, b) => a.time - b.time || a.ticket - b.ticket);
+  const first: number | null = deals.length > 0 ? deals[0].time : input.equity.length > 0 ? input.equity[0].t : null;
+  const from = periodStart(period, now, first);
+  const to = now;
+
+  // Balance path over every deal but credit.
+  const moving = deals.filter((d) => !SKIP.has(d.type));
+  const n = moving.length;
+  const times = new Float64Array(n);
+  const after = new Float64Array(n);
+  for (let i = 0; i < n; i++) times[i] = moving[i].time;
+  if (anchor !== null && n > 0) {
+    after[n - 1] = anchor;
+    for (let i = n - 2; i >= 0; i--) after[i] = after[i + 1] - effect(moving[i + 1]);
+  } else {
+    let bal = 0;
+    for (let i = 0; i < n; i++) after[i] = bal += effect(moving[i]);
+  }
+  const before = n > 0 ? after[0] - effect(moving[0]) : (anchor ?? 0);
+  const balanceAt = (t: number): number => {
+    let lo = 0;
+    let hi = n - 1;
+    let found = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (times[mid] <= t) {
+        found = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    return found < 0 ? before : after[found];
+  };
+
+  // Day records of every balance-moving deal.
+  const dayRecs = new Map<number, DayRec>();
+  for (const d of moving) {
+    const ds = dayStart(d.time);
+    let r = dayRecs.get(ds);
+    if (!r) {
+      r = { d: ymd(ds), start: balanceAt(ds - 1), pnl: 0, flow: 0, commission: 0, swap: 0, fees: 0, deposits: 0, withdrawals: 0, rebateIn: 0 };
+      dayRecs.set(ds, r);
+    }
+    const v = effect(d);
+    if (FLOW.has(d.type)) {
+      r.flow += v;
+      if (v >= 0) r.deposits += v;
+      else r.withdrawals -= v;
+      if (v > 0 && isRebate(d.comment)) r.rebateIn += v;
+    } else {
+      r.pnl += v;
+      if (isTrade(d)) {
+        r.commission += d.commission;
+        r.swap += d.swap;
+        r.fees += d.fee;
+      } else r.fees += v;
+    }
+  }
+
+  // Walk the period's days.
+  const tot = { pnl: 0, commission: 0, swap: 0, fees: 0, deposits: 0, withdrawals: 0, rebateIn: 0 };
+  let index = 1;
+  let peak = 1;
+  let balanceDd = 0;
+  let inPeriod = false;
+  const days: TrackerDay[] = [];
+  const lastDay = dayStart(to);
+  for (let ds = dayStart(from); ds <= lastDay; ds += DAY) {
+    const r = dayRecs.get(ds);
+    if (r) {
+      inPeriod = true;
+      tot.pnl += r.pnl;
+      tot.commission += r.commission;
+      tot.swap += r.swap;
+      tot.fees += r.fees;
+      tot.deposits += r.deposits;
+      tot.withdrawals += r.withdrawals;
+      tot.rebateIn += r.rebateIn;
+      index *= 1 + dayReturn(r);
+      if (index > peak) peak = index;
+      balanceDd = Math.max(balanceDd, 1 - index / peak);
+    }
+    days.push({ d: ymd(ds), pnl: (r ? r.pnl : 0) * k, flow: (r ? r.flow : 0) * k, balance: balanceAt(ds + DAY - 1) * k });
+  }
+  const growthPct = inPeriod ? r4((index - 1) * 100) : null;
+
+  // Equity drawdown net of cash flows, from the period's samples.
+  const samples = input.equity.filter((s) => s.t >= from && s.t <= to).sort((a, b) => a.t - b.t);
+  let equityDd: number | null = null;
+  if (samples.length >= 12) {
+    const flows = moving.filter((d) => FLOW.has(d.type));
+    let j = 0;
+    while (j < flows.length && flows[j].time <= samples[0].t) j++;
+    let ix = 1;
+    let pk = 1;
+    equityDd = 0;
+    for (let i = 1; i < samples.length; i++) {
+      const prev = samples[i - 1];
+      const cur = samples[i];
+      let f = 0;
+      while (j < flows.length && flows[j].time <= cur.t) f += effect(flows[j++]);
+      if (prev.equity > 0) ix *= 1 + Math.max(-0.9999, (cur.equity - f) / prev.equity - 1);
+      if (ix > pk) pk = ix;
+      equityDd = Math.max(equityDd, 1 - ix / pk);
+    }
+  }
+
+  let maxDdPct: number | null = null;
+  let ddBasis: 'equity' | 'balance' | null = null;
+  if (inPeriod || equityDd !== null) {
+    maxDdPct = r4(100 * Math.max(balanceDd, equityDd ?? 0));
+    ddBasis = equityDd !== null && equityDd >= balanceDd ? 'equity' : 'balance';
+  }
+
+  // Positions from the trades of all data.
+  const positions = new Map<number, Pos>();
+  for (const d of deals) {
+    if (!isTrade(d)) continue;
+    let p = positions.get(d.position);
+    if (!p) {
+      p = { id: d.position, symbol: d.symbol, side: null, entryVol: 0, entryVal: 0, exitVol: 0, exitVal: 0, net: 0, open: null, close: 0, magic: 0, reason: 0 };
+      positions.set(d.position, p);
+    }
+    p.net += effect(d);
+    if (d.entry === 0) {
+      p.entryVol += d.volume;
+      p.entryVal += d.volume * d.price;
+      if (p.open === null) {
+        p.open = d.time;
+        p.side = d.type === 0 ? 'buy' : 'sell';
+        p.magic = d.magic;
+      }
+    } else {
+      p.exitVol += d.volume;
+      p.exitVal += d.volume * d.price;
+      p.close = d.time;
+      p.reason = d.reason;
+      if (p.side === null) p.side = d.type === 0 ? 'sell' : 'buy';
+    }
+  }
+  const closed = [...positions.values()].filter(
+    (p) => p.exitVol > 0 && p.exitVol >= p.entryVol - 0.000001 && p.close >= from && p.close <= to,
+  );
+
+  let wins = 0;
+  let losses = 0;
+  let grossProfit = 0;
+  let grossLoss = 0;
+  let lots = 0;
+  let best = -Infinity;
+  let worst = Infinity;
+  let holdSum = 0;
+  let holdN = 0;
+  for (const p of closed) {
+    if (p.net > 0) {
+      wins += 1;
+      grossProfit += p.net;
+    } else if (p.net < 0) {
+      losses += 1;
+      grossLoss -= p.net;
+    }
+    lots += Math.max(p.entryVol, p.exitVol);
+    best = Math.max(best, p.net);
+    worst = Math.min(worst, p.net);
+    if (p.open !== null) {
+      holdSum += p.close - p.open;
+      holdN += 1;
+    }
+  }
+
+  // Curve: balance at each point, equity of the samples since the last point.
+  const cFrom = first !== null ? Math.min(Math.max(from, first), to - 1) : from;
+  const span = Math.max(1, to - cFrom);
+  const buckets = Math.min(360, Math.max(2, Math.ceil(span / 3600)));
+  const step = span / buckets;
+  const curve: TrackerCurvePoint[] = [];
+  let si = 0;
+  while (si < samples.length && samples[si].t < cFrom) si++;
+  for (let i = 0; i <= buckets; i++) {
+    const at = cFrom + step * i;
+    let last: EquitySample | null = null;
+    while (si < samples.length && samples[si].t <= at) last = samples[si++];
+    curve.push({ t: roundTo(at, 0), balance: r2(balanceAt(at) * k), equity: last ? r2(last.equity * k) : null });
+  }
+
+  const recent: TrackerPosition[] = closed
+    .slice()
+    .sort((a, b) => b.close - a.close)
+    .slice(0, 40)
+    .map((p) => ({
+      position: String(p.id),
+      symbol: p.symbol,
+      side: p.side ?? 'buy',
+      lots: r2(Math.max(p.entryVol, p.exitVol)),
+      open: p.open,
+      close: p.close,
+      openPrice: p.entryVol > 0 ? p.entryVal / p.entryVol : null,
+      closePrice: p.exitVal / p.exitVol,
+      pnl: r2(p.net * k),
+      magic: p.magic,
+      reason: p.reason,
+    }));
+
+  const symbols: TrackerSymbolRow[] = groupBy(closed, (p) => p.symbol).map(([symbol, g]) => ({
+    symbol,
+    trades: g.trades,
+    lots: r2(g.lots),
+    pnl: r2(g.net * k),
+    winRate: rate(g.wins, g.losses),
+  }));
+  const sources: TrackerSourceRow[] = groupBy(closed, (p) => p.magic).map(([magic, g]) => ({
+    magic,
+    trades: g.trades,
+    lots: r2(g.lots),
+    pnl: r2(g.net * k),
+    winRate: rate(g.wins, g.losses),
+  }));
+
+  // Months over all data.
+  const monthMap = new Map<string, { pnl: number; index: number; marked: boolean }>();
+  for (const r of [...dayRecs.values()].sort((a, b) => (a.d < b.d ? -1 : a.d > b.d ? 1 : 0))) {
+    const m = r.d.slice(0, 7);
+    let e = monthMap.get(m);
+    if (!e) monthMap.set(m, (e = { pnl: 0, index: 1, marked: false }));
+    e.pnl += r.pnl;
+    if (r.start + r.flow / 2 > 0) {
+      e.index *= 1 + dayReturn(r);
+      e.marked = true;
+    }
+  }
+  const months: TrackerMonth[] = [...monthMap]
+    .reverse()
+    .map(([m, e]) => ({ m, pnl: r2(e.pnl * k), pct: e.marked ? r4((e.index - 1) * 100) : null }));
+
+  const lastSample = input.equity.length > 0 ? input.equity[input.equity.length - 1] : null;
+  return {
+    login,
+    currency: cent ? 'USD' : input.currency,
+    cent,
+    period,
+    from,
+    to,
+    dataFrom: first,
+    equityFrom: input.equity.length > 0 ? input.equity[0].t : null,
+    balance: anchor !== null ? r2(anchor * k) : n > 0 ? r2(after[n - 1] * k) : null,
+    equity: lastSample ? r2(lastSample.equity * k) : null,
+    balanceStart: r2(balanceAt(from - 1) * k),
+    pnl: r2(tot.pnl * k),
+    commission: r2(tot.commission * k),
+    swap: r2(tot.swap * k),
+    fees: r2(tot.fees * k),
+    deposits: r2(tot.deposits * k),
+    withdrawals: r2(tot.withdrawals * k),
+    rebateIn: r2(tot.rebateIn * k),
+    growthPct,
+    maxDdPct,
+    ddBasis,
+    trades: closed.length,
+    wins,
+    losses,
+    winRate: rate(wins, losses),
+    grossProfit: r2(grossProfit * k),
+    grossLoss: r2(grossLoss * k),
+    profitFactor: grossLoss > 0 ? r4(grossProfit / grossLoss) : null,
+    avgWin: wins > 0 ? r2((grossProfit * k) / wins) : null,
+    avgLoss: losses > 0 ? r2((grossLoss * k) / losses) : null,
+    best: closed.length > 0 ? r2(best * k) : null,
+    worst: closed.length > 0 ? r2(worst * k) : null,
+    avgHoldMin: holdN > 0 ? roundTo(holdSum / holdN / 60, 0) : null,
+    lots: r2(lots),
+    days,
+    curve,
+    months,
+    symbols,
+    sources,
+    recent,
+  };
+}
