@@ -28,7 +28,7 @@ export type MissedRebate = Placeholder; // src/shared/bots
 export type { TerminalInfo } from '../main/mt5';
 export type TrackerAccount = Placeholder; // src/main/trackerCalc
 export type TrackerReport = Placeholder; // src/main/trackerCalc
-export type AgentStatus = Placeholder; // src/main/agent
+export type { AgentStatus } from '../main/agent';
 export type { GuardConfig } from '../main/agent/guard';
 export type { AgentEvent } from '../main/agent/guard';
 export type BotInstallRow = Placeholder; // src/main/bots

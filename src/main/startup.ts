@@ -1,6 +1,7 @@
 // Every request channel's handler, registered in this fixed order before the
 // window loads its page.
 import { registerSettingsIpc } from './settings';
+import { registerAgentIpc } from './agent';
 import { registerBackgroundIpc } from './background';
 import { registerUpdaterIpc } from './updater';
 
@@ -8,6 +9,7 @@ export function registerAll(): void {
   // window
   // service client (sign-in, overview, MT5 scan, links)
   // Agent link
+  registerAgentIpc();
   // missed rebates
   // tracker
   // trade

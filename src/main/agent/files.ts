@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { FAKE } from '../dev';
 import { shell } from '../../platform/shell';
+import { clock } from '../clock';
 
 /** Root of the Agent file link, evaluated at each use. */
 export function commonDir(): string {
@@ -47,4 +48,17 @@ export async function writeAtomic(target: string, text: string): Promise<void> {
     await fileOps.rm(tmp);
   } catch {}
   throw lastErr;
+}
+
+/**
+ * Places a shipped file into an MT5 data folder: copy to `<target>.new`, one
+ * rename onto the target, then the current time as access and modification time.
+ */
+export async function placeFile(source: string, target: string): Promise<void> {
+  await fs.promises.mkdir(path.dirname(target), { recursive: true });
+  const tmp = target + '.new';
+  await fs.promises.copyFile(source, tmp);
+  await fileOps.rename(tmp, target);
+  const now = new Date(clock().now());
+  await fs.promises.utimes(target, now, now);
 }

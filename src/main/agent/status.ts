@@ -1,0 +1,232 @@
+// Agent status and lot history files, read leniently.
+import fs from 'node:fs';
+import path from 'node:path';
+import { AGENT_DIRS, EXT, loginOfName } from '../agentContract';
+import { clock } from '../clock';
+import { commonDir, isLogin } from './files';
+
+/** A status older than this many seconds is stale. */
+export const STALE_SEC = 15;
+
+export interface AgentExpert {
+  name: string;
+  symbol: string;
+  period: string;
+}
+
+export interface AgentStatus {
+  login: string;
+  agent: string;
+  alive: boolean;
+  stale: boolean;
+  ageSec: number;
+  serverOffsetSec: number;
+  server: string;
+  company: string;
+  currency: string;
+  tradeMode: 'real' | 'demo' | 'contest';
+  leverage: number;
+  balance: number;
+  equity: number;
+  floating: number;
+  positions: number;
+  orders: number;
+  terminal: {
+    connected: boolean;
+    algo: boolean;
+    eaAllowed: boolean;
+    accountExpert: boolean;
+    path: string;
+    dataPath: string;
+  };
+  guard: {
+    config: boolean;
+    enabled: boolean;
+    state: string;
+    paused: boolean;
+    dayStart: number;
+    peak: number;
+    dailyLossPct: number;
+    peakDdPct: number;
+    news: boolean;
+    weekend: boolean;
+    maxLot: number;
+  };
+  chartSymbol: string;
+  experts: AgentExpert[];
+}
+
+export interface AgentHistoryRow {
+  d: string;
+  s: string;
+  lots: number;
+}
+
+export interface AgentHistory {
+  login: string;
+  from: string;
+  to: string;
+  rows: AgentHistoryRow[];
+}
+
+type Obj = Record<string, unknown>;
+
+function isObj(v: unknown): v is Obj {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A JSON value read as a number: true 1, false/null/"" 0, numeric text its number; otherwise the default. */
+export function numOf(v: unknown, def = 0): number {
+  if (v === undefined || v === null) return def;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : def;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (typeof v === 'string') {
+    if (v.trim() === '') return 0;
+    const n = Number(v);
+    return Number.isFinite(n) ? n : def;
+  }
+  return def;
+}
+
+function textOf(v: unknown, def = ''): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return def;
+}
+
+function flagOf(v: unknown): boolean {
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number') return v !== 0 && !Number.isNaN(v);
+  if (typeof v === 'string') return v !== '';
+  return false;
+}
+
+/** Halves upward. */
+function roundHalfUp(x: number): number {
+  return Math.floor(x + 0.5);
+}
+
+export function toStatus(raw: unknown, nowMs: number = clock().now()): AgentStatus | null {
+  if (!isObj(raw) || raw.login === undefined || raw.login === null) return null;
+  const login = textOf(raw.login);
+  // the login names files and decides rights: anything but plain digits is no status
+  if (!isLogin(login)) return null;
+  const now = nowMs / 1000;
+  const ts = numOf(raw.ts, 0);
+  const ageSec = Math.max(0, roundHalfUp(now - ts));
+  const alive = raw.alive !== false;
+  const st = numOf(raw.server_time, 0);
+  const serverOffsetSec = st > 0 ? roundHalfUp((st - ts) / 900) * 900 + 0 : 0;
+  const t = isObj(raw.terminal) ? raw.terminal : {};
+  const g = isObj(raw.guard) ? raw.guard : {};
+  const mode = raw.trade_mode === 'demo' || raw.trade_mode === 'contest' ? raw.trade_mode : 'real';
+  const experts = Array.isArray(raw.experts)
+    ? raw.experts
+        .map((e) => (isObj(e) ? { name: textOf(e.name), symbol: textOf(e.symbol), period: textOf(e.period) } : null))
+        .filter((e): e is AgentExpert => e !== null && e.name !== '')
+    : [];
+  return {
+    login,
+    agent: textOf(raw.agent),
+    alive,
+    stale: !alive || ageSec > STALE_SEC,
+    ageSec,
+    serverOffsetSec,
+    server: textOf(raw.server),
+    company: textOf(raw.company),
+    currency: textOf(raw.currency, 'USD'),
+    tradeMode: mode,
+    leverage: numOf(raw.leverage),
+    balance: numOf(raw.balance),
+    equity: numOf(raw.equity),
+    floating: numOf(raw.floating),
+    positions: numOf(raw.positions),
+    orders: numOf(raw.orders),
+    terminal: {
+      connected: flagOf(t.connected),
+      algo: flagOf(t.algo),
+      eaAllowed: flagOf(t.ea_allowed),
+      accountExpert: flagOf(t.account_expert),
+      path: textOf(t.path),
+      dataPath: textOf(t.data_path),
+    },
+    guard: {
+      config: flagOf(g.config),
+      enabled: flagOf(g.enabled),
+      state: textOf(g.state, 'off'),
+      paused: flagOf(g.paused),
+      dayStart: numOf(g.day_start),
+      peak: numOf(g.peak),
+      dailyLossPct: numOf(g.daily_loss_pct),
+      peakDdPct: numOf(g.peak_dd_pct),
+      news: flagOf(g.news),
+      weekend: flagOf(g.weekend),
+      maxLot: numOf(g.max_lot),
+    },
+    chartSymbol: textOf(raw.chart_symbol),
+    experts,
+  };
+}
+
+/** Names of `<digits>.json` files in one sub-folder; empty when it cannot be listed. */
+async function jsonFiles(sub: string): Promise<string[]> {
+  try {
+    const names = await fs.promises.readdir(path.join(commonDir(), sub));
+    return names.filter((n) => loginOfName(n, EXT.json) !== null);
+  } catch {
+    return [];
+  }
+}
+
+async function readJson(file: string): Promise<unknown> {
+  try {
+    return JSON.parse(await fs.promises.readFile(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export async function readAgents(): Promise<AgentStatus[]> {
+  try {
+    const dir = path.join(commonDir(), AGENT_DIRS.agents);
+    const names = await jsonFiles(AGENT_DIRS.agents);
+    const now = clock().now();
+    const raws = await Promise.all(names.map((n) => readJson(path.join(dir, n))));
+    const list = raws.map((r) => toStatus(r, now)).filter((s): s is AgentStatus => s !== null);
+    return list.sort((a, b) => Number(a.stale) - Number(b.stale) || byCodeUnits(a.login, b.login));
+  } catch {
+    return [];
+  }
+}
+
+const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
+
+export function toHistory(raw: unknown): AgentHistory | null {
+  if (!isObj(raw) || raw.login === undefined || raw.login === null || !Array.isArray(raw.rows)) return null;
+  const login = textOf(raw.login);
+  if (!isLogin(login)) return null;
+  const rows: AgentHistoryRow[] = [];
+  for (const r of raw.rows) {
+    if (!isObj(r)) continue;
+    const d = textOf(r.d);
+    const s = textOf(r.s);
+    const lots = r.lots === undefined || r.lots === null ? 0 : numOf(r.lots, NaN);
+    if (DATE_RE.test(d) && s !== '' && Number.isFinite(lots)) rows.push({ d, s, lots });
+  }
+  return { login, from: textOf(raw.from), to: textOf(raw.to), rows };
+}
+
+export async function readHistories(): Promise<AgentHistory[]> {
+  try {
+    const dir = path.join(commonDir(), AGENT_DIRS.history);
+    const names = await jsonFiles(AGENT_DIRS.history);
+    const raws = await Promise.all(names.map((n) => readJson(path.join(dir, n))));
+    return raws.map(toHistory).filter((h): h is AgentHistory => h !== null);
+  } catch {
+    return [];
+  }
+}
