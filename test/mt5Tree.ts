@@ -106,7 +106,9 @@ export class Mt5Tree {
       for (const [prof, files] of Object.entries(spec.charts)) {
         fs.mkdirSync(path.join(charts, prof), { recursive: true });
         for (const [name, sym] of Object.entries(files)) {
-          const text = sym.startsWith('raw:') ? sym.slice(4) : `<chart>\r\nid=1\r\nsymbol=${sym}\r\nperiod_type=1\r\n</chart>\r\n`;
+          const text = sym.startsWith('raw:')
+            ? sym.slice(4)
+            : `<chart>\r\nid=1\r\nsymbol=${sym}\r\nperiod_type=1\r\n</chart>\r\n`;
           fs.writeFileSync(path.join(charts, prof, name), encodeText(text));
         }
       }

@@ -132,16 +132,45 @@ group('scanTerminals', () => {
     const c = tree.dir('c');
     const d = tree.dir('d');
     const e = tree.dir('e');
-    tree.add({ installDir: a, installIni: { login: '111', server: 'X-Live', time: newer }, hashIni: { login: '222', time: old } });
-    tree.add({ installDir: b, installIni: { login: '111', time: old }, hashIni: { login: '222', server: 'Y-Demo', time: newer } });
-    tree.add({ installDir: c, installIni: { login: 'abc', time: newer }, hashIni: { login: '222', time: old } });
-    tree.add({ installDir: d, installIni: { server: 'I-Live', time: newer }, hashIni: { server: 'H-Trial', time: old } });
+    tree.add({
+      installDir: a,
+      installIni: { login: '111', server: 'X-Live', time: newer },
+      hashIni: { login: '222', time: old },
+    });
+    tree.add({
+      installDir: b,
+      installIni: { login: '111', time: old },
+      hashIni: { login: '222', server: 'Y-Demo', time: newer },
+    });
+    tree.add({
+      installDir: c,
+      installIni: { login: 'abc', time: newer },
+      hashIni: { login: '222', time: old },
+    });
+    tree.add({
+      installDir: d,
+      installIni: { server: 'I-Live', time: newer },
+      hashIni: { server: 'H-Trial', time: old },
+    });
     tree.add({ installDir: e, installIni: { login: '5', time: old }, hashIni: { login: '6', time: old } });
     const list = await scanTerminals(new Set());
-    expect(byInstall(list, a)).toMatchObject({ dataDir: a, portable: true, login: '111', server: 'X-Live', demo: false });
+    expect(byInstall(list, a)).toMatchObject({
+      dataDir: a,
+      portable: true,
+      login: '111',
+      server: 'X-Live',
+      demo: false,
+    });
     expect(byInstall(list, b)).toMatchObject({ portable: false, login: '222', server: 'Y-Demo', demo: true });
     // a non-numeric Login still counts as a sign-in for the choice
-    expect(byInstall(list, c)).toMatchObject({ dataDir: c, portable: true, login: null, server: null, demo: null, broker: null });
+    expect(byInstall(list, c)).toMatchObject({
+      dataDir: c,
+      portable: true,
+      login: null,
+      server: null,
+      demo: null,
+      broker: null,
+    });
     // no sign-in anywhere: the hash folder
     expect(byInstall(list, d)).toMatchObject({ portable: false, login: null, server: 'H-Trial', demo: true });
     // equally new: the install folder
@@ -187,13 +216,24 @@ group('scanTerminals', () => {
     const loose = path.join(os.tmpdir(), 'vornex-loose-' + Math.random().toString(16).slice(2));
     tree.add({ installDir: loose, hash: null, installIni: { login: '2000', server: 'Z-Real' } });
     const gone = tree.dir('gone');
-    const running = [path.join(known, 'terminal64.exe'), path.join(loose, 'terminal64.exe'), path.join(gone, 'terminal64.exe')];
+    const running = [
+      path.join(known, 'terminal64.exe'),
+      path.join(loose, 'terminal64.exe'),
+      path.join(gone, 'terminal64.exe'),
+    ];
     const list = await scanTerminals(new Set(running.map((p) => p.toLowerCase())));
     expect(list).toHaveLength(2);
     const k = list.find((t) => t.id === hash)!;
     expect(k.running).toBe(true);
     const r = list.find((t) => t.id.startsWith('run:'))!;
-    expect(r).toMatchObject({ id: 'run:' + loose.toLowerCase(), installDir: loose.toLowerCase(), dataDir: loose.toLowerCase(), portable: true, running: true, login: '2000' });
+    expect(r).toMatchObject({
+      id: 'run:' + loose.toLowerCase(),
+      installDir: loose.toLowerCase(),
+      dataDir: loose.toLowerCase(),
+      portable: true,
+      running: true,
+      login: '2000',
+    });
   });
 
   it('runs the query when no set is given, and a failed query counts nothing as running', async () => {
@@ -237,7 +277,11 @@ group('firstChartSymbol', () => {
     ['Default before Alpha', { Alpha: { 'chart01.chr': 'AAA' }, Default: { 'chart01.chr': 'DDD' } }, 'DDD'],
     ['character-code file order', { Default: { 'chart2.chr': 'TWO', 'chart10.chr': 'TEN' } }, 'TEN'],
     ['upper-case extension, other files ignored', { P: { 'a.txt': 'NO', 'b.CHR': 'YES' } }, 'YES'],
-    ['a file without symbol is passed over', { Default: { 'a.chr': 'raw:<chart>\r\nid=1\r\n', 'b.chr': 'EURUSD' } }, 'EURUSD'],
+    [
+      'a file without symbol is passed over',
+      { Default: { 'a.chr': 'raw:<chart>\r\nid=1\r\n', 'b.chr': 'EURUSD' } },
+      'EURUSD',
+    ],
     ['locale order among other profiles', { beta: { 'x.chr': 'B' }, Alpha: { 'x.chr': 'A' } }, 'A'],
     ['no profiles', {}, null],
   ])('%s', async (_name, charts, want) => {
@@ -286,7 +330,9 @@ group('launchTerminal', () => {
     setProcesses(null);
     const r = await launchTerminal({ ...base, exe: '/nonexistent/terminal64.exe', installDir: '/' });
     expect(r.ok).toBe(false);
-    expect(await launchTerminal({ ...base, exe: process.execPath, installDir: path.dirname(process.execPath) })).toEqual({ ok: true });
+    expect(
+      await launchTerminal({ ...base, exe: process.execPath, installDir: path.dirname(process.execPath) }),
+    ).toEqual({ ok: true });
   });
 });
 

@@ -171,7 +171,10 @@ export async function describe(
   const dataDir = chosen.dir;
   const loginVal = iniValue(chosen.text, 'Login');
   const server = iniValue(chosen.text, 'Server');
-  const [agentInstalled, symbol] = await Promise.all([exists(path.join(dataDir, AGENT_REL)), firstChartSymbol(dataDir)]);
+  const [agentInstalled, symbol] = await Promise.all([
+    exists(path.join(dataDir, AGENT_REL)),
+    firstChartSymbol(dataDir),
+  ]);
   return {
     id,
     dataDir,

@@ -12,11 +12,11 @@ describe('running-terminal query', () => {
   });
 
   it('turns output lines into trimmed lower-case paths', () => {
-    expect(parseProcessList('C:\\MT5 A\\terminal64.exe\r\n\r\n  D:\\Ümlaut\\Terminal64.EXE  \nE:\\x\\terminal64.exe')).toEqual([
-      'c:\\mt5 a\\terminal64.exe',
-      'd:\\ümlaut\\terminal64.exe',
-      'e:\\x\\terminal64.exe',
-    ]);
+    expect(
+      parseProcessList(
+        'C:\\MT5 A\\terminal64.exe\r\n\r\n  D:\\Ümlaut\\Terminal64.EXE  \nE:\\x\\terminal64.exe',
+      ),
+    ).toEqual(['c:\\mt5 a\\terminal64.exe', 'd:\\ümlaut\\terminal64.exe', 'e:\\x\\terminal64.exe']);
     expect(parseProcessList('')).toEqual([]);
   });
 

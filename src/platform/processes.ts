@@ -89,7 +89,13 @@ const realProcesses: Processes = {
   startDetached(exe, args, cwd) {
     return new Promise((resolve) => {
       try {
-        const child = spawn(exe, args, { cwd, detached: true, stdio: 'ignore', shell: false, windowsHide: false });
+        const child = spawn(exe, args, {
+          cwd,
+          detached: true,
+          stdio: 'ignore',
+          shell: false,
+          windowsHide: false,
+        });
         let settled = false;
         child.once('spawn', () => {
           settled = true;

@@ -11,7 +11,14 @@ import { startAgentTick, startAppPresence } from './tick';
 export { commonDir, isLogin, writeAtomic, fileOps, placeFile } from './files';
 export { STALE_SEC, toStatus, toHistory, readAgents, readHistories, numOf } from './status';
 export type { AgentStatus, AgentHistory, AgentHistoryRow, AgentExpert } from './status';
-export { onAgentsTick, agentTick, statusSignature, appPresencePath, presenceText, removePresence } from './tick';
+export {
+  onAgentsTick,
+  agentTick,
+  statusSignature,
+  appPresencePath,
+  presenceText,
+  removePresence,
+} from './tick';
 export type { TickListener } from './tick';
 export { findTerminal, installAgent, openTerminal } from './install';
 export { SHIPPED_AGENT_VERSION, verNum, agentOutdated } from '../../shared/agentVersion';

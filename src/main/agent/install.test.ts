@@ -64,7 +64,10 @@ describe('installAgent', () => {
 
   it('answers the copy failure when the shipped file is missing or the rename is refused', async () => {
     const { hash, hashDir } = tree.add({ installDir: tree.dir('mt5') });
-    const copyFail = { ok: false, message: "Couldn't copy the Vornex Agent into the MT5 folder (no write permission?)." };
+    const copyFail = {
+      ok: false,
+      message: "Couldn't copy the Vornex Agent into the MT5 folder (no write permission?).",
+    };
     fileOps.rename = async () => {
       throw Object.assign(new Error('denied'), { code: 'EPERM' });
     };
@@ -94,7 +97,11 @@ describe('openTerminal', () => {
     const { hash } = tree.add({ installDir: dir, installIni: { login: '1' } });
     expect(await openTerminal(hash)).toEqual({ ok: true });
     expect(procs.starts).toEqual([{ exe: path.join(dir, 'terminal64.exe'), args: ['/portable'], cwd: dir }]);
-    expect(log()).toMatch(new RegExp(`INFO \\[mt5\\] mở ${path.join(dir, 'terminal64.exe').replace(/[\\/.]/g, '\\$&')} /portable\\n`));
+    expect(log()).toMatch(
+      new RegExp(
+        `INFO \\[mt5\\] mở ${path.join(dir, 'terminal64.exe').replace(/[\\/.]/g, '\\$&')} /portable\\n`,
+      ),
+    );
   });
 
   it('starts nothing for an install that already runs', async () => {
@@ -109,8 +116,14 @@ describe('openTerminal', () => {
     const dir = tree.dir('mt5');
     const { hash } = tree.add({ installDir: dir });
     procs.startError = 'spawn EACCES';
-    expect(await openTerminal(hash)).toEqual({ ok: false, message: "Couldn't open this MT5. Try opening it from its own icon." });
+    expect(await openTerminal(hash)).toEqual({
+      ok: false,
+      message: "Couldn't open this MT5. Try opening it from its own icon.",
+    });
     expect(log()).toContain(`LOI  [mt5] không mở được ${path.join(dir, 'terminal64.exe')} spawn EACCES`);
-    expect(await openTerminal('gone')).toEqual({ ok: false, message: "Can't find this MT5 any more. Click Rescan." });
+    expect(await openTerminal('gone')).toEqual({
+      ok: false,
+      message: "Can't find this MT5 any more. Click Rescan.",
+    });
   });
 });

@@ -55,6 +55,9 @@ export async function openTerminal(id: unknown): Promise<OkResult> {
   ghiLog('loi', 'mt5', `không mở được ${t.exe}`, r.error);
   return {
     ok: false,
-    message: tr('Không mở được MT5 này. Thử mở bằng biểu tượng của nó trên máy.', "Couldn't open this MT5. Try opening it from its own icon."),
+    message: tr(
+      'Không mở được MT5 này. Thử mở bằng biểu tượng của nó trên máy.',
+      "Couldn't open this MT5. Try opening it from its own icon.",
+    ),
   };
 }

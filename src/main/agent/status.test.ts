@@ -33,7 +33,14 @@ describe('toStatus', () => {
         floating: -10.25,
         positions: 2,
         orders: true,
-        terminal: { connected: true, algo: 1, ea_allowed: 'yes', account_expert: 0, path: 'C:\\MT5', data_path: 'C:\\D' },
+        terminal: {
+          connected: true,
+          algo: 1,
+          ea_allowed: 'yes',
+          account_expert: 0,
+          path: 'C:\\MT5',
+          data_path: 'C:\\D',
+        },
         guard: {
           config: true,
           enabled: true,
@@ -48,7 +55,12 @@ describe('toStatus', () => {
           max_lot: 0.5,
         },
         chart_symbol: 'XAUUSDm',
-        experts: [{ name: 'Grid', symbol: 'EURUSD', period: 'H1' }, { symbol: 'X' }, 'junk', { name: 'Lone' }],
+        experts: [
+          { name: 'Grid', symbol: 'EURUSD', period: 'H1' },
+          { symbol: 'X' },
+          'junk',
+          { name: 'Lone' },
+        ],
       },
       NOW,
     );
@@ -69,7 +81,14 @@ describe('toStatus', () => {
       floating: -10.25,
       positions: 2,
       orders: 1,
-      terminal: { connected: true, algo: true, eaAllowed: true, accountExpert: false, path: 'C:\\MT5', dataPath: 'C:\\D' },
+      terminal: {
+        connected: true,
+        algo: true,
+        eaAllowed: true,
+        accountExpert: false,
+        path: 'C:\\MT5',
+        dataPath: 'C:\\D',
+      },
       guard: {
         config: true,
         enabled: true,

@@ -60,19 +60,22 @@ describe('writeAtomic', () => {
     expect(['first', 'second']).toContain(fs.readFileSync(target, 'utf8'));
   });
 
-  it.each(['EBUSY', 'EPERM', 'EACCES'])('retries a rename refused with %s, pausing 50 ms more each time', async (code) => {
-    const target = path.join(commonDir(), 'r.txt');
-    const waits: number[] = [];
-    let fails = 3;
-    fileOps.sleep = async (ms) => void waits.push(ms);
-    fileOps.rename = async (a, b) => {
-      if (fails-- > 0) throw Object.assign(new Error(code), { code });
-      return realOps.rename(a, b);
-    };
-    await writeAtomic(target, 'ok');
-    expect(waits).toEqual([50, 100, 150]);
-    expect(fs.readFileSync(target, 'utf8')).toBe('ok');
-  });
+  it.each(['EBUSY', 'EPERM', 'EACCES'])(
+    'retries a rename refused with %s, pausing 50 ms more each time',
+    async (code) => {
+      const target = path.join(commonDir(), 'r.txt');
+      const waits: number[] = [];
+      let fails = 3;
+      fileOps.sleep = async (ms) => void waits.push(ms);
+      fileOps.rename = async (a, b) => {
+        if (fails-- > 0) throw Object.assign(new Error(code), { code });
+        return realOps.rename(a, b);
+      };
+      await writeAtomic(target, 'ok');
+      expect(waits).toEqual([50, 100, 150]);
+      expect(fs.readFileSync(target, 'utf8')).toBe('ok');
+    },
+  );
 
   it('gives up after the eighth retry (1.8 s) and removes the temporary file', async () => {
     const target = path.join(commonDir(), 'held.txt');

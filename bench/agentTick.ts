@@ -1,0 +1,95 @@
+// Agent tick over 50 status files: CPU per tick (median) and pushes when only ages change.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { FakeShell, type FakeWindow } from '../src/platform/fakeShell';
+import { setShell } from '../src/platform/shell';
+import { commonDir } from '../src/main/agent/files';
+import { agentTick } from '../src/main/agent/tick';
+
+const ACCOUNTS = 50;
+const RUNS = 200;
+
+const base = fs.mkdtempSync(path.join(os.tmpdir(), 'vornex-bench-'));
+process.env.APPDATA = path.join(base, 'AppData');
+const shell = new FakeShell({ userData: path.join(base, 'ud') });
+setShell(shell);
+const win = shell.createWindow(
+  { width: 1, height: 1, minWidth: 1, minHeight: 1, background: '', title: '', query: '', show: true },
+  () => {},
+) as FakeWindow;
+
+const dir = path.join(commonDir(), 'agents');
+fs.mkdirSync(dir, { recursive: true });
+const now = Date.now() / 1000;
+for (let i = 0; i < ACCOUNTS; i++) {
+  const login = String(10_000_000 + i);
+  fs.writeFileSync(
+    path.join(dir, `${login}.json`),
+    JSON.stringify({
+      v: 1,
+      agent: '0.3.6',
+      alive: true,
+      ts: now,
+      server_time: now + 7200,
+      login: Number(login),
+      server: 'Exness-MT5Real8',
+      company: 'Exness Ltd',
+      name: 'Sample',
+      currency: 'USD',
+      trade_mode: 'real',
+      leverage: 500,
+      balance: 10_000 + i,
+      equity: 10_050 + i,
+      floating: 50,
+      positions: 3,
+      orders: 1,
+      terminal: {
+        connected: true,
+        algo: true,
+        ea_allowed: true,
+        account_expert: true,
+        path: 'C:\\MT5',
+        data_path: 'C:\\D',
+      },
+      guard: {
+        config: true,
+        enabled: true,
+        state: 'ok',
+        paused: false,
+        day_start: 10_000,
+        peak: 10_200,
+        daily_loss_pct: 5,
+        peak_dd_pct: 10,
+        news: true,
+        weekend: true,
+        max_lot: 1,
+      },
+      chart_symbol: 'XAUUSD',
+      experts: [{ name: 'Grid', symbol: 'EURUSD', period: 'H1' }],
+    }),
+  );
+}
+
+async function main() {
+  await agentTick(); // first push
+  const cpu: number[] = [];
+  const wall: number[] = [];
+  const pushesBefore = win.sent.length;
+  for (let i = 0; i < RUNS; i++) {
+    const c0 = process.cpuUsage();
+    const t0 = performance.now();
+    await agentTick();
+    const c = process.cpuUsage(c0);
+    wall.push(performance.now() - t0);
+    cpu.push((c.user + c.system) / 1000);
+  }
+  const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
+  console.log(`agent tick over ${ACCOUNTS} status files, ${RUNS} runs`);
+  console.log(`  CPU median: ${median(cpu).toFixed(3)} ms (target < 5 ms)`);
+  console.log(`  wall median: ${median(wall).toFixed(3)} ms`);
+  console.log(`  pushes while only ages changed: ${win.sent.length - pushesBefore} (target 0)`);
+  fs.rmSync(base, { recursive: true, force: true });
+}
+
+void main();
