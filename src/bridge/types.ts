@@ -33,9 +33,4 @@ export type { GuardConfig } from '../main/agent/guard';
 export type { AgentEvent } from '../main/agent/guard';
 export type BotInstallRow = Placeholder; // src/main/bots
 export type BotPerf = Placeholder; // src/main/botPerfCalc
-export type WatchRequest = Placeholder; // src/main/trade
-export type TradeSnapshot = Placeholder; // src/main/trade
-export type BarSeries = Placeholder; // src/main/trade
-export type OrderRequest = Placeholder; // src/shared/trade
-export type ModifyRequest = Placeholder; // src/shared/trade
-export type TradeResult = Placeholder; // src/shared/trade
+export type { WatchRequest, TradeSnapshot, BarSeries, OrderRequest, ModifyRequest, TradeResult } from '../shared/trade';

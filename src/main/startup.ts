@@ -4,6 +4,7 @@ import { registerSettingsIpc } from './settings';
 import { registerAgentIpc } from './agent';
 import { registerBackgroundIpc } from './background';
 import { registerUpdaterIpc } from './updater';
+import { registerTradeIpc } from './trade';
 
 export function registerAll(): void {
   // window
@@ -13,6 +14,7 @@ export function registerAll(): void {
   // missed rebates
   // tracker
   // trade
+  registerTradeIpc();
   // bots
   registerSettingsIpc();
   registerBackgroundIpc();
