@@ -26,8 +26,7 @@ export type LoginInput = Placeholder; // src/main/zelmora
 export type OverviewResult = Placeholder; // src/main/zelmora
 export type MissedRebate = Placeholder; // src/shared/bots
 export type { TerminalInfo } from '../main/mt5';
-export type TrackerAccount = Placeholder; // src/main/trackerCalc
-export type TrackerReport = Placeholder; // src/main/trackerCalc
+export type { TrackerAccount, TrackerReport } from '../main/trackerCalc';
 export type { AgentStatus } from '../main/agent';
 export type { GuardConfig } from '../main/agent/guard';
 export type { AgentEvent } from '../main/agent/guard';

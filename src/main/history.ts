@@ -1,8 +1,8 @@
 // Deal and equity history files that the Agent keeps per account, and the
 // tracker's incremental readers of them.
 import fs from 'node:fs';
-import path from 'node:path';
-import { commonDir, isLogin } from './agent/files';
+import { agentFile } from './agentContract';
+import { isLogin } from './agent/files';
 
 export interface DealRecord {
   ticket: number;
@@ -42,15 +42,15 @@ export function isTrade(d: Pick<DealRecord, 'type'>): boolean {
 }
 
 export function dealsPath(login: string): string {
-  return path.join(commonDir(), 'deals', `${login}.csv`);
+  return agentFile('deals', login);
 }
 
 export function metaPath(login: string): string {
-  return path.join(commonDir(), 'deals', `${login}.meta.json`);
+  return agentFile('dealMeta', login);
 }
 
 export function equityPath(login: string): string {
-  return path.join(commonDir(), 'equity', `${login}.csv`);
+  return agentFile('equity', login);
 }
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;

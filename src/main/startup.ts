@@ -4,6 +4,7 @@ import { registerSettingsIpc } from './settings';
 import { registerAgentIpc } from './agent';
 import { registerBackgroundIpc } from './background';
 import { registerUpdaterIpc } from './updater';
+import { registerTrackerIpc } from './tracker';
 import { registerTradeIpc } from './trade';
 
 export function registerAll(): void {
@@ -13,6 +14,7 @@ export function registerAll(): void {
   registerAgentIpc();
   // missed rebates
   // tracker
+  registerTrackerIpc();
   // trade
   registerTradeIpc();
   // bots
