@@ -9,7 +9,10 @@ afterEach(async () => {
   fake = null;
 });
 
-async function req(path: string, init: { method?: string; body?: unknown; token?: string; headers?: Record<string, string> } = {}) {
+async function req(
+  path: string,
+  init: { method?: string; body?: unknown; token?: string; headers?: Record<string, string> } = {},
+) {
   const headers: Record<string, string> = { ...init.headers };
   if (init.token) headers.Authorization = `Bearer ${init.token}`;
   if (init.body !== undefined) headers['Content-Type'] = 'application/json';
@@ -68,7 +71,10 @@ describe('fake service: sign-in', () => {
     expect((await req('/api/2fa/verify', { body: { code: '123456' }, token: temp })).status).toBe(401);
     const again = await req('/api/auth/login', { body: { email: 'b@example.com', password: 'pw' } });
     now += TEMP_TOKEN_MS;
-    const late = await req('/api/2fa/verify', { body: { code: '123456' }, token: again.json.data.temp_token });
+    const late = await req('/api/2fa/verify', {
+      body: { code: '123456' },
+      token: again.json.data.temp_token,
+    });
     expect(late.status).toBe(401);
   });
 });
@@ -77,7 +83,9 @@ describe('fake service: accounts, rebates, rate tables', () => {
   it('answers the customer’s connections and rebates only with a live token', async () => {
     fake = await startFakeZelmora();
     fake.addUser({ email: 'c@example.com', password: 'pw' });
-    fake.setExchanges('c@example.com', [{ id: 'a/1', status: 'approved', exchange: { name: 'Exness' }, client_accounts: ['123'] }]);
+    fake.setExchanges('c@example.com', [
+      { id: 'a/1', status: 'approved', exchange: { name: 'Exness' }, client_accounts: ['123'] },
+    ]);
     fake.setRebates('a/1', { supported: true, totals: { total: 3, lots: 1, this_month: 3 } });
     const token = fake.issueToken('c@example.com');
     const list = await req('/api/user/user-forex-exchanges', { token });
@@ -94,7 +102,10 @@ describe('fake service: accounts, rebates, rate tables', () => {
 
   it('serves public rate tables from the map or the hook, without a token', async () => {
     fake = await startFakeZelmora();
-    fake.rateTables.set('exness', { name: 'Exness', rates: [{ symbol: 'XAUUSD', tier: 'standard', unit: 'usd_per_lot', amount: 9.63 }] });
+    fake.rateTables.set('exness', {
+      name: 'Exness',
+      rates: [{ symbol: 'XAUUSD', tier: 'standard', unit: 'usd_per_lot', amount: 9.63 }],
+    });
     const r = await req(rateTablePath('exness'));
     expect(r.json.data.rates[0].amount).toBe(9.63);
     expect(fake.last('rateTable')!.param).toBe('exness');
@@ -114,13 +125,18 @@ describe('fake service: staging gate', () => {
     expect(locked.res.headers.get('location')).toContain('__unlock');
     // public routes are not gated
     expect((await req(rateTablePath('exness'))).status).toBe(404);
-    const basic = (p: string) => ({ Authorization: 'Basic ' + Buffer.from(`zelmora:${p}`).toString('base64') });
+    const basic = (p: string) => ({
+      Authorization: 'Basic ' + Buffer.from(`zelmora:${p}`).toString('base64'),
+    });
     expect((await req('/__unlock', { headers: basic('nope') })).status).toBe(401);
     const un = await req('/__unlock', { headers: basic('s3cret') });
     const cookies = un.res.headers.getSetCookie();
     expect(cookies.length).toBe(2);
     const gate = cookies.find((c) => c.startsWith('zm_stg='))!.split(';')[0];
-    const open = await req('/api/auth/login', { body: { email: 'd@example.com', password: 'pw' }, headers: { Cookie: gate } });
+    const open = await req('/api/auth/login', {
+      body: { email: 'd@example.com', password: 'pw' },
+      headers: { Cookie: gate },
+    });
     expect(open.status).toBe(200);
     fake.relockGate();
     expect((await req('/api/auth/login', { body: {}, headers: { Cookie: gate } })).status).toBe(302);
@@ -137,7 +153,10 @@ describe('fake service: staging gate', () => {
 describe('fake service: scripting', () => {
   it('uses queued answers once each, then sticky ones, and counts requests per route', async () => {
     fake = await startFakeZelmora();
-    fake.script('login', { status: 500, text: '<html>down</html>' }, (r) => ({ status: 418, json: { saw: r.body } }));
+    fake.script('login', { status: 500, text: '<html>down</html>' }, (r) => ({
+      status: 418,
+      json: { saw: r.body },
+    }));
     fake.always('exchanges', { status: 503, text: '' });
     const a = await req('/api/auth/login', { body: { email: 'e', password: 'p' } });
     expect([a.status, a.res.headers.get('content-type')]).toEqual([500, 'text/html']);
@@ -153,9 +172,17 @@ describe('fake service: scripting', () => {
 
   it('delays an answer past a client time-out, before the head or before the body', async () => {
     fake = await startFakeZelmora();
-    fake.script('exchanges', { delayMs: 400, status: 200, json: {} }, { bodyDelayMs: 400, status: 200, json: { success: true } });
-    await expect(fetch(fake.url + '/api/user/user-forex-exchanges', { signal: AbortSignal.timeout(100) })).rejects.toThrow();
-    const res = await fetch(fake.url + '/api/user/user-forex-exchanges', { signal: AbortSignal.timeout(150) });
+    fake.script(
+      'exchanges',
+      { delayMs: 400, status: 200, json: {} },
+      { bodyDelayMs: 400, status: 200, json: { success: true } },
+    );
+    await expect(
+      fetch(fake.url + '/api/user/user-forex-exchanges', { signal: AbortSignal.timeout(100) }),
+    ).rejects.toThrow();
+    const res = await fetch(fake.url + '/api/user/user-forex-exchanges', {
+      signal: AbortSignal.timeout(150),
+    });
     expect(res.status).toBe(200);
     await expect(res.text()).rejects.toThrow();
   });

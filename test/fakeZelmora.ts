@@ -69,7 +69,10 @@ export function makeJwt(claims: Record<string, unknown>): string {
 }
 
 function ok(data: unknown, message?: string): Scripted {
-  return { status: 200, json: message === undefined ? { success: true, data } : { success: true, message, data } };
+  return {
+    status: 200,
+    json: message === undefined ? { success: true, data } : { success: true, message, data },
+  };
 }
 
 function fail(status: number, message: string): Scripted {
@@ -182,7 +185,13 @@ export class FakeZelmora {
   }
 
   private userObject(u: FakeUser): ApiUser {
-    return u.user ?? { id: u.id === undefined ? this.users.indexOf(u) + 1 : u.id, name: u.name ?? '', email: u.email };
+    return (
+      u.user ?? {
+        id: u.id === undefined ? this.users.indexOf(u) + 1 : u.id,
+        name: u.name ?? '',
+        email: u.email,
+      }
+    );
   }
 
   private classify(p: string): { route: RouteId; param?: string } {
@@ -251,8 +260,13 @@ export class FakeZelmora {
     if (!st || rec.route === 'unlock' || rec.path.startsWith(PUBLIC_PREFIX)) return undefined;
     const c = this.cookie(rec);
     if (c && this.gateCookies.has(c)) return undefined;
-    if (st.mode === 'html') return { status: 401, text: '<!doctype html><html><body>Staging locked</body></html>' };
-    return { status: 302, headers: { Location: `${ROUTES.unlock}?next=${encodeURIComponent(rec.path)}` }, text: '' };
+    if (st.mode === 'html')
+      return { status: 401, text: '<!doctype html><html><body>Staging locked</body></html>' };
+    return {
+      status: 302,
+      headers: { Location: `${ROUTES.unlock}?next=${encodeURIComponent(rec.path)}` },
+      text: '',
+    };
   }
 
   private bearer(rec: Recorded): string | undefined {
@@ -323,13 +337,20 @@ export class FakeZelmora {
         const h = rec.headers.authorization ?? '';
         const given = h.startsWith('Basic ') ? Buffer.from(h.slice(6), 'base64').toString('utf8') : '';
         if (given !== `${STAGING_USER}:${st.password}`)
-          return { status: 401, headers: { 'WWW-Authenticate': 'Basic realm="staging"' }, text: 'Unauthorized' };
+          return {
+            status: 401,
+            headers: { 'WWW-Authenticate': 'Basic realm="staging"' },
+            text: 'Unauthorized',
+          };
         const v = this.issueGateCookie();
         return {
           status: 302,
           headers: {
             Location: '/',
-            'Set-Cookie': [...this.unlockExtraCookies, `${GATE_COOKIE}=${v}; Path=/; Max-Age=2592000; HttpOnly; Secure`],
+            'Set-Cookie': [
+              ...this.unlockExtraCookies,
+              `${GATE_COOKIE}=${v}; Path=/; Max-Age=2592000; HttpOnly; Secure`,
+            ],
           },
           text: '',
         };

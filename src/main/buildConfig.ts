@@ -5,12 +5,16 @@ import { BUILD, BUILD_ENV, type BuildValues } from '../shared/build';
 import { hasShell, shell } from '../platform/shell';
 
 export type { BuildValues } from '../shared/build';
+export { XEM_TK } from '../shared/xemTaiKhoan';
 
 export function releasedBuild(): boolean {
   return hasShell() && shell().isPackaged;
 }
 
-export function buildValue<K extends keyof BuildValues>(key: K, env: NodeJS.ProcessEnv = process.env): string {
+export function buildValue<K extends keyof BuildValues>(
+  key: K,
+  env: NodeJS.ProcessEnv = process.env,
+): string {
   if (!releasedBuild()) {
     const v = env[BUILD_ENV[key]];
     if (typeof v === 'string' && v !== '') return v;

@@ -1,6 +1,8 @@
 // Values fixed when the app is built. The build passes them as one object in
 // the compile-time constant __VORNA_BUILD__ (esbuild and vite `define`); a
 // missing key keeps its development default. Readable from both halves.
+// The showcase account's view-only login is injected apart, as
+// __VORNA_XEM_TK__ (src/shared/xemTaiKhoan.ts).
 
 export interface BuildValues {
   /** Zelmora API base URL. */
@@ -19,10 +21,6 @@ export interface BuildValues {
   /** Download host base (release feed and published bot snapshots). */
   downloadBase: string;
   appUserModelId: string;
-  /** Showcase account's view-only login; the password is never committed. */
-  showcaseServer: string;
-  showcaseLogin: string;
-  showcasePass: string;
 }
 
 export const BUILD_DEFAULTS: Readonly<BuildValues> = Object.freeze({
@@ -36,9 +34,6 @@ export const BUILD_DEFAULTS: Readonly<BuildValues> = Object.freeze({
   feedUrl: 'https://download.vornex.app/vornex/',
   downloadBase: 'https://download.vornex.app',
   appUserModelId: 'app.vornex.desktop',
-  showcaseServer: '',
-  showcaseLogin: '',
-  showcasePass: '',
 });
 
 /** Environment variable read by the build script for each value. */
@@ -53,9 +48,6 @@ export const BUILD_ENV: Readonly<Record<keyof BuildValues, string>> = Object.fre
   feedUrl: 'VORNA_BUILD_FEED_URL',
   downloadBase: 'VORNA_BUILD_DOWNLOAD_BASE',
   appUserModelId: 'VORNA_BUILD_APP_ID',
-  showcaseServer: 'VORNA_BUILD_SHOWCASE_SERVER',
-  showcaseLogin: 'VORNA_BUILD_SHOWCASE_LOGIN',
-  showcasePass: 'VORNA_BUILD_SHOWCASE_PASS',
 });
 
 declare const __VORNA_BUILD__: Partial<BuildValues> | undefined;

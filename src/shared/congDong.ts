@@ -16,7 +16,10 @@ export const CONG_DONG: readonly CongDong[] = Object.freeze([
     ten: 'Vorna Club',
     url: BUILD.tgVorna,
     langs: ['vi'],
-    mo: { vi: 'Kênh Forex — nhận định và kế hoạch giao dịch', en: 'Vietnamese Forex channel — trade ideas and plans' },
+    mo: {
+      vi: 'Kênh Forex — nhận định và kế hoạch giao dịch',
+      en: 'Vietnamese Forex channel — trade ideas and plans',
+    },
   },
   {
     id: 'vn',

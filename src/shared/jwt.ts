@@ -22,7 +22,8 @@ export function tokenExpiry(token?: string | null): number | null {
     const claims = JSON.parse(decodeBase64Url(part));
     if (typeof claims !== 'object' || claims === null) return null;
     const raw = claims.exp;
-    const exp = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+    const exp =
+      typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
     return Number.isFinite(exp) && exp > 0 ? exp * 1000 : null;
   } catch {
     return null;

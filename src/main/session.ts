@@ -1,0 +1,133 @@
+// The sign-in session: one record per run, kept in session.json with its
+// secrets encrypted per user (or not written at all when that is unavailable).
+import fs from 'node:fs';
+import path from 'node:path';
+import { shell } from '../platform/shell';
+import { encryption } from '../platform/encryption';
+import { ghiLog } from './log';
+import { svc } from './zelmora/service';
+import type { SessionUser } from './zelmora/types';
+
+export interface Session {
+  token?: string;
+  refresh?: string;
+  user?: SessionUser;
+  stagingCookie?: string;
+}
+
+const SECRETS = ['token', 'refresh', 'stagingCookie'] as const;
+
+let current: Session | null = null;
+/** Plain value -> its stored "e:" form, so an unchanged secret is not encrypted again. */
+const encoded = new Map<string, string>();
+let tmpCounter = 0;
+
+export function sessionFile(): string {
+  return path.join(shell().userDataDir(), 'session.json');
+}
+
+function decodeSecret(v: unknown): string | undefined {
+  if (typeof v !== 'string' || v === '') return undefined;
+  if (v.startsWith('p:')) return v.slice(2) || undefined;
+  if (!v.startsWith('e:')) return undefined;
+  try {
+    const enc = encryption();
+    if (!enc.isAvailable()) return undefined;
+    const plain = enc.decrypt(Buffer.from(v.slice(2), 'base64'));
+    if (!plain) return undefined;
+    encoded.set(plain, v);
+    return plain;
+  } catch {
+    return undefined;
+  }
+}
+
+function encodeSecret(v: string | undefined): string | undefined {
+  if (!v) return undefined;
+  const known = encoded.get(v);
+  if (known) return known;
+  const enc = encryption();
+  if (!enc.isAvailable()) return undefined;
+  try {
+    const out = 'e:' + enc.encrypt(v).toString('base64');
+    if (encoded.size > 16) encoded.clear();
+    encoded.set(v, out);
+    return out;
+  } catch (e) {
+    ghiLog('loi', 'session', 'không mã hoá được, bỏ qua giá trị', e instanceof Error ? e.message : '');
+    return undefined;
+  }
+}
+
+function readUser(v: unknown): SessionUser | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const u = v as Record<string, unknown>;
+  if (typeof u.id !== 'string' || u.id === '') return undefined;
+  return {
+    id: u.id,
+    name: typeof u.name === 'string' ? u.name : '',
+    email: typeof u.email === 'string' ? u.email : '',
+  };
+}
+
+export function loadSession(base: string): Session {
+  try {
+    const raw = JSON.parse(fs.readFileSync(sessionFile(), 'utf8'));
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw) || raw.base !== base) return {};
+    const s: Session = {};
+    for (const k of SECRETS) {
+      const v = decodeSecret(raw[k]);
+      if (v !== undefined) s[k] = v;
+    }
+    const user = readUser(raw.user);
+    if (user) s.user = user;
+    return s;
+  } catch {
+    return {};
+  }
+}
+
+/** Replaces the file whole: a temporary file with owner-only access, then one rename. */
+export function saveSession(base: string, s: Session): void {
+  const rec: Record<string, unknown> = { base };
+  const token = encodeSecret(s.token);
+  if (token) rec.token = token;
+  const refresh = encodeSecret(s.refresh);
+  if (refresh) rec.refresh = refresh;
+  if (s.user) rec.user = { id: s.user.id, name: s.user.name, email: s.user.email };
+  const cookie = encodeSecret(s.stagingCookie);
+  if (cookie) rec.stagingCookie = cookie;
+  const file = sessionFile();
+  tmpCounter += 1;
+  const tmp = `${file}.${process.pid}.${tmpCounter}.tmp`;
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(tmp, JSON.stringify(rec), { encoding: 'utf8', mode: 0o600 });
+    fs.renameSync(tmp, file);
+  } catch (e) {
+    try {
+      fs.rmSync(tmp, { force: true });
+    } catch {}
+    throw e;
+  }
+}
+
+export function sess(): Session {
+  current ??= loadSession(svc().BASE);
+  return current;
+}
+
+/** Writes the run's session; a failed write is logged (the memory copy stays). */
+export function persist(): void {
+  try {
+    saveSession(svc().BASE, sess());
+  } catch (e) {
+    ghiLog('loi', 'session', 'không ghi được session.json', e);
+  }
+}
+
+/** Test support: forget the loaded record. */
+export function resetSession(): void {
+  current = null;
+  encoded.clear();
+}
