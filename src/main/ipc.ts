@@ -1,5 +1,5 @@
 // Back-end side of the bridge: request handlers, one-way listeners and pushes.
-import { mainWindow, hasShell, shell, type AppWindow } from '../platform/shell';
+import { mainWindow, hasShell, shell, type AppWindow, type BridgeHandler } from '../platform/shell';
 
 export interface IpcEvent {
   /** The window whose page sent the request, or null. */
@@ -69,3 +69,14 @@ export function pushAll(channel: string, payload: unknown): void {
   if (!hasShell()) return;
   for (const w of shell().windows()) if (!w.isDestroyed()) w.send(channel, payload);
 }
+
+/** The shell's receiver of page calls: only the main window is answered. */
+export const pageBridge: BridgeHandler = {
+  async invoke(channel, args, win) {
+    if (win !== mainWindow()) throw new Error('bridge call refused');
+    return await invoke(channel, args, { window: win });
+  },
+  send(channel, args, win) {
+    if (win === mainWindow()) deliver(channel, args, { window: win });
+  },
+};

@@ -1,5 +1,6 @@
 // Every request channel's handler, registered in this fixed order before the
 // window loads its page.
+import { registerWindowIpc } from './window';
 import { registerSettingsIpc } from './settings';
 import { registerAgentIpc } from './agent';
 import { registerBackgroundIpc } from './background';
@@ -8,7 +9,7 @@ import { registerTrackerIpc } from './tracker';
 import { registerTradeIpc } from './trade';
 
 export function registerAll(): void {
-  // window
+  registerWindowIpc();
   // service client (sign-in, overview, MT5 scan, links)
   // Agent link
   registerAgentIpc();

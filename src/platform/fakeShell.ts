@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AppWindow, CloseEvent, PageEvent, Shell, WindowOptions } from './shell';
+import type { AppWindow, BridgeHandler, CloseEvent, PageEvent, Shell, WindowOptions } from './shell';
 
 export class FakeWindow implements AppWindow {
   private static next = 1;
@@ -195,6 +195,10 @@ export class FakeShell implements Shell {
   pageEventSink: (ev: PageEvent) => void = () => {};
   windowClosed() {
     if (this.windows().length === 0) this.emit('window-all-closed');
+  }
+  bridge: BridgeHandler | null = null;
+  setBridgeHandler(h: BridgeHandler) {
+    this.bridge = h;
   }
   setAppUserModelId(id: string) {
     this.appUserModelId = id;

@@ -42,6 +42,16 @@ export interface WindowOptions {
   /** Query part of the entry document, without "?". */
   query: string;
   show: boolean;
+  /** Whether the top frame may go to this address (else the navigation is cancelled). */
+  willNavigate?: (url: string) => boolean;
+  /** The page asked for a new window at this address; the window itself is always refused. */
+  onOpenWindow?: (url: string) => void;
+}
+
+/** Where the shell hands the page's bridge calls. */
+export interface BridgeHandler {
+  invoke(channel: string, args: unknown[], win: AppWindow): Promise<unknown>;
+  send(channel: string, args: unknown[], win: AppWindow): void;
 }
 
 /** What the page side of the window reports for the error log. */
@@ -80,6 +90,8 @@ export interface Shell {
   /** Open windows, the main window first. */
   windows(): AppWindow[];
   createWindow(opts: WindowOptions, onPageEvent: (ev: PageEvent, win: AppWindow) => void): AppWindow;
+  /** Installs the receiver of every page's bridge calls. */
+  setBridgeHandler(h: BridgeHandler): void;
   setAppUserModelId(id: string): void;
   preferredLanguages(): string[];
   systemLocale(): string;

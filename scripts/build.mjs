@@ -1,0 +1,46 @@
+// Builds the back end, the bridge script and the screens into dist/.
+// --release marks the bundle as a released build.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build as esbuild } from 'esbuild';
+import { build as viteBuild } from 'vite';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const release = process.argv.includes('--release');
+const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+
+fs.rmSync(dist, { recursive: true, force: true });
+fs.mkdirSync(dist, { recursive: true });
+
+await esbuild({
+  entryPoints: [path.join(root, 'src/main/index.ts')],
+  outfile: path.join(dist, 'main/index.js'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: !release,
+  define: { __VORNEX_VERSION__: JSON.stringify(pkg.version) },
+  logLevel: 'warning',
+});
+
+await esbuild({
+  entryPoints: [path.join(root, 'src/bridge/preload.ts')],
+  outfile: path.join(dist, 'bridge/preload.js'),
+  bundle: true,
+  platform: 'browser',
+  format: 'iife',
+  globalName: '__vornaBridge',
+  target: 'chrome120',
+  logLevel: 'warning',
+});
+
+await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+
+if (release) {
+  fs.writeFileSync(path.join(dist, 'release.json'), JSON.stringify({ version: pkg.version, released: true }) + '\n');
+}
+console.log(`built ${release ? 'release' : 'development'} bundle ${pkg.version} in dist/`);

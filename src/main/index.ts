@@ -1,0 +1,137 @@
+// Entry point of the back end: single instance, error capture, channels,
+// the main window, then the background services.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BrowserShell } from '../platform/browserShell';
+import { findBrowser, noBrowserMessage } from '../platform/browser/find';
+import { setShell } from '../platform/shell';
+import { initDev } from './dev';
+import { pageBridge } from './ipc';
+import { batLoi, ghiLog } from './log';
+import { registerAll } from './startup';
+import { configureWindow, createWindow, pageParams, snapshotConfig } from './window';
+import { setToastAppId, setupBackground, showMain, START_HIDDEN } from './background';
+
+declare const __VORNEX_VERSION__: string | undefined;
+
+export const APP_USER_MODEL_ID = 'com.zelmora.vornex';
+export const RELEASE_FLAG = 'release.json';
+
+/** Folder holding package.json, dist/ and resources/. */
+function appRoot(): string {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  // dist/main/index.js or src/main/index.ts: two levels up either way.
+  return path.resolve(here, '..', '..');
+}
+
+function appVersion(root: string): string {
+  if (typeof __VORNEX_VERSION__ === 'string') return __VORNEX_VERSION__;
+  try {
+    return String(JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version ?? '0.0.0');
+  } catch {
+    return '0.0.0';
+  }
+}
+
+export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  if (process.platform === 'win32') {
+    return path.join(env.APPDATA || path.join(os.homedir(), 'AppData', 'Roaming'), 'Vornex');
+  }
+  return path.join(env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config'), 'Vornex');
+}
+
+function hasDisplay(env: NodeJS.ProcessEnv): boolean {
+  if (process.platform !== 'linux') return true;
+  return !!(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+async function start(): Promise<void> {
+  const root = appRoot();
+  const packaged = fs.existsSync(path.join(root, 'dist', RELEASE_FLAG));
+  const devBuild = !packaged;
+  // Released builds ignore RENDERER_URL and every VORNA_ variable.
+  const devEnv: NodeJS.ProcessEnv = devBuild ? process.env : {};
+
+  // 1. Page server and picture mode; picture mode moves user data at once.
+  const rendererUrl = devEnv.RENDERER_URL || undefined;
+  const snapshot = snapshotConfig(devEnv, devBuild);
+  let userData = defaultUserDataDir();
+  if (snapshot) userData = path.join(userData, 'dev-snapshot');
+  initDev(packaged, devEnv);
+
+  const executablePath = findBrowser({ named: devEnv.VORNA_BROWSER });
+  if (!executablePath) {
+    process.stderr.write(noBrowserMessage() + '\n');
+    process.exit(1);
+  }
+  const debugPort = devEnv.VORNA_DEBUG_PORT !== undefined ? Number(devEnv.VORNA_DEBUG_PORT) : undefined;
+  const s = new BrowserShell({
+    appVersion: appVersion(root),
+    isPackaged: packaged,
+    argv: process.argv.slice(2),
+    userDataDir: userData,
+    resourcesDir: path.join(root, 'resources'),
+    rendererDir: path.join(root, 'dist', 'renderer'),
+    bridgeScript: path.join(root, 'dist', 'bridge', 'preload.js'),
+    executablePath,
+    headless: !hasDisplay(process.env) || devEnv.VORNA_HEADLESS === '1' || (!!snapshot && devEnv.VORNA_HEADLESS !== '0'),
+    rendererUrl,
+    debugPort: debugPort !== undefined && Number.isInteger(debugPort) && debugPort >= 0 ? debugPort : undefined,
+    onError: (what, err) => ghiLog('loi', 'main', what, err),
+  });
+  setShell(s);
+
+  // 2. One instance per user; picture mode runs beside a normal one.
+  if (!snapshot) {
+    const mine = await s.requestSingleInstanceLock();
+    if (!mine) process.exit(0);
+  }
+
+  // 3. Error capture and the log channels.
+  batLoi();
+
+  // 4, 5. Second start and the last window closing.
+  s.onSecondInstance((argv) => {
+    if (!argv.includes('--hidden')) showMain();
+  });
+  s.onWindowAllClosed(() => {
+    if (process.platform !== 'darwin') s.quit();
+  });
+
+  // 6. Shell ready.
+  await s.whenReady();
+  s.setAppUserModelId(APP_USER_MODEL_ID);
+  setToastAppId(APP_USER_MODEL_ID);
+  s.setBridgeHandler(pageBridge);
+  registerAll();
+  if (devEnv.VORNA_TIMING === '1') process.stdout.write(`[timing] handlers ${performance.now().toFixed(1)}\n`);
+
+  configureWindow({
+    devBuild,
+    rendererUrl,
+    query: pageParams(devEnv, devBuild),
+    snapshot,
+    startHidden: START_HIDDEN,
+  });
+  createWindow();
+
+  if (!snapshot) {
+    setupBackground();
+    // startNotify();  -- notification watcher, when its module lands
+    // watchSessionExpiry(toast);  -- sign-in expiry warning, when its module lands
+  }
+  if (!snapshot || devEnv.VORNA_UPDATE_TEST) {
+    // startUpdater();  -- update schedule, when its module lands
+  }
+  s.onActivate(() => {
+    if (s.windows().length === 0) createWindow();
+  });
+}
+
+start().catch((e) => {
+  process.stderr.write(`Vornex failed to start: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  ghiLog('loi', 'main', 'start', e);
+  process.exit(1);
+});

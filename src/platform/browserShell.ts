@@ -1,0 +1,681 @@
+// The real shell: one Chromium-family app window driven by playwright-core
+// over its DevTools pipe. The screens are served under a fixed https origin
+// that never resolves; every other request of the page is refused.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
+
+type BindingSource = { page: Page; frame: ReturnType<Page['mainFrame']> };
+import type { AppWindow, BridgeHandler, CloseEvent, PageEvent, Shell, WindowOptions } from './shell';
+import { serveFile } from './browser/serve';
+import { acquireInstanceLock, watchSystemEvents, type InstanceLock } from './instanceLock';
+
+export const APP_ORIGIN = 'https://app.vornex.invalid';
+
+export interface BrowserShellOptions {
+  appVersion: string;
+  isPackaged: boolean;
+  argv: string[];
+  userDataDir: string;
+  resourcesDir: string;
+  /** Folder of the built screens. */
+  rendererDir: string;
+  /** The bundled bridge script (an IIFE with the global `__vornaBridge`). */
+  bridgeScript: string;
+  executablePath: string;
+  headless: boolean;
+  /** Development page server; its origin replaces the app origin. */
+  rendererUrl?: string;
+  /** Development only: also open a DevTools port (0 picks a free one). */
+  debugPort?: number;
+  /** Faults the shell swallows. */
+  onError?: (what: string, err: unknown) => void;
+}
+
+type Listener = (...a: any[]) => void;
+
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return `${u.protocol}//${u.host}`;
+  } catch {
+    return null;
+  }
+}
+
+const NET_ERRORS: Record<string, number> = {
+  'net::ERR_ABORTED': -3,
+  'net::ERR_FAILED': -2,
+  'net::ERR_FILE_NOT_FOUND': -6,
+  'net::ERR_TIMED_OUT': -7,
+  'net::ERR_CONNECTION_REFUSED': -102,
+  'net::ERR_NAME_NOT_RESOLVED': -105,
+  'net::ERR_INTERNET_DISCONNECTED': -106,
+  'net::ERR_BLOCKED_BY_CLIENT': -20,
+};
+
+function consoleLevel(type: string): number {
+  if (type === 'error' || type === 'assert') return 3;
+  if (type === 'warning') return 2;
+  if (type === 'debug' || type === 'trace') return 0;
+  return 1;
+}
+
+export class BrowserShell implements Shell {
+  readonly name: string = 'chromium';
+  shellVersion = '';
+  readonly appVersion: string;
+  readonly isPackaged: boolean;
+  readonly argv: string[];
+  private dataDir: string;
+  private ready = false;
+  private listeners: Record<string, Listener[]> = {};
+  private wins: BrowserWindow[] = [];
+  private context: Promise<BrowserContext> | null = null;
+  private lock: InstanceLock | null = null;
+  private quitting = false;
+  private bridge: BridgeHandler | null = null;
+  private stopWatching: (() => void) | null = null;
+
+  constructor(readonly opts: BrowserShellOptions) {
+    this.appVersion = opts.appVersion;
+    this.isPackaged = opts.isPackaged;
+    this.argv = opts.argv;
+    this.dataDir = opts.userDataDir;
+  }
+
+  private add(name: string, fn: Listener) {
+    (this.listeners[name] ??= []).push(fn);
+  }
+  private emit(name: string, ...args: unknown[]) {
+    for (const fn of this.listeners[name] ?? []) {
+      try {
+        fn(...args);
+      } catch (e) {
+        this.opts.onError?.(`shell ${name}`, e);
+      }
+    }
+  }
+
+  userDataDir() {
+    return this.dataDir;
+  }
+  setUserDataDir(d: string) {
+    this.dataDir = d;
+  }
+  resourcesDir() {
+    return this.opts.resourcesDir;
+  }
+  isReady() {
+    return this.ready;
+  }
+  async whenReady() {
+    if (this.ready) return;
+    this.stopWatching = watchSystemEvents({
+      onSessionEnd: () => {
+        this.emit('session-end', { vetoed: false });
+        this.quit();
+      },
+      onInterrupt: () => this.quit(),
+      onWake: () => this.emit('wake'),
+    });
+    this.ready = true;
+  }
+  async requestSingleInstanceLock() {
+    this.lock = await acquireInstanceLock(this.dataDir, this.argv, (argv) => this.emit('second-instance', argv));
+    return this.lock !== null;
+  }
+  onSecondInstance(fn: (argv: string[]) => void) {
+    this.add('second-instance', fn);
+  }
+  onWindowAllClosed(fn: () => void) {
+    this.add('window-all-closed', fn);
+  }
+  onBeforeQuit(fn: () => void) {
+    this.add('before-quit', fn);
+  }
+  onSessionEnd(fn: (ev: { vetoed: boolean }) => void) {
+    this.add('session-end', fn);
+  }
+  onSessionEndCancelled(fn: () => void) {
+    this.add('session-end-cancelled', fn);
+  }
+  onWake(fn: () => void) {
+    this.add('wake', fn);
+  }
+  onActivate(fn: () => void) {
+    this.add('activate', fn);
+  }
+  setBridgeHandler(h: BridgeHandler) {
+    this.bridge = h;
+  }
+  bridgeHandler(): BridgeHandler | null {
+    return this.bridge;
+  }
+
+  quit() {
+    if (this.quitting) return;
+    this.quitting = true;
+    this.emit('before-quit');
+    void this.shutdown();
+  }
+
+  private async shutdown() {
+    for (const w of [...this.wins]) w.destroy(false);
+    const ctx = this.context;
+    if (ctx) {
+      const closing = ctx.then((c) => c.close()).catch(() => {});
+      await Promise.race([closing, new Promise((r) => setTimeout(r, 5000))]);
+    }
+    this.lock?.release();
+    this.stopWatching?.();
+    process.exit(typeof process.exitCode === 'number' ? process.exitCode : 0);
+  }
+
+  windows(): AppWindow[] {
+    return this.wins.filter((w) => !w.isDestroyed());
+  }
+
+  /** The page origin the screens are served from. */
+  pageOrigin(): string {
+    return (this.opts.rendererUrl && originOf(this.opts.rendererUrl)) || APP_ORIGIN;
+  }
+
+  browserContext(): Promise<BrowserContext> {
+    if (!this.context) this.context = this.launch();
+    return this.context;
+  }
+
+  private async launch(): Promise<BrowserContext> {
+    const { chromium } = await import('playwright-core');
+    const args = [
+      '--app=about:blank',
+      '--window-size=1440,920',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-sync',
+      '--disable-extensions',
+      '--disable-component-update',
+      '--disable-background-networking',
+      '--disable-default-apps',
+      '--disable-features=Translate,MediaRouter,OptimizationHints',
+      '--password-store=basic',
+      `--host-resolver-rules=${this.resolverRules()}`,
+    ];
+    if (this.opts.debugPort !== undefined) args.push(`--remote-debugging-port=${this.opts.debugPort}`);
+    const ctx = await chromium.launchPersistentContext(path.join(this.dataDir, 'browser'), {
+      executablePath: this.opts.executablePath,
+      headless: this.opts.headless,
+      viewport: null,
+      args,
+      ignoreDefaultArgs: ['--enable-automation'],
+      colorScheme: 'dark',
+    });
+    this.shellVersion = ctx.browser()?.version() ?? '';
+    ctx.on('close', () => {
+      for (const w of [...this.wins]) w.gone();
+    });
+    await ctx.route('**/*', (route, request) => this.onRoute(route, request));
+    ctx.on('page', (p) => {
+      if (!this.wins.some((w) => w.page === p) && !this.claiming) void this.refusePopup(p);
+    });
+    return ctx;
+  }
+
+  private resolverRules(): string {
+    let rules = 'MAP * ~NOTFOUND';
+    const dev = this.opts.rendererUrl;
+    if (dev) {
+      try {
+        rules += `, EXCLUDE ${new URL(dev).hostname}`;
+      } catch {}
+    }
+    return rules;
+  }
+
+  private claiming = false;
+
+  /** The page for a new window: the browser's first blank page, else a new one. */
+  async claimPage(): Promise<Page> {
+    const ctx = await this.browserContext();
+    const free = ctx.pages().find((p) => !this.wins.some((w) => w.page === p));
+    if (free) return free;
+    this.claiming = true;
+    try {
+      return await ctx.newPage();
+    } finally {
+      this.claiming = false;
+    }
+  }
+
+  private async refusePopup(p: Page) {
+    const win = this.wins.find((w) => !w.isDestroyed());
+    const url = p.url();
+    await p.close().catch(() => {});
+    if (win && url && url !== 'about:blank') win.openRequested(url);
+  }
+
+  private async onRoute(route: Route, request: Request) {
+    try {
+      let page: Page | null = null;
+      try {
+        page = request.frame().page();
+      } catch {
+        page = null;
+      }
+      const win = this.wins.find((w) => w.page === page && !w.isDestroyed());
+      const url = request.url();
+      if (!win) {
+        // A window the page tried to open: refuse it, hand the address over.
+        if (page && request.isNavigationRequest()) {
+          const opener = this.wins.find((w) => !w.isDestroyed());
+          opener?.openRequested(url);
+          void page.close().catch(() => {});
+        }
+        await route.abort('blockedbyclient');
+        return;
+      }
+      const topNav = request.isNavigationRequest() && request.frame() === win.page?.mainFrame();
+      if (topNav && !win.allowNavigation(url)) {
+        // 204 leaves the current document in place: the navigation is cancelled.
+        await route.fulfill({ status: 204, body: '' });
+        return;
+      }
+      const origin = originOf(url);
+      if (origin !== this.pageOrigin()) {
+        await route.abort('blockedbyclient');
+        return;
+      }
+      if (this.opts.rendererUrl) {
+        await route.continue();
+        return;
+      }
+      const served = serveFile(this.opts.rendererDir, new URL(url).pathname);
+      await route.fulfill({ status: served.status, headers: served.headers, body: served.body });
+    } catch (e) {
+      this.opts.onError?.('route', e);
+      await route.abort().catch(() => {});
+    }
+  }
+
+  createWindow(opts: WindowOptions, onPageEvent: (ev: PageEvent, win: AppWindow) => void): AppWindow {
+    const w = new BrowserWindow(this, opts, onPageEvent);
+    this.wins.push(w);
+    w.open();
+    return w;
+  }
+
+  windowGone(w: BrowserWindow) {
+    this.wins = this.wins.filter((x) => x !== w);
+    if (this.wins.length === 0 && !this.quitting) this.emit('window-all-closed');
+  }
+
+  setAppUserModelId(_id: string) {
+    // Only Windows groups notifications by it; toasts carry the id themselves.
+  }
+
+  preferredLanguages(): string[] {
+    const env = process.env;
+    const out: string[] = [];
+    for (const v of [env.LANGUAGE, env.LC_ALL, env.LC_MESSAGES, env.LANG]) {
+      if (!v) continue;
+      for (const part of v.split(':')) {
+        const tag = part.split('.')[0];
+        if (tag && tag !== 'C' && tag !== 'POSIX') out.push(tag);
+      }
+    }
+    return out;
+  }
+  systemLocale(): string {
+    try {
+      return Intl.DateTimeFormat().resolvedOptions().locale;
+    } catch {
+      return '';
+    }
+  }
+  appLocale(): string {
+    return this.preferredLanguages()[0] ?? this.systemLocale();
+  }
+
+  /** Builds the init script: the bridge bundle bound to this window's names. */
+  bridgeSource(cfg: { binding: string; dispatcher: string; token: string }): string {
+    const code = fs.readFileSync(this.opts.bridgeScript, 'utf8');
+    return `(() => {\n${code}\n;__vornaBridge.install(${JSON.stringify(cfg)});\n})();`;
+  }
+}
+
+type WindowState = 'normal' | 'maximized' | 'minimized';
+
+export class BrowserWindow implements AppWindow {
+  private static next = 1;
+  readonly id = BrowserWindow.next++;
+  page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private windowId: number | null = null;
+  private destroyed = false;
+  private visible: boolean;
+  private minimized = false;
+  private maximized = false;
+  private focused = false;
+  private closeListeners: ((ev: CloseEvent) => void)[] = [];
+  private closedListeners: (() => void)[] = [];
+  private pending: { channel: string; payload: unknown }[] = [];
+  private bridgeUp = false;
+  private chain: Promise<void>;
+  private startChain!: () => void;
+  private readonly binding = `__vb_${crypto.randomBytes(8).toString('hex')}`;
+  private readonly dispatcher = `__vornaPush`;
+  private readonly token = crypto.randomBytes(24).toString('hex');
+  private loadedOnce = false;
+  private readyOnce = false;
+
+  constructor(
+    private readonly owner: BrowserShell,
+    readonly opts: WindowOptions,
+    private readonly onPageEvent: (ev: PageEvent, win: AppWindow) => void,
+  ) {
+    this.visible = opts.show;
+    this.chain = new Promise<void>((r) => (this.startChain = r));
+  }
+
+  private event(ev: PageEvent) {
+    try {
+      this.onPageEvent(ev, this);
+    } catch (e) {
+      this.owner.opts.onError?.('page event', e);
+    }
+  }
+
+  /** Runs window operations in order, once the page exists. */
+  private run(what: string, fn: () => Promise<unknown>): void {
+    this.chain = this.chain.then(async () => {
+      if (this.destroyed) return;
+      try {
+        await fn();
+      } catch (e) {
+        if (!this.destroyed) this.owner.opts.onError?.(what, e);
+      }
+    });
+  }
+
+  open(): void {
+    void this.setup().then(
+      () => this.startChain(),
+      (e) => {
+        this.owner.opts.onError?.('window', e);
+        this.event({ kind: 'loadfailed', code: -2, description: String((e as Error)?.message ?? e), url: this.entryUrl() });
+        this.startChain();
+      },
+    );
+  }
+
+  entryUrl(): string {
+    const dev = this.owner.opts.rendererUrl;
+    const q = this.opts.query ? `?${this.opts.query}` : '';
+    return dev ? `${dev}${q}` : `${APP_ORIGIN}/index.html${q}`;
+  }
+
+  private async setup() {
+    const page = await this.owner.claimPage();
+    this.page = page;
+    page.on('close', () => this.gone());
+    page.on('crash', () => this.event({ kind: 'crash', reason: 'crashed', exitCode: -1 }));
+    page.on('pageerror', (error) => this.event({ kind: 'pageerror', error }));
+    page.on('console', (msg) => {
+      const loc = msg.location();
+      const type = msg.type();
+      this.event({
+        kind: 'console',
+        level: consoleLevel(type),
+        levelName: type === 'warning' ? 'warning' : type,
+        message: msg.text(),
+        source: loc.url,
+        line: loc.lineNumber,
+      });
+    });
+    page.on('requestfailed', (req) => {
+      if (!req.isNavigationRequest() || req.frame() !== page.mainFrame()) return;
+      const text = req.failure()?.errorText ?? 'net::ERR_FAILED';
+      this.event({ kind: 'loadfailed', code: NET_ERRORS[text] ?? -2, description: text, url: req.url() });
+    });
+    page.on('domcontentloaded', () => {
+      if (!this.isAppPage()) return;
+      this.bridgeUp = true;
+      this.flushPushes();
+      if (!this.readyOnce) {
+        this.readyOnce = true;
+        this.event({ kind: 'ready' });
+      }
+    });
+    page.on('load', () => {
+      if (!this.isAppPage() || this.loadedOnce) return;
+      this.loadedOnce = true;
+      this.event({ kind: 'loaded' });
+    });
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame()) this.bridgeUp = false;
+    });
+    page.on('popup', (p) => {
+      const url = p.url();
+      void p.close().catch(() => {});
+      if (url && url !== 'about:blank') this.openRequested(url);
+    });
+
+    const cdp = await page.context().newCDPSession(page);
+    this.cdp = cdp;
+    try {
+      const r = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      this.windowId = r.windowId;
+    } catch {
+      this.windowId = null;
+    }
+    await cdp
+      .send('Emulation.setDefaultBackgroundColorOverride', { color: this.backgroundRgba() })
+      .catch(() => {});
+    if (!this.opts.show) await this.applyState('minimized');
+
+    await page.exposeBinding(this.binding, (source: BindingSource, kind: unknown, channel: unknown, args: unknown) =>
+      this.onBinding(source, kind, channel, args),
+    );
+    await page.addInitScript({
+      content: this.owner.bridgeSource({ binding: this.binding, dispatcher: this.dispatcher, token: this.token }),
+    });
+    await page.goto(this.entryUrl(), { waitUntil: 'commit' }).catch((e) => {
+      this.owner.opts.onError?.('goto', e);
+    });
+  }
+
+  private backgroundRgba() {
+    const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(this.opts.background);
+    if (!m) return { r: 0, g: 0, b: 0, a: 1 };
+    return { r: parseInt(m[1], 16), g: parseInt(m[2], 16), b: parseInt(m[3], 16), a: 1 };
+  }
+
+  private isAppPage(): boolean {
+    return !!this.page && originOf(this.page.url()) === this.owner.pageOrigin();
+  }
+
+  private async onBinding(source: BindingSource, kind: unknown, channel: unknown, args: unknown): Promise<unknown> {
+    // Only this window's top frame at the app origin may call the back end.
+    const page = this.page;
+    if (this.destroyed || !page || source.page !== page || source.frame !== page.mainFrame()) {
+      throw new Error('bridge call refused');
+    }
+    if (originOf(source.frame.url()) !== this.owner.pageOrigin()) throw new Error('bridge call refused');
+    const list = Array.isArray(args) ? args : [];
+    if (kind === 'bridgeerror') {
+      this.event({ kind: 'bridgeerror', path: this.owner.opts.bridgeScript, error: list[0] });
+      return undefined;
+    }
+    const h = this.owner.bridgeHandler();
+    if (typeof channel !== 'string' || !h) throw new Error(`No handler registered for '${String(channel)}'`);
+    if (kind === 'send') {
+      h.send(channel, list, this);
+      return undefined;
+    }
+    return await h.invoke(channel, list, this);
+  }
+
+  allowNavigation(url: string): boolean {
+    return this.opts.willNavigate ? this.opts.willNavigate(url) : originOf(url) === this.owner.pageOrigin();
+  }
+
+  openRequested(url: string): void {
+    try {
+      this.opts.onOpenWindow?.(url);
+    } catch (e) {
+      this.owner.opts.onError?.('open window', e);
+    }
+  }
+
+  private flushPushes() {
+    const queued = this.pending;
+    this.pending = [];
+    for (const p of queued) this.deliver(p.channel, p.payload);
+  }
+
+  private deliver(channel: string, payload: unknown) {
+    const page = this.page;
+    if (!page) return;
+    page
+      .evaluate(
+        ([name, token, ch, data]) => {
+          const d = (globalThis as any)[name as string];
+          if (typeof d === 'function') d(token, ch, data);
+        },
+        [this.dispatcher, this.token, channel, payload] as const,
+      )
+      .catch(() => {});
+  }
+
+  send(channel: string, payload: unknown): void {
+    if (this.destroyed) return;
+    if (!this.bridgeUp) {
+      this.pending.push({ channel, payload });
+      return;
+    }
+    this.deliver(channel, payload);
+  }
+
+  private async applyState(state: WindowState) {
+    if (!this.cdp || this.windowId === null) return;
+    const cur = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+      bounds: { windowState?: string };
+    };
+    if (cur.bounds.windowState === state) return;
+    if (cur.bounds.windowState !== 'normal' && state !== 'normal') {
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+    }
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
+  }
+
+  private settled(): WindowState {
+    return this.maximized ? 'maximized' : 'normal';
+  }
+
+  isDestroyed() {
+    return this.destroyed;
+  }
+  isVisible() {
+    return this.visible && !this.destroyed;
+  }
+  isMinimized() {
+    return this.minimized || !this.visible;
+  }
+  isMaximized() {
+    return this.maximized;
+  }
+  isFocused() {
+    return this.focused && this.visible;
+  }
+  show() {
+    this.visible = true;
+    this.minimized = false;
+    const state = this.settled();
+    this.run('show', () => this.applyState(state));
+  }
+  hide() {
+    // A browser window has no hidden state: hidden is minimized.
+    this.visible = false;
+    this.focused = false;
+    this.run('hide', () => this.applyState('minimized'));
+  }
+  minimize() {
+    this.minimized = true;
+    this.focused = false;
+    this.run('minimize', () => this.applyState('minimized'));
+  }
+  maximize() {
+    this.maximized = true;
+    this.minimized = false;
+    this.run('maximize', () => this.applyState('maximized'));
+  }
+  restore() {
+    if (this.minimized) this.minimized = false;
+    else this.maximized = false;
+    const state = this.settled();
+    this.run('restore', () => this.applyState(state));
+  }
+  focus() {
+    this.focused = true;
+    this.run('focus', async () => {
+      await this.page?.bringToFront();
+    });
+  }
+  close() {
+    if (this.destroyed) return;
+    let prevented = false;
+    const ev = { preventDefault: () => (prevented = true) };
+    for (const l of [...this.closeListeners]) {
+      try {
+        l(ev);
+      } catch (e) {
+        this.owner.opts.onError?.('close listener', e);
+      }
+    }
+    if (!prevented) this.destroy();
+  }
+  destroy(closePage = true) {
+    if (this.destroyed) return;
+    const page = this.page;
+    this.gone();
+    if (closePage && page) void page.close().catch(() => {});
+  }
+  /** The page went away (closed by us, by the user or with the browser). */
+  gone() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    for (const l of [...this.closedListeners]) {
+      try {
+        l();
+      } catch (e) {
+        this.owner.opts.onError?.('closed listener', e);
+      }
+    }
+    this.owner.windowGone(this);
+  }
+  onClose(l: (ev: CloseEvent) => void) {
+    this.closeListeners.push(l);
+  }
+  onClosed(l: () => void) {
+    this.closedListeners.push(l);
+  }
+  async capturePng(): Promise<Buffer> {
+    await this.chain;
+    if (!this.page) throw new Error('no page');
+    return await this.page.screenshot({ type: 'png' });
+  }
+  async setSize(width: number, height: number): Promise<void> {
+    await this.chain;
+    if (this.destroyed || !this.page) return;
+    if (this.cdp && this.windowId !== null) {
+      await this.applyState('normal').catch(() => {});
+      await this.cdp
+        .send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width, height } })
+        .catch(() => {});
+    }
+    await this.page.setViewportSize({ width, height });
+  }
+}

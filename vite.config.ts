@@ -1,0 +1,30 @@
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import tailwindcss from '@tailwindcss/vite';
+
+const CONTENT_POLICY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'";
+
+// The built entry document carries its content policy; the dev server's page needs inline scripts.
+function contentPolicy(): Plugin {
+  return {
+    name: 'vornex-content-policy',
+    apply: 'build',
+    transformIndexHtml() {
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_POLICY }, injectTo: 'head' }];
+    },
+  };
+}
+
+export default defineConfig({
+  root: path.resolve(import.meta.dirname, 'src/renderer'),
+  base: '/',
+  plugins: [react(), tailwindcss(), contentPolicy()],
+  build: {
+    outDir: path.resolve(import.meta.dirname, 'dist/renderer'),
+    emptyOutDir: true,
+    target: 'chrome120',
+    modulePreload: { polyfill: false },
+  },
+});
