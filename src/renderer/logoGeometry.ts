@@ -1,0 +1,38 @@
+// Logo geometry: the mark (with and without motion tails), its gradient and the wordmark.
+
+export interface LogoGeometry {
+  viewBox: string;
+  paths: readonly string[];
+}
+
+export const LOGO_MARK: LogoGeometry = {
+  viewBox: '0 0 827 762',
+  paths: [
+    'M342.3 21L764.3 91.4A75 75 0 0 1 739.7 239.3L317.7 169ZM42.5 9.9L294.5 51.9A15 15 0 0 1 289.5 81.5L37.5 39.5A15 15 0 0 1 42.5 9.9ZM122.5 89.2L294.5 117.9A15 15 0 0 1 289.5 147.5L117.5 118.8A15 15 0 0 1 122.5 89.2Z',
+    'M342.3 271L764.3 341.4A75 75 0 0 1 739.7 489.3L317.7 419ZM66.5 263.9L294.5 301.9A15 15 0 0 1 289.5 331.5L61.5 293.5A15 15 0 0 1 66.5 263.9ZM146.5 343.2L294.5 367.9A15 15 0 0 1 289.5 397.5L141.5 372.8A15 15 0 0 1 146.5 343.2Z',
+    'M342.3 521L764.3 591.4A75 75 0 0 1 739.7 739.3L317.7 669ZM90.5 517.9L294.5 551.9A15 15 0 0 1 289.5 581.5L85.5 547.5A15 15 0 0 1 90.5 517.9ZM170.5 597.2L294.5 617.9A15 15 0 0 1 289.5 647.5L165.5 626.8A15 15 0 0 1 170.5 597.2Z',
+  ],
+};
+
+export const LOGO_MARK_SMALL: LogoGeometry = {
+  viewBox: '0 0 690.9 762',
+  paths: [
+    'M21.8 20.6L625.7 100.6A75 75 0 0 1 606.1 249.4L2.2 169.4Z',
+    'M21.8 270.6L625.7 350.6A75 75 0 0 1 606.1 499.4L2.2 419.4Z',
+    'M21.8 520.6L625.7 600.6A75 75 0 0 1 606.1 749.4L2.2 669.4Z',
+  ],
+};
+
+export const LOGO_GRADIENT: readonly { offset: number; color: string }[] = [
+  { offset: 0.18, color: '#8DFF08' },
+  { offset: 0.85, color: '#08FFB5' },
+];
+
+/** 'Vornex': every letter but the last two, then the last two. Baseline at y = 0. */
+export const WORDMARK_GLYPHS: LogoGeometry = {
+  viewBox: '0 -100 446 100',
+  paths: [
+    'M0 -100H17L40 -24L63 -100H80L49 0H31ZM160 -37.5A37.5 37.5 0 0 1 85 -37.5A37.5 37.5 0 0 1 160 -37.5ZM145 -37.5A22.5 22.5 0 0 0 100 -37.5A22.5 22.5 0 0 0 145 -37.5ZM168 -72H183V0H168ZM183 -52C183 -66 198 -74 218 -74V-59C201 -59 183 -54 183 -36ZM223 0V-72H238V-62C245 -70 255 -74 265 -74C282 -74 291 -63 291 -46V0H276V-44C276 -54 271 -59 263 -59C249 -59 238 -50 238 -38V0Z',
+    'M366.2 -13.4A37.5 37.5 0 1 1 375 -37.5L360 -37.5A22.5 22.5 0 1 0 354.7 -23ZM314 -44H375V-31H314ZM380 -72H399L446 0H427ZM427 -72H446L399 0H380Z',
+  ],
+};
