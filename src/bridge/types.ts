@@ -24,7 +24,7 @@ export type UpdateState = Placeholder; // src/main/updater
 export type AuthStatus = Placeholder; // src/main/zelmora
 export type LoginInput = Placeholder; // src/main/zelmora
 export type OverviewResult = Placeholder; // src/main/zelmora
-export type MissedRebate = Placeholder; // src/shared/bots
+export type { MissedRebate, BotRecord, RateTable, RebateRate } from '../shared/bots';
 export type { TerminalInfo } from '../main/mt5';
 export type { TrackerAccount, TrackerReport } from '../main/trackerCalc';
 export type { AgentStatus } from '../main/agent';

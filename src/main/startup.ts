@@ -7,6 +7,7 @@ import { registerBackgroundIpc } from './background';
 import { registerUpdaterIpc } from './updater';
 import { registerTrackerIpc } from './tracker';
 import { registerTradeIpc } from './trade';
+import { registerRebatesIpc } from './rebates';
 
 export function registerAll(): void {
   registerWindowIpc();
@@ -14,6 +15,7 @@ export function registerAll(): void {
   // Agent link
   registerAgentIpc();
   // missed rebates
+  registerRebatesIpc();
   // tracker
   registerTrackerIpc();
   // trade

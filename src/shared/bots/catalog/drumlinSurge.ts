@@ -1,0 +1,475 @@
+// Drumlin Surge: volatility-channel breakout on gold M15.
+import type { BotRecord } from '../types';
+
+export const DRUMLIN_SURGE: BotRecord = {
+  id: 'drumlin-surge',
+  name: 'Drumlin Surge',
+  tagline: {
+    vi: 'Vàng M15: phá kênh biến động, cắt lỗ ở đường giữa, mỗi lúc một lệnh.',
+    en: 'Gold M15: channel breakout, stop on the middle line, one trade at a time.',
+  },
+  version: '1.7.0',
+  file: 'DrumlinSurge v1.7.0.ex5',
+  expertName: 'DrumlinSurge',
+  symbols: ['XAUUSD'],
+  timeframe: {
+    vi: 'Bắt buộc M15.',
+    en: 'M15, required.',
+  },
+  style: 'trend',
+  status: 'demo',
+  loai: 'lenh-don',
+  ruiRo: {
+    muc: 'cao',
+    viSao: {
+      vi: 'Mỗi lệnh đều có cắt lỗ cứng, nhưng bot chưa có kết quả tiền thật, hệ số lợi nhuận 1,129 thấp hơn ngưỡng 1,2 mà nhà phát triển tự đặt, và mọi con số chỉ đến từ một năm trên một mã.',
+      en: 'Every trade has a hard stop, but the bot has no live-money record, a profit factor of 1.129 below the maker\'s own 1.2 gate, and every figure comes from one year on one symbol.',
+    },
+  },
+  magic: 820002,
+  mark: 'drumlin-channel',
+  chiBao: {
+    ten: 'Drumlin Surge Signals',
+    version: '1.1.0',
+    ex5: 'DrumlinSurge Signals v1.1.0.ex5',
+    pine: 'DrumlinSurgeSignals.pine',
+  },
+  giaDinh: {
+    ky: {
+      vi: 'Một năm, từ 13/09/2025 đến 12/09/2026.',
+      en: 'One year, 13 Sep 2025 to 12 Sep 2026.',
+    },
+    moTa: {
+      vi: 'Vàng M15 của một sàn, tài khoản 1.000 USD, rủi ro 1% mỗi lệnh, spread 0,22 USD mỗi ounce, bật mọi bộ bảo vệ, không lãi kép. Giới hạn thời gian giữ lệnh là mức tốt nhất trong 8 mức được thử trên cùng dữ liệu.',
+      en: 'One broker\'s gold M15, a 1,000-dollar account, 1% risk per trade, a spread of 0.22 dollars per ounce, every guard on, no compounding. The holding limit is the best of 8 levels scanned on the same data.',
+    },
+  },
+  mocSoSanh: {
+    ten: {
+      vi: 'Giữ vàng suốt cùng một năm',
+      en: 'Holding gold over the same year',
+    },
+    ngan: { vi: 'Giữ vàng', en: 'Holding gold' },
+    lai: 44.7,
+    sutVon: 37.1,
+  },
+  soChinh: {
+    lai: {
+      so: { so: 74.1, kieu: 'phan-tram', dau: true },
+      nhan: { vi: 'Lãi trước hoàn phí', en: 'Return before rebates' },
+      chuThich: { vi: 'Một năm, chưa tính hoàn phí', en: 'One year, before rebates' },
+      sub: {
+        vi: 'Tài khoản thử từ 1.000 USD lên 1.741 USD',
+        en: 'Test account from 1,000 to 1,741 dollars',
+      },
+    },
+    sutVon: {
+      so: { so: 17.3, kieu: 'phan-tram' },
+      sub: { vi: 'Tính trên vốn thực (equity)', en: 'Measured on equity' },
+    },
+    vonChuThich: {
+      vi: 'Mức đã đo mọi con số',
+      en: 'The level every figure was measured at',
+    },
+  },
+  metrics: [
+    {
+      label: { vi: 'Lãi khi hoàn 40% spread', en: 'Return with a 40% spread rebate' },
+      value: { so: 80.4, kieu: 'phan-tram', dau: true },
+      sub: {
+        vi: 'Cả năm trả khoảng 158 USD spread; hoàn 40% trả lại khoảng 63 USD',
+        en: 'About 158 dollars of spread paid over the year; a 40% rebate returns about 63',
+      },
+    },
+    {
+      label: { vi: 'Số lệnh', en: 'Trades' },
+      value: { so: 963, kieu: 'dem' },
+      sub: {
+        vi: 'Khoảng 3,8 lệnh mỗi ngày giao dịch, giữ trung bình 2 giờ 10 phút',
+        en: 'About 3.8 per trading day, held 2 h 10 min on average',
+      },
+    },
+    {
+      label: { vi: 'Tỷ lệ thắng', en: 'Win rate' },
+      value: { so: 44.1, kieu: 'phan-tram' },
+    },
+    {
+      label: { vi: 'Hệ số lợi nhuận', en: 'Profit factor' },
+      value: { so: 1.129, kieu: 'he-so', soLe: 3 },
+      sub: {
+        vi: 'Dưới ngưỡng 1,2 mà nhà phát triển tự đặt',
+        en: 'Below the maker\'s own 1.2 gate',
+      },
+      tone: 'cam',
+    },
+  ],
+  about: {
+    vi: 'Drumlin Surge dựng một kênh quanh đường trung bình hàm mũ của giá đóng cửa, hai biên cách nhau một bội số của biên độ thực trung bình (làm mượt kiểu Wilder, bot tự tính). Nến đóng ngoài kênh là tín hiệu vào lệnh. Cắt lỗ đặt ở đường giữa, chốt lời bằng một bội số khoảng cắt lỗ, và lệnh được đóng theo giờ nếu chưa chạm mức nào.',
+    en: 'Drumlin Surge builds a channel around an exponential average of closes, with bands a multiple of the average true range (Wilder\'s smoothing, computed by the bot itself). A close outside the channel is the entry signal. The stop goes on the middle line, the target at a multiple of the stop distance, and a time exit closes the trade if neither is hit.',
+  },
+  risks: [
+    {
+      tieuDe: { vi: 'Chưa có kết quả tiền thật.', en: 'No live-money record.' },
+      chiTiet: {
+        vi: 'Mọi con số đến từ mô phỏng trên dữ liệu quá khứ. Khớp lệnh thật, trượt giá và spread lúc có tin có thể khác với giả định của bài thử.\n\nĐó là lý do bot chỉ được mở cho tài khoản demo.',
+        en: 'Every figure comes from a simulation on past data. Real fills, slippage and the spread around news can differ from what the test assumed.\n\nThat is why the bot is released for demo accounts only.',
+      },
+    },
+    {
+      tieuDe: {
+        vi: 'Hệ số lợi nhuận dưới ngưỡng của nhà phát triển.',
+        en: 'A profit factor under the maker\'s gate.',
+      },
+      chiTiet: {
+        vi: 'Hệ số lợi nhuận 1,129 nghĩa là mỗi đô la lỗ chỉ đổi được khoảng 1,13 đô la lãi. Chỉ cần chi phí tăng nhẹ hoặc thị trường đổi tính chất là lợi thế này có thể biến mất.\n\nNhà phát triển chỉ đưa một bot lên tiền thật khi hệ số này từ 1,2 trở lên.',
+        en: 'A profit factor of 1.129 means each dollar lost buys only about 1.13 dollars of profit. A small rise in costs or a change in the market can wipe that edge out.\n\nThe maker takes a bot to real money only at 1.2 or above.',
+      },
+    },
+    {
+      tieuDe: {
+        vi: 'Chỉ một năm, và đó là một năm vàng tăng mạnh.',
+        en: 'A single year, and one that trended strongly.',
+      },
+      chiTiet: {
+        vi: 'Trong năm thử, vàng tăng gần 45%. Một chiến lược phá kênh hưởng lợi từ kiểu thị trường đó. Trong một năm đi ngang, số lần phá kênh giả sẽ nhiều hơn và kết quả có thể kém hơn hẳn.',
+        en: 'Gold rose almost 45% over the test year. A breakout method profits from that kind of market. In a sideways year there are more false breakouts, and the results may be far weaker.',
+      },
+    },
+    {
+      tieuDe: {
+        vi: 'Lợi thế nằm ở việc đóng lệnh theo giờ, không ở việc chọn chiều.',
+        en: 'The edge sits in the time exit, not in the choice of side.',
+      },
+      chiTiet: {
+        vi: 'Khi mở rộng thời gian giữ lệnh lên 24 giờ, phần lớn lợi nhuận biến mất. Điều đó cho thấy lợi thế đến từ việc thoát sớm hơn là từ việc đoán đúng chiều.\n\nPreset đối chứng có sẵn để bạn tự kiểm tra điều này trên demo.',
+        en: 'When the holding limit is opened to 24 hours, most of the profit disappears. That suggests the edge comes from leaving early rather than from picking the right side.\n\nThe control preset lets you check this yourself on demo.',
+      },
+    },
+    {
+      tieuDe: { vi: 'Chỉ đo trên khung M15.', en: 'Only M15 was measured.' },
+      chiTiet: {
+        vi: 'Các tham số được chọn cho nến M15. Trên khung khác, kênh và thời gian giữ lệnh không còn ý nghĩa như trong bài thử, và không con số nào ở đây còn đúng.',
+        en: 'The inputs were chosen for M15 candles. On another timeframe the channel and the holding limit no longer mean what they meant in the test, and none of these figures hold.',
+      },
+    },
+    {
+      tieuDe: { vi: 'Không có lợi từ lãi kép.', en: 'No gain from compounding.' },
+      chiTiet: {
+        vi: 'Bài thử giữ nguyên khối lượng theo vốn ban đầu. Rủi ro theo phần trăm vốn hiện có sẽ làm cả lãi lẫn sụt vốn lớn hơn, không chỉ riêng phần lãi.',
+        en: 'The test sized trades on the starting capital. Risking a percentage of current equity makes both the gains and the drawdowns larger, not the gains alone.',
+      },
+    },
+  ],
+  needs: [
+    {
+      tieuDe: { vi: 'Một biểu đồ XAUUSD khung M15.', en: 'An XAUUSD chart on M15.' },
+      chiTiet: {
+        vi: 'Bot chỉ tính đúng trên nến M15. Nếu bạn gắn nó vào khung khác, bảng điều khiển sẽ báo sai khung và bot không vào lệnh.',
+        en: 'The bot computes correctly only on M15 candles. If you attach it to another timeframe, its panel flags the wrong timeframe and it enters no trades.',
+      },
+    },
+    { tieuDe: { vi: 'Spread vàng thấp.', en: 'A low spread on gold.' } },
+    {
+      tieuDe: { vi: 'MT5 luôn bật.', en: 'An MT5 that stays on.' },
+      chiTiet: {
+        vi: 'Bot tự đóng lệnh khi hết thời gian giữ. Nếu MT5 tắt, lệnh chỉ còn cắt lỗ và chốt lời trên máy chủ, và có thể giữ lâu hơn nhiều so với bài thử.',
+        en: 'The bot closes trades itself when the holding time runs out. If MT5 is off, a trade has only its stop and target on the server and may stay open far longer than in the test.',
+      },
+    },
+    { tieuDe: { vi: 'Không cần hedging.', en: 'Hedging not needed.' } },
+  ],
+  von: [
+    {
+      von: 20,
+      denVon: 100,
+      lot: null,
+      tone: 'do',
+      nhan: { vi: 'Số liệu chỉ là nhiễu', en: 'Figures are noise' },
+      note: {
+        vi: 'Gần như mọi lệnh bị kẹt ở mức sàn 0,01 lot, nên rủi ro thật khác xa 1%.',
+        en: 'Almost every order sits at the 0.01-lot floor, so the real risk is far from 1%.',
+      },
+    },
+    {
+      von: 200,
+      lot: 0.13,
+      lai: 70.7,
+      sutVon: 16.6,
+      moc: 'toi-thieu',
+      note: {
+        vi: 'Từ mức này, bước lot nhỏ nhất làm lệch khối lượng dưới 1%.',
+        en: 'From here the smallest lot step distorts the size by under 1%.',
+      },
+    },
+    { von: 500, lot: 0.33, lai: 72.5, sutVon: 17.1 },
+    {
+      von: 1000,
+      lot: 0.66,
+      lai: 74.1,
+      sutVon: 17.3,
+      moc: 'khuyen-dung',
+      note: { vi: 'Mức đã đo mọi con số.', en: 'The level every figure was measured at.' },
+    },
+    { von: 5000, lot: 3.3, lai: 77.9, sutVon: 17.3 },
+  ],
+  vonGhiChu: {
+    vi: 'Lãi và sụt vốn tính trên cùng giai đoạn và cùng bộ bảo vệ, chưa tính hoàn phí. Vì mỗi lệnh đều có cắt lỗ cứng, ở vốn nhỏ giới hạn duy nhất là lot nhỏ nhất mà sàn cho đặt.',
+    en: 'Return and drawdown are for the same period and guards, before rebates. With a hard stop on every trade, the smallest lot is the only limit at small sizes.',
+  },
+  params: [
+    {
+      key: 'MaxHoldHours',
+      label: { vi: 'Số giờ giữ tối đa', en: 'Maximum holding hours' },
+      def: '4',
+      doiLaDoiBot: true,
+      note: {
+        vi: 'Đóng lệnh ở cuối cây nến đầu tiên mở sau chừng ấy giờ kể từ lúc vào lệnh.',
+        en: 'Closes a position at the end of the first bar that opens this many hours after entry.',
+      },
+    },
+    {
+      key: 'RewardRisk',
+      label: { vi: 'Tỷ lệ lãi/rủi ro', en: 'Reward to risk' },
+      def: '2.0',
+      doiLaDoiBot: true,
+      note: {
+        vi: 'Chốt lời bằng bội số này của khoảng cắt lỗ, tính từ giá đóng của nến tín hiệu.',
+        en: 'Take profit as this multiple of the stop distance, from the signal close.',
+      },
+    },
+    {
+      key: 'RiskPercent',
+      label: { vi: 'Rủi ro mỗi lệnh (%)', en: 'Risk per trade (%)' },
+      def: '1.0',
+      note: { vi: 'Phần trăm vốn thực (equity) chấp nhận mất nếu chạm cắt lỗ.', en: 'Percent of equity lost if the stop is hit.' },
+    },
+    {
+      key: 'MaxNotionalPct',
+      label: { vi: 'Trần giá trị lệnh (%)', en: 'Notional cap (%)' },
+      def: '300',
+      note: {
+        vi: 'Lot nhân kích thước hợp đồng nhân giá, tính theo phần trăm equity; 0 là tắt.',
+        en: 'Lots times contract size times price, as a percent of equity; 0 is off.',
+      },
+    },
+    {
+      key: 'DailyLossPct',
+      label: { vi: 'Giới hạn lỗ 24 giờ (%)', en: '24-hour loss limit (%)' },
+      def: '30.0',
+      note: {
+        vi: 'Ngừng vào lệnh khi đã lỗ chừng ấy phần trăm trong 24 giờ.',
+        en: 'Stops entering after this percent loss within 24 hours.',
+      },
+    },
+    {
+      key: 'AvoidNews',
+      label: { vi: 'Tránh tin tức', en: 'Avoid news' },
+      def: 'false',
+      note: {
+        vi: 'Không giữ lệnh từ 60 phút trước đến 30 phút sau tin USD quan trọng.',
+        en: 'Stays flat from 60 minutes before to 30 minutes after high-impact USD news.',
+      },
+    },
+    {
+      key: 'FlatForWeekend',
+      label: { vi: 'Đóng lệnh cuối tuần', en: 'Flat for the weekend' },
+      def: 'true',
+      note: {
+        vi: 'Đóng hết lệnh và ngừng vào lệnh lúc 16:40 thứ Sáu giờ New York.',
+        en: 'Closes everything and stops entering at 16:40 New York time on Friday.',
+      },
+    },
+    {
+      key: 'UseControlFile',
+      label: { vi: 'Điều khiển qua tệp', en: 'Control file' },
+      def: 'true',
+      hienThi: true,
+      note: {
+        vi: 'Gõ RUN, PAUSE hoặc CLOSE vào tệp DrumlinSurge_control.txt trong thư mục Common Files của MT5. Lệnh gõ sai được ghi vào nhật ký.',
+        en: 'Type RUN, PAUSE or CLOSE into DrumlinSurge_control.txt in MT5\'s Common Files folder. A mistyped command is logged.',
+      },
+    },
+    {
+      key: 'DrawChannel',
+      label: { vi: 'Vẽ kênh', en: 'Draw the channel' },
+      def: 'true',
+      hienThi: true,
+      note: { vi: 'Đường giữa được vẽ đậm hơn.', en: 'The middle line is drawn heavier.' },
+    },
+    {
+      key: 'DrawTrades',
+      label: { vi: 'Vẽ lệnh', en: 'Draw trades' },
+      def: 'true',
+      hienThi: true,
+      note: {
+        vi: 'Mũi tên vào lệnh, và đường cắt lỗ, chốt lời khi đang có lệnh.',
+        en: 'Entry arrows, and the stop and target lines while a position is open.',
+      },
+    },
+    {
+      key: 'ShowPanel',
+      label: { vi: 'Hiện bảng trạng thái', en: 'Show the panel' },
+      def: 'true',
+      hienThi: true,
+      note: { vi: 'Bảng trạng thái trên biểu đồ.', en: 'The on-chart status panel.' },
+    },
+  ],
+  presets: [
+    {
+      tep: 'DrumlinSurge_DaDo.set',
+      ten: { vi: 'Cấu hình đã đo', en: 'Measured configuration' },
+      loai: 'da-do',
+      moTa: {
+        vi: 'Đúng cấu hình đã cho ra mọi con số trên trang này.',
+        en: 'The exact configuration every figure on this page was measured at.',
+      },
+    },
+    {
+      tep: 'DrumlinSurge_DoiChung.set',
+      ten: { vi: 'Đối chứng', en: 'Control run' },
+      loai: 'doi-chung',
+      doi: [
+        { key: 'MaxHoldHours', gia: '24' },
+        { key: 'RiskPercent', gia: '0.25' },
+        { key: 'MagicNumber', gia: '820012' },
+      ],
+      moTa: {
+        vi: 'Chạy trên demo để kiểm tra bằng chứng: mở thời gian giữ lệnh lên 24 giờ để xem lợi nhuận đến từ đâu. Không dùng để giao dịch.',
+        en: 'Run it on demo to check the evidence: it opens the exit clock to 24 hours to show where the profit comes from. Not for trading.',
+      },
+    },
+  ],
+  changelog: [
+    {
+      v: '1.7.0',
+      ngay: '2026-10-29',
+      tieuDe: { vi: 'Bảng điều khiển được thiết kế lại.', en: 'The panel redesigned.' },
+      chiTiet: {
+        vi: 'Bảng trên biểu đồ dùng cùng giao diện với ứng dụng Vornex. Quy tắc giao dịch giữ nguyên.\n\nVì tên tệp có số phiên bản, bản mới nằm cạnh bản cũ trong MT5: hãy gỡ bản cũ khỏi biểu đồ và gắn lại bản mới.',
+        en: 'The on-chart panel now matches the Vornex app. The trading rule is unchanged.\n\nSince the file name carries the version, the new build lands beside the old one in MT5: take the old one off the chart and attach the new one.',
+      },
+    },
+    {
+      v: '1.6.3',
+      ngay: '2026-10-24',
+      tieuDe: {
+        vi: 'Bot chạy đúng quy tắc đã đo.',
+        en: 'The bot now runs exactly the measured rule.',
+      },
+      chiTiet: {
+        vi: 'Bốn khác biệt giữa bot và bài thử đã được loại bỏ: kênh dùng làm mượt Wilder như trong bài thử; lệnh đóng ở cuối cây nến đầu tiên sau thời gian giữ, không phải giữa nến; thời gian nghỉ được tính từ lúc vào lệnh; và tín hiệu cũ không còn được dùng sau khi mất kết nối.\n\nChạy lại trên cùng dữ liệu, bot giờ khớp với bài thử từng lệnh một.',
+        en: 'Four differences between the bot and the test were removed: the channel uses Wilder\'s smoothing as the test did; a trade closes at the end of the first bar after the holding time, not mid-bar; the pause counts from entry; and a stale signal is no longer taken after a lost connection.\n\nReplayed on the same data, the bot now matches the test trade for trade.',
+      },
+    },
+    {
+      v: '1.6.2',
+      ngay: '2026-10-24',
+      tieuDe: {
+        vi: 'Logo riêng, bảng ghi tên nhà phát triển.',
+        en: 'Its own logo mark; the panel names the maker.',
+      },
+      chiTiet: {
+        vi: 'Bot có logo riêng trên bảng điều khiển, và bảng ghi rõ tên nhà phát triển. Một con số cũ trong phần mô tả của MT5 đã được sửa.',
+        en: 'The bot has its own logo mark on the panel, and the panel names the maker. A stale figure in MT5\'s description of the bot was corrected.',
+      },
+    },
+    {
+      v: '1.6.1',
+      ngay: '2026-10-24',
+      tieuDe: {
+        vi: 'Bảng hiện ngay cả ngoài giờ giao dịch.',
+        en: 'The panel drawn outside market hours.',
+      },
+      chiTiet: {
+        vi: 'Bảng điều khiển được vẽ ngay khi gắn bot, kể cả khi thị trường đóng cửa. Một nhịp mỗi giây giờ chạy đồng hồ đóng lệnh và đọc tệp điều khiển ngay cả khi không có giá mới, nên lệnh được đóng đúng giờ trong lúc thị trường yên ắng.',
+        en: 'The panel is drawn as soon as you attach the bot, even while the market is closed. A one-second heartbeat now runs the exit clock and reads the control file without new quotes, so trades close on time in quiet markets.',
+      },
+    },
+    {
+      v: '1.6.0',
+      ngay: '2026-10-24',
+      tieuDe: {
+        vi: 'Chốt lời nâng từ 1,5 lên 2,0 lần khoảng cắt lỗ.',
+        en: 'Take profit raised from 1.5 to 2.0 times the stop distance.',
+      },
+      chiTiet: {
+        vi: 'Trên cùng năm dữ liệu, chốt lời ở 2,0 lần khoảng cắt lỗ nâng hệ số lợi nhuận và lợi nhuận năm, đổi lại tỷ lệ thắng thấp hơn một chút.\n\nỨng dụng giờ cài kèm hai preset: cấu hình đã đo và bản đối chứng.',
+        en: 'On the same year of data, a take profit at 2.0 times the stop distance raised both the profit factor and the yearly return, at the cost of a slightly lower win rate.\n\nThe app now installs the two presets with the bot: the measured configuration and the control run.',
+      },
+    },
+    {
+      v: '1.5.1',
+      tieuDe: {
+        vi: 'Số phiên bản cạnh tên bot.',
+        en: 'The version beside the name.',
+      },
+      chiTiet: {
+        vi: 'Số phiên bản hiện cạnh tên trên bảng điều khiển và nằm trong tên tệp, để bạn luôn biết biểu đồ nào đang chạy bản nào.',
+        en: 'The version shows beside the name on the panel and is part of the file name, so you always know which chart runs which build.',
+      },
+    },
+    {
+      v: '1.5.0',
+      tieuDe: {
+        vi: 'Rà soát theo tiêu chuẩn bot của nhà phát triển.',
+        en: 'Audited against the maker\'s bot standard.',
+      },
+      chiTiet: {
+        vi: 'Bot không còn tự gỡ khỏi biểu đồ khi mã không giao dịch được; nó báo lý do và chờ. Gắn vào sai khung thì có cảnh báo. Số mũi tên vào lệnh trên biểu đồ được giới hạn ở 200 để MT5 không chậm đi.\n\nBản này cũng thêm các preset đầu tiên.',
+        en: 'The bot no longer removes itself from the chart when the symbol cannot be traded; it says why and waits. A wrong timeframe now gets a warning. Entry arrows on the chart are capped at 200 so MT5 does not slow down.\n\nThis build also added the first presets.',
+      },
+    },
+    {
+      v: '1.4.0',
+      tieuDe: {
+        vi: 'Phát hiện mã không giao dịch được.',
+        en: 'Detects a symbol that cannot be traded.',
+      },
+      chiTiet: {
+        vi: 'Khi sàn không cho giao dịch mã đang gắn (chỉ xem, đóng cửa hoặc tài khoản bị khóa), bảng điều khiển nói rõ lý do thay vì im lặng. Một số lỗi hiển thị đã được sửa.',
+        en: 'When the broker does not allow trading the chart\'s symbol (view only, closed, or the account is blocked), the panel says why instead of staying silent. Several display faults were fixed.',
+      },
+    },
+    {
+      v: '1.3.0',
+      tieuDe: {
+        vi: 'Giao diện dựng lại trên bộ công cụ của V10.',
+        en: 'Interface rebuilt on the V10 toolkit.',
+      },
+      chiTiet: {
+        vi: 'Bảng điều khiển dùng chung bộ công cụ với Vorna V10. Tệp điều khiển nhận thêm PAUSE, và CLOSE cần gõ lại lần thứ hai trong vòng 4 giây để tránh đóng nhầm.\n\nVăn bản và tên tham số chuyển sang tiếng Anh để khớp với MT5.',
+        en: 'The panel shares its toolkit with Vorna V10. The control file also takes PAUSE, and CLOSE needs a second press within 4 seconds so that nothing closes by mistake.\n\nTexts and input names are now in English to match MT5.',
+      },
+    },
+    {
+      v: '1.2.0',
+      tieuDe: {
+        vi: 'Giao diện của nhà phát triển; vẽ kênh và mũi tên vào lệnh.',
+        en: 'The maker\'s look; channel and entry arrows on the chart.',
+      },
+      chiTiet: {
+        vi: 'Bot mang giao diện chung của nhà phát triển, vẽ kênh và mũi tên vào lệnh lên biểu đồ để bạn thấy vì sao từng lệnh được mở.',
+        en: 'The bot takes on the maker\'s look and draws its channel and entry arrows on the chart, so you can see why each trade was opened.',
+      },
+    },
+    {
+      v: '1.1.0',
+      tieuDe: {
+        vi: 'Bảng trạng thái và công tắc từ xa.',
+        en: 'Status panel and remote switch.',
+      },
+      chiTiet: {
+        vi: 'Thêm bảng trạng thái và công tắc từ xa qua tệp điều khiển. Bot kiểm tra khoảng cắt lỗ tối thiểu của sàn trước khi đặt lệnh, và dựng lại rủi ro của lệnh đang mở sau khi MT5 khởi động lại.',
+        en: 'Added the status panel and the remote switch through the control file. The bot checks the broker\'s minimum stop distance before it places an order, and rebuilds the open position\'s risk after MT5 restarts.',
+      },
+    },
+    {
+      v: '1.0.0',
+      tieuDe: { vi: 'Bản phát hành đầu tiên.', en: 'First release.' },
+      chiTiet: {
+        vi: 'Bản đầu tiên với đầy đủ bộ bảo vệ của bài thử: tối đa 20 lệnh đóng trong 24 giờ, nghỉ 30 phút sau mỗi lần vào lệnh, giới hạn lỗ tạm thời ở hai lần rủi ro của lệnh, và trần giá trị lệnh.',
+        en: 'The first build, with every guard of the test: at most 20 closed trades in a rolling 24 hours, a 30-minute pause after each entry, a cap on unrealised loss at twice the trade\'s risk, and a notional cap.',
+      },
+    },
+  ],
+};

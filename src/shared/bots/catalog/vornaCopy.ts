@@ -1,0 +1,218 @@
+// Vorna Copy: same-direction trade copier on the Vorna Mirror engine.
+import type { BotRecord } from '../types';
+
+export const VORNA_COPY: BotRecord = {
+  id: 'vorna-copy',
+  name: 'Vorna Copy',
+  tagline: {
+    vi: 'Copy cùng chiều bất kỳ tài khoản nào bằng mật khẩu xem của nó.',
+    en: 'Copy any account, in the same direction, with its view-only password.',
+  },
+  version: '1.0.0',
+  file: 'VornaCopy v1.0.0.ex5',
+  expertName: 'VornaCopy',
+  symbols: [],
+  timeframe: {
+    vi: 'Khung thời gian bất kỳ.',
+    en: 'Any timeframe.',
+  },
+  style: 'copy',
+  status: 'demo',
+  ruiRo: {
+    muc: 'cao',
+    moTa: {
+      vi: 'Rủi ro đúng bằng rủi ro của nguồn: lệnh copy chỉ có cắt lỗ khi nguồn có, trừ khi bạn bật cắt lỗ dự phòng.',
+      en: 'The risk is exactly the source\'s: a copy has a stop only where the source has one, unless you switch the backup stop on.',
+    },
+    viSao: {
+      vi: 'Nguồn quyết định kết quả, cộng thêm chênh lệch giá và chi phí giữa hai sàn.',
+      en: 'The source decides the result, plus the price and cost gap between the two brokers.',
+    },
+  },
+  magic: 920002,
+  mark: 'copy-twin',
+  congCu: {
+    ky: {
+      vi: 'Ngày 30/10/2026, trên hai tài khoản demo của máy chủ demo do hãng làm MT5 cung cấp.',
+      en: '30 Oct 2026, on two demo accounts of the MT5 vendor\'s demo server.',
+    },
+    moTa: {
+      vi: 'Đo như với Vorna Mirror: nguồn đăng nhập bằng mật khẩu xem, độ trễ lấy từ thời điểm khớp lệnh ghi trên máy chủ.',
+      en: 'Measured as for Vorna Mirror: the source logged in with the view-only password, latency taken from the deal times on the server.',
+    },
+    o: [
+      {
+        nhan: { vi: 'Mở sau nguồn', en: 'Opens after the source' },
+        so: { so: 0.3, kieu: 'giay', soLe: 1 },
+        chuThich: { vi: 'Từ lệnh của nguồn đến lệnh copy', en: 'From the source\'s deal to the copy' },
+      },
+      {
+        nhan: { vi: 'Đóng sau nguồn', en: 'Closes after the source' },
+        so: { so: 0.3, kieu: 'giay', soLe: 1 },
+        chuThich: { vi: 'Cả khi nguồn chỉ cắt bớt lệnh', en: 'Also when the source only trims' },
+      },
+      {
+        nhan: { vi: 'Trong đó sàn khớp lệnh', en: 'Of which the broker\'s fill' },
+        so: { so: 0.29, kieu: 'giay', soLe: 2 },
+        chuThich: { vi: 'Thời gian sàn cần để khớp', en: 'The time the broker takes to fill' },
+      },
+    ],
+  },
+  soChinh: {},
+  metrics: [],
+  about: {
+    vi: 'Vorna Copy dùng bộ máy của Vorna Mirror với cùng hai vai trò, nhưng copy cùng chiều. Đích mở mỗi lệnh của nguồn theo đúng chiều với cắt lỗ và chốt lời của nguồn, rồi theo các lần đổi cắt lỗ, đóng một phần và đóng lệnh. Lot là bội số lot của nguồn, một mức cố định hoặc theo quy mô tài khoản. Lệnh thấy trễ vẫn được mở khi giá mới đi chưa xa.',
+    en: 'Vorna Copy runs on the Vorna Mirror engine with the same two roles, but copies in the same direction. The target opens each source trade on the same side with the source\'s stop loss and take profit, then follows later stop changes, partial closes and closes. Lots are a multiple of the source\'s, a fixed size, or scaled to account size. A trade noticed late is still taken when price has moved little.',
+  },
+  risks: [
+    {
+      tieuDe: {
+        vi: 'Chưa dùng với tiền thật.',
+        en: 'No real-money use yet.',
+      },
+    },
+    {
+      tieuDe: {
+        vi: 'Nguồn có lãi chưa chắc cho bạn bản copy có lãi.',
+        en: 'A profitable source need not give a profitable copy.',
+      },
+      chiTiet: {
+        vi: 'Bản copy vào lệnh sau nguồn một chút, ở một sàn có thể khác giá và khác chi phí. Với một nguồn lướt sóng ăn vài điểm mỗi lệnh, khoảng chênh đó có thể ăn hết lợi nhuận.',
+        en: 'The copy enters a little after the source, at a broker that may quote other prices and charge other costs. With a scalping source that makes a few points a trade, that gap can eat the whole profit.',
+      },
+    },
+    {
+      tieuDe: {
+        vi: 'Nguồn lưới hoặc không cắt lỗ chuyển cả lệnh thua sang bạn.',
+        en: 'A grid or stop-less source passes its losers on.',
+      },
+      chiTiet: {
+        vi: 'Bạn nhận mọi lệnh của nguồn, kể cả những rổ lệnh đang lỗ sâu. Nếu tài khoản của bạn nhỏ hơn tỷ lệ mà nguồn cần, bạn có thể hết ký quỹ trước khi nguồn hồi lại.',
+        en: 'You receive every trade of the source, including baskets deep in loss. If your account is smaller than the source\'s sizing needs, you can run out of margin before the source recovers.',
+      },
+    },
+    {
+      tieuDe: {
+        vi: 'Nguồn không cắt lỗ thì bản copy cũng không có.',
+        en: 'A source without a stop leaves the copy without one.',
+      },
+      chiTiet: {
+        vi: 'Cắt lỗ dự phòng mặc định tắt (BackupSlPct bằng 0). Nếu nguồn hay giữ lệnh không cắt lỗ, hãy bật nó lên để mỗi lệnh copy có một giới hạn.',
+        en: 'The backup stop is off by default (BackupSlPct is 0). If the source often holds trades without a stop, switch it on so that every copy has a limit.',
+      },
+    },
+    {
+      tieuDe: {
+        vi: 'Việc copy dừng khi MT5 nguồn tắt hoặc máy ngủ.',
+        en: 'Copying halts when the source terminal closes or the computer sleeps.',
+      },
+      chiTiet: {
+        vi: 'Khi nguồn im lặng, đích không làm gì: lệnh đang mở không được theo dõi thay đổi, và lệnh nguồn mở trong lúc đó chỉ được copy nếu còn trong giới hạn trễ.',
+        en: 'While the source is silent the target does nothing: open copies stop following changes, and source trades opened meanwhile are copied only within the lateness limits.',
+      },
+    },
+  ],
+  needs: [
+    {
+      tieuDe: {
+        vi: 'Cả hai MT5 trên cùng một máy tính.',
+        en: 'Both MT5s on one computer.',
+      },
+    },
+    {
+      tieuDe: {
+        vi: 'Mật khẩu xem (investor) của tài khoản nguồn.',
+        en: 'The source account\'s view-only (investor) password.',
+      },
+      chiTiet: {
+        vi: 'Mật khẩu xem chỉ cho phép thấy lệnh và số dư, không cho giao dịch. Hãy đăng nhập MT5 thứ hai vào tài khoản nguồn bằng mật khẩu này và gắn preset nguồn vào một biểu đồ. Vai trò nguồn của Vorna Mirror cũng dùng được.',
+        en: 'A view-only password shows trades and balance but cannot trade. Log a second MT5 in to the source account with it and attach the source preset to a chart. Vorna Mirror\'s source role serves as well.',
+      },
+    },
+    {
+      tieuDe: {
+        vi: 'Tài khoản đích cho phép hedging và bật Algo Trading.',
+        en: 'A target account that allows hedging, with Algo Trading on.',
+      },
+    },
+  ],
+  params: [
+    { key: 'Role', label: { vi: 'Vai trò trên tài khoản này: 0 nguồn, 1 đích', en: 'Role on this account: 0 source, 1 target' }, def: '1' },
+    {
+      key: 'SourceLogin',
+      label: { vi: 'Số tài khoản nguồn; 0 là nguồn duy nhất trên máy', en: 'Source account number; 0 is the only source on this PC' },
+      def: '0',
+    },
+    { key: 'LotMode', label: { vi: 'Cách tính lot: 0 theo tỷ lệ, 1 cố định, 2 theo vốn', en: 'Lot mode: 0 scaled, 1 fixed, 2 by equity' }, def: '0' },
+    { key: 'LotRatio', label: { vi: 'Lot = lot của nguồn nhân hệ số này', en: 'Lots = source lots times this' }, def: '1.0' },
+    { key: 'FixedLots', label: { vi: 'Lot cố định', en: 'Fixed lots' }, def: '0.01' },
+    { key: 'MaxLots', label: { vi: 'Lot tối đa mỗi lệnh', en: 'Lot cap per trade' }, def: '1.0' },
+    { key: 'MaxOpen', label: { vi: 'Số lệnh copy mở cùng lúc tối đa', en: 'Cap on copies open at once' }, def: '10' },
+    {
+      key: 'OnlySymbols',
+      label: { vi: 'Chỉ copy các mã này, cách nhau bằng dấu phẩy; để trống là copy tất cả', en: 'Copy only these symbols, separated by commas; empty copies all' },
+      def: '',
+    },
+    {
+      key: 'CopyStops',
+      label: { vi: 'Copy cắt lỗ, chốt lời của nguồn và theo các lần đổi', en: 'Copy the source\'s stop loss and take profit and follow their changes' },
+      def: 'true',
+    },
+    {
+      key: 'BackupSlPct',
+      label: { vi: 'Cắt lỗ dự phòng khi nguồn không có, % giá; 0 là không có', en: 'Backup stop when the source has none, percent of price; 0 is none' },
+      def: '0.0',
+    },
+    { key: 'LateSec', label: { vi: 'Bỏ qua lệnh nguồn thấy trễ quá số giây này', en: 'Skip source trades seen later than this many seconds' }, def: '120' },
+    {
+      key: 'MaxGapPts',
+      label: { vi: 'Vẫn copy lệnh trễ khi giá vào kém hơn tối đa chừng này điểm; 0 là tắt', en: 'Copy a late trade when its entry is at most this many points worse; 0 is off' },
+      def: '0',
+    },
+    { key: 'JoinOpen', label: { vi: 'Copy cả lệnh nguồn đã mở trước khi gắn bot', en: 'Also copy the source trades already open at attach' }, def: 'false' },
+    { key: 'DeviationPts', label: { vi: 'Độ lệch giá khớp tối đa, tính bằng điểm', en: 'Largest accepted price deviation at fill, in points' }, def: '50' },
+    { key: 'MagicNumber', label: { vi: 'Magic number của lệnh copy', en: 'Magic number of the copied trades' }, def: '920002' },
+  ],
+  presets: [
+    {
+      tep: 'VornaCopy_Nguon.set',
+      ten: { vi: 'Nguồn', en: 'Source' },
+      doi: [{ key: 'Role', gia: '0' }],
+      moTa: {
+        vi: 'Như với Vorna Mirror: gắn vào MT5 đã đăng nhập tài khoản nguồn; vai trò này chỉ đọc và công bố lệnh.',
+        en: 'As for Vorna Mirror: attach it to the MT5 logged in to the source account; this role only reads and publishes the positions.',
+      },
+    },
+    {
+      tep: 'VornaCopy_Dich.set',
+      ten: { vi: 'Đích', en: 'Target' },
+      moTa: {
+        vi: 'Gắn vào MT5 của bạn: cùng chiều, cắt lỗ và chốt lời của nguồn, cùng số lot.',
+        en: 'Attach it to your own MT5: the same direction, the source\'s stops, the same lots.',
+      },
+    },
+    {
+      tep: 'VornaCopy_DichTheoVon.set',
+      ten: { vi: 'Đích, lot theo vốn', en: 'Target, lots by equity' },
+      doi: [{ key: 'LotMode', gia: '2' }],
+      moTa: {
+        vi: 'Lot tính theo vốn: tài khoản bằng một nửa nguồn thì giao dịch một nửa số lot.',
+        en: 'Lots by equity: an account half the source\'s size trades half the lots.',
+      },
+    },
+  ],
+  changelog: [
+    {
+      v: '1.0.0',
+      ngay: '2026-10-30',
+      tieuDe: {
+        vi: 'Bản đầu tiên, tách từ chế độ copy cùng chiều của Vorna Mirror 1.1.0.',
+        en: 'First release, split from the same-direction mode of Vorna Mirror 1.1.0.',
+      },
+      chiTiet: {
+        vi: 'Dùng chung bộ máy với Vorna Mirror, nên vai trò nguồn của hai bot thay được cho nhau. Theo các lần đổi cắt lỗ, chốt lời, đóng một phần và đóng lệnh.\n\nLệnh chờ chưa được copy cho đến khi khớp.',
+        en: 'It shares its engine with Vorna Mirror, so the source roles of the two tools are interchangeable. It follows stop changes, partial closes and closes.\n\nPending orders are not copied yet, only once they fill.',
+      },
+    },
+  ],
+};
