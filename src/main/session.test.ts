@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakeShell } from '../../test/setup';
+import { fakeEncryption, setEncryption } from '../platform/encryption';
+import { loadSession, persist, resetSession, saveSession, sess, sessionFile } from './session';
+import { setService } from './zelmora/service';
+
+const BASE = 'https://api.example.test';
+const user = { id: '9', name: 'An', email: 'an@example.com' };
+
+beforeEach(() => {
+  useFakeShell();
+  setEncryption(fakeEncryption());
+  setService(BASE);
+  resetSession();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setEncryption(null);
+  setService(null);
+  resetSession();
+});
+
+const fileText = () => fs.readFileSync(sessionFile(), 'utf8');
+
+describe('session file', () => {
+  it('writes one compact object, secrets encrypted, owner-only, and reads it back', () => {
+    saveSession(BASE, { token: 'tok-1', refresh: 'r-1', user, stagingCookie: 'gate-1' });
+    const text = fileText();
+    expect(text.endsWith('}')).toBe(true);
+    const raw = JSON.parse(text);
+    expect(Object.keys(raw)).toEqual(['base', 'token', 'refresh', 'user', 'stagingCookie']);
+    for (const k of ['token', 'refresh', 'stagingCookie']) expect(raw[k]).toMatch(/^e:[A-Za-z0-9+/]+=*$/);
+    expect(text).not.toMatch(/tok-1|r-1|gate-1/);
+    if (process.platform !== 'win32') expect(fs.statSync(sessionFile()).mode & 0o777).toBe(0o600);
+    expect(loadSession(BASE)).toEqual({ token: 'tok-1', refresh: 'r-1', user, stagingCookie: 'gate-1' });
+    expect(fs.readdirSync(fs.realpathSync(sessionFile() + '/..')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('leaves secrets out when encryption is unavailable; memory keeps them', () => {
+    setEncryption(fakeEncryption('tester', false));
+    sess().token = 'tok-2';
+    sess().user = user;
+    persist();
+    expect(JSON.parse(fileText())).toEqual({ base: BASE, user });
+    expect(sess().token).toBe('tok-2');
+    resetSession();
+    expect(sess()).toEqual({ user });
+  });
+
+  it.each([
+    ['missing file', null, {}],
+    ['not JSON', '{"base":', {}],
+    ['a list', '[1]', {}],
+    ['another base', JSON.stringify({ base: 'https://other.test', token: 'p:x', user }), {}],
+    ['plain token of an earlier version', JSON.stringify({ base: BASE, token: 'p:old' }), { token: 'old' }],
+    ['unknown form and empty values', JSON.stringify({ base: BASE, token: 'zz', refresh: '', stagingCookie: 'e:' }), {}],
+    ['user without id', JSON.stringify({ base: BASE, user: { name: 'x' } }), {}],
+  ])('%s', (_n, content, want) => {
+    if (content !== null) fs.writeFileSync(sessionFile(), content);
+    expect(loadSession(BASE)).toEqual(want);
+  });
+
+  it('drops a secret that another user’s key cannot decrypt', () => {
+    saveSession(BASE, { token: 'tok-3', user });
+    setEncryption(fakeEncryption('someone-else'));
+    expect(loadSession(BASE)).toEqual({ user });
+  });
+
+  it('re-writes a plain token encrypted, or leaves it out when encryption is unavailable', () => {
+    fs.writeFileSync(sessionFile(), JSON.stringify({ base: BASE, token: 'p:old', user }));
+    persist();
+    expect(JSON.parse(fileText()).token).toMatch(/^e:/);
+    resetSession();
+    setEncryption(fakeEncryption('tester', false));
+    fs.writeFileSync(sessionFile(), JSON.stringify({ base: BASE, token: 'p:old', user }));
+    persist();
+    expect(JSON.parse(fileText())).toEqual({ base: BASE, user });
+  });
+
+  it('keeps a file of another base until the next change', () => {
+    const other = JSON.stringify({ base: 'https://other.test', user });
+    fs.writeFileSync(sessionFile(), other);
+    expect(sess()).toEqual({});
+    expect(fileText()).toBe(other);
+    persist();
+    expect(JSON.parse(fileText())).toEqual({ base: BASE });
+  });
+
+  it('leaves the old file whole when a write fails midway', () => {
+    saveSession(BASE, { token: 'keep', user });
+    const before = fileText();
+    const real = fs.writeFileSync;
+    vi.spyOn(fs, 'writeFileSync').mockImplementation((p: any, data: any, opt?: any) => {
+      real(p, String(data).slice(0, 5), opt);
+      throw Object.assign(new Error('disk full'), { code: 'ENOSPC' });
+    });
+    sess().token = 'new';
+    expect(() => persist()).not.toThrow();
+    vi.restoreAllMocks();
+    expect(fileText()).toBe(before);
+    expect(fs.readdirSync(fs.realpathSync(sessionFile() + '/..')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('does not encrypt an unchanged secret again', () => {
+    const enc = fakeEncryption();
+    setEncryption(enc);
+    sess().token = 'same';
+    persist();
+    persist();
+    expect(enc.calls).toBe(1);
+  });
+});
