@@ -1,5 +1,6 @@
 // English sentences of the Agent's rule-log events, rebuilt from the event's
 // type, action, rule and the numbers inside its Vietnamese text. Both halves.
+import { decimalText } from './num';
 
 /** The fields of a rule-log event that the sentence is built from. */
 export interface EventText {
@@ -56,21 +57,27 @@ function round2(text: string): { neg: boolean; int: string; frac: string } | nul
   return { neg: sign === '-', int: s.slice(0, -2), frac: s.slice(-2) };
 }
 
+/** |n| rounded to 2 decimals (halves up) as whole and decimal digits, and the sign of the rounded value. */
+export function cents(n: number): { neg: boolean; int: string; frac: string } {
+  const r = round2(decimalText(Math.abs(Number.isFinite(n) ? n : 0))) ?? { neg: false, int: '0', frac: '00' };
+  r.neg = n < 0 && !/^0*$/.test(r.int + r.frac);
+  return r;
+}
+
 /** A money amount: 2 decimals, thousands grouped by ","; "?" when not a number. */
 export function amt(text: string | undefined | null): string {
   if (text === undefined || text === null) return '?';
-  const s = String(text);
+  const s = String(text).trim();
   let r = round2(s);
-  if (!r) {
-    const n = Number(s.trim());
-    if (s.trim() === '' || !Number.isFinite(n)) return '?';
-    r = round2(Math.abs(n).toFixed(20).replace(/0+$/, '').replace(/\.$/, ''));
-    if (!r) return '?';
-    r.neg = n < 0;
+  if (r) {
+    // the sign follows the rounded amount: -0.004 reads 0.00
+    r.neg = r.neg && !/^0*$/.test(r.int + r.frac);
+  } else {
+    const n = Number(s);
+    if (s === '' || !Number.isFinite(n)) return '?';
+    r = cents(n);
   }
-  // the sign follows the rounded amount: -0.004 reads 0.00
-  const zero = /^0*$/.test(r.int + r.frac);
-  return `${r.neg && !zero ? '-' : ''}${group(r.int)}.${r.frac}`;
+  return `${r.neg ? '-' : ''}${group(r.int)}.${r.frac}`;
 }
 
 function text(v: unknown): string {

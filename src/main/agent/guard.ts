@@ -8,6 +8,7 @@ import { clock } from '../clock';
 import { handle } from '../ipc';
 import { tr } from '../i18n';
 import { isLogin, writeAtomic } from './files';
+import { readAgents } from './status';
 
 export interface GuardConfig {
   enabled: boolean;
@@ -66,7 +67,7 @@ export const guardSources: {
   readAgents: () => Promise<StatusMode[]> | StatusMode[];
   verifiedLogins: () => ReadonlySet<string>;
 } = {
-  readAgents: () => [],
+  readAgents,
   verifiedLogins: () => new Set<string>(),
 };
 
