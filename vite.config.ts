@@ -12,7 +12,13 @@ function contentPolicy(): Plugin {
     name: 'vornex-content-policy',
     apply: 'build',
     transformIndexHtml() {
-      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_POLICY }, injectTo: 'head' }];
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_POLICY },
+          injectTo: 'head',
+        },
+      ];
     },
   };
 }
@@ -26,5 +32,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'chrome120',
     modulePreload: { polyfill: false },
+    // Fonts inlined as data: would be refused by font-src 'self'.
+    assetsInlineLimit: 0,
   },
 });

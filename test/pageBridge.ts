@@ -1,0 +1,195 @@
+// A fake `vorna` for component tests, built from the bridge's channel table:
+// programmable answers, pushes and a call log.
+import { CHANNELS, type ChannelSpec } from '../src/bridge/channels';
+import { DEFAULT_SETTINGS, mergeSettings, type AppSettings } from '../src/shared/settings';
+
+export type Answer = unknown | ((...args: any[]) => unknown);
+
+export interface BridgeCall {
+  channel: string;
+  args: unknown[];
+}
+
+export interface PageBridgeOptions {
+  /** Groups ("update") or members ("auth.renew") the bridge leaves out. */
+  omit?: string[];
+  /** Starting settings record of the stateful settings channels. */
+  settings?: Partial<AppSettings>;
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(v: T): void;
+  reject(e: unknown): void;
+}
+
+export function deferred<T = unknown>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export function sampleUser() {
+  return { id: '7', name: 'Nguyen Van An', email: 'an@example.com' };
+}
+
+export function sampleStatus(over: Record<string, unknown> = {}) {
+  return {
+    server: { base: 'https://api.zelmora.com', host: 'api.zelmora.com', staging: false, unlocked: true },
+    user: sampleUser(),
+    expiresAt: Date.now() + 10 * 86_400_000,
+    ...over,
+  };
+}
+
+export function signedOutStatus(over: Record<string, unknown> = {}) {
+  return { server: { base: 'https://api.zelmora.com', host: 'api.zelmora.com', staging: false, unlocked: true }, ...over };
+}
+
+export function sampleOverview(accounts: Array<Record<string, unknown>> = [], fetchedAt = '2026-12-21T10:00:00.000Z') {
+  return {
+    ok: true as const,
+    data: {
+      user: sampleUser(),
+      accounts,
+      rebate: { currency: 'USD', monthTotal: 48.2, latest: null, daily: [], estimate: false, syncing: false },
+      fetchedAt,
+    },
+  };
+}
+
+export function sampleAgent(login: string, over: Record<string, unknown> = {}) {
+  const guard = { enabled: true, state: 'ok', paused: false, dayStart: 1000, peak: 1000, dailyLossPct: 5, peakDdPct: 15, news: true, weekend: true, maxLot: 0 };
+  const { guard: g, ...rest } = over as { guard?: Record<string, unknown> };
+  return {
+    login,
+    agent: '0.3.6',
+    alive: true,
+    stale: false,
+    ageSec: 1,
+    serverOffsetSec: 0,
+    server: 'Exness-MT5Real',
+    company: 'Exness',
+    currency: 'USD',
+    tradeMode: 'real',
+    leverage: 500,
+    balance: 1000,
+    equity: 1000,
+    floating: 0,
+    positions: 0,
+    orders: 0,
+    terminal: { connected: true, algo: true, eaAllowed: true },
+    guard: { ...guard, ...(g ?? {}) },
+    chartSymbol: 'XAUUSD',
+    experts: [],
+    ...rest,
+  };
+}
+
+export class PageBridge {
+  readonly vorna: Record<string, Record<string, unknown>> = {};
+  readonly calls: BridgeCall[] = [];
+  settings: AppSettings;
+  private readonly answers = new Map<string, Answer>();
+  private readonly listeners = new Map<string, Set<(p: unknown) => void>>();
+
+  constructor(opts: PageBridgeOptions = {}) {
+    this.settings = mergeSettings(DEFAULT_SETTINGS, opts.settings ?? {});
+    const omit = new Set(opts.omit ?? []);
+    for (const [group, specs] of Object.entries(CHANNELS) as [string, readonly ChannelSpec[]][]) {
+      if (omit.has(group)) continue;
+      const g: Record<string, unknown> = {};
+      for (const spec of specs) {
+        if (omit.has(`${group}.${spec.member}`)) continue;
+        g[spec.member] = spec.kind === 'push' ? this.pushMember(spec.channel) : this.requestMember(spec);
+      }
+      this.vorna[group] = g;
+    }
+    this.answer('settings:get', () => structuredClone(this.settings));
+    this.answer('settings:set', (patch: unknown) => {
+      this.settings = mergeSettings(this.settings, patch);
+      const rec = structuredClone(this.settings);
+      this.push('settings:update', structuredClone(rec));
+      return rec;
+    });
+    this.answer('auth:status', () => sampleStatus());
+    this.answer('data:overview', () => sampleOverview());
+    this.answer('data:missed', []);
+    this.answer('agent:list', []);
+    this.answer('update:state', { current: '0.1.0', phase: 'idle' });
+    this.answer('update:check', { current: '0.1.0', phase: 'checking' });
+    this.answer('log:thongTin', { tep: '/home/u/.config/Vornex/logs/vornex.log', phienBan: '0.1.0' });
+    this.answer('agent:command', { ok: true });
+    this.answer('auth:login', { ok: true });
+    this.answer('auth:unlockStaging', { ok: true });
+  }
+
+  /** Sets the answer of a channel: a value, or a function of the call's arguments. */
+  answer(channel: string, value: Answer): this {
+    this.answers.set(channel, value);
+    return this;
+  }
+
+  /** Sends a push to every subscriber of the channel. */
+  push(channel: string, payload: unknown): void {
+    for (const fn of [...(this.listeners.get(channel) ?? [])]) fn(payload);
+  }
+
+  subscribers(channel: string): number {
+    return this.listeners.get(channel)?.size ?? 0;
+  }
+
+  callsOf(channel: string): unknown[][] {
+    return this.calls.filter((c) => c.channel === channel).map((c) => c.args);
+  }
+
+  count(channel: string): number {
+    return this.callsOf(channel).length;
+  }
+
+  private requestMember(spec: ChannelSpec) {
+    return (...args: unknown[]) => {
+      this.calls.push({ channel: spec.channel, args });
+      const a = this.answers.get(spec.channel);
+      let out: unknown;
+      try {
+        out = typeof a === 'function' ? (a as (...x: unknown[]) => unknown)(...args) : a;
+      } catch (e) {
+        if (spec.kind === 'send') return undefined;
+        return Promise.reject(e);
+      }
+      if (spec.kind === 'send') return undefined;
+      return Promise.resolve(out);
+    };
+  }
+
+  private pushMember(channel: string) {
+    return (fn: (p: unknown) => void) => {
+      let set = this.listeners.get(channel);
+      if (!set) {
+        set = new Set();
+        this.listeners.set(channel, set);
+      }
+      const entry = (p: unknown) => fn(p);
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    };
+  }
+}
+
+/** Installs a fresh fake bridge as the page's `vorna`. */
+export function installPageBridge(opts: PageBridgeOptions = {}): PageBridge {
+  const b = new PageBridge(opts);
+  (globalThis as { vorna?: unknown }).vorna = b.vorna;
+  return b;
+}
+
+export function removePageBridge(): void {
+  delete (globalThis as { vorna?: unknown }).vorna;
+}
