@@ -30,6 +30,6 @@ export type { TrackerAccount, TrackerReport } from '../main/trackerCalc';
 export type { AgentStatus } from '../main/agent';
 export type { GuardConfig } from '../main/agent/guard';
 export type { AgentEvent } from '../main/agent/guard';
-export type BotInstallRow = Placeholder; // src/main/bots
-export type BotPerf = Placeholder; // src/main/botPerfCalc
+export type { BotInstallRow } from '../main/bots';
+export type { BotPerf } from '../main/botPerfCalc';
 export type { WatchRequest, TradeSnapshot, BarSeries, OrderRequest, ModifyRequest, TradeResult } from '../shared/trade';

@@ -3,6 +3,7 @@
 import { registerWindowIpc } from './window';
 import { registerSettingsIpc } from './settings';
 import { registerAgentIpc } from './agent';
+import { registerBotsIpc } from './bots';
 import { registerBackgroundIpc } from './background';
 import { registerUpdaterIpc } from './updater';
 import { registerTrackerIpc } from './tracker';
@@ -21,6 +22,7 @@ export function registerAll(): void {
   // trade
   registerTradeIpc();
   // bots
+  registerBotsIpc();
   registerSettingsIpc();
   registerBackgroundIpc();
   registerUpdaterIpc();

@@ -1,0 +1,18 @@
+// The bot library's request channels.
+import { handle } from '../ipc';
+import { copyPine, indicatorInstalls, installBot, installIndicator, installs, savePine } from './install';
+
+export type { BotInstallRow } from './install';
+export { installBot, installs, indicatorInstalls, installIndicator, savePine, copyPine } from './install';
+
+export function registerBotsIpc(): void {
+  // "bots:perf" comes first: handle('bots:perf', (_ev, id) => botPerf(id)) from ./perf
+  handle('bots:installs', () => installs());
+  handle('bots:install', (_ev, botId: unknown, terminalId: unknown) => installBot(botId, terminalId));
+  handle('bots:indicatorInstalls', () => indicatorInstalls());
+  handle('bots:installIndicator', (_ev, botId: unknown, terminalId: unknown) =>
+    installIndicator(botId, terminalId),
+  );
+  handle('bots:savePine', (ev, botId: unknown) => savePine(ev.window, botId));
+  handle('bots:copyPine', (_ev, botId: unknown) => copyPine(botId));
+}
