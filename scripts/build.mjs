@@ -41,6 +41,9 @@ await esbuild({
 await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
 
 if (release) {
-  fs.writeFileSync(path.join(dist, 'release.json'), JSON.stringify({ version: pkg.version, released: true }) + '\n');
+  fs.writeFileSync(
+    path.join(dist, 'release.json'),
+    JSON.stringify({ version: pkg.version, released: true }) + '\n',
+  );
 }
 console.log(`built ${release ? 'release' : 'development'} bundle ${pkg.version} in dist/`);

@@ -41,7 +41,12 @@ export function install(cfg: BridgeConfig): void {
       writable: false,
       configurable: false,
     });
-    Object.defineProperty(w, 'vorna', { value: vorna, enumerable: true, writable: false, configurable: false });
+    Object.defineProperty(w, 'vorna', {
+      value: vorna,
+      enumerable: true,
+      writable: false,
+      configurable: false,
+    });
   } catch (e) {
     const text = e instanceof Error ? `${e.name}: ${e.message}\n${e.stack ?? ''}` : String(e);
     binding('bridgeerror', '', [text]).catch(() => {});

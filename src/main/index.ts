@@ -8,7 +8,7 @@ import { BrowserShell } from '../platform/browserShell';
 import { findBrowser, noBrowserMessage } from '../platform/browser/find';
 import { setShell } from '../platform/shell';
 import { initDev } from './dev';
-import { pageBridge } from './ipc';
+import { pageBridge, registeredChannels, tracedBridge } from './ipc';
 import { batLoi, ghiLog } from './log';
 import { registerAll } from './startup';
 import { configureWindow, createWindow, pageParams, snapshotConfig } from './window';
@@ -76,9 +76,13 @@ async function start(): Promise<void> {
     rendererDir: path.join(root, 'dist', 'renderer'),
     bridgeScript: path.join(root, 'dist', 'bridge', 'preload.js'),
     executablePath,
-    headless: !hasDisplay(process.env) || devEnv.VORNA_HEADLESS === '1' || (!!snapshot && devEnv.VORNA_HEADLESS !== '0'),
+    headless:
+      !hasDisplay(process.env) ||
+      devEnv.VORNA_HEADLESS === '1' ||
+      (!!snapshot && devEnv.VORNA_HEADLESS !== '0'),
     rendererUrl,
-    debugPort: debugPort !== undefined && Number.isInteger(debugPort) && debugPort >= 0 ? debugPort : undefined,
+    debugPort:
+      debugPort !== undefined && Number.isInteger(debugPort) && debugPort >= 0 ? debugPort : undefined,
     onError: (what, err) => ghiLog('loi', 'main', what, err),
   });
   setShell(s);
@@ -104,9 +108,13 @@ async function start(): Promise<void> {
   await s.whenReady();
   s.setAppUserModelId(APP_USER_MODEL_ID);
   setToastAppId(APP_USER_MODEL_ID);
-  s.setBridgeHandler(pageBridge);
+  const trace = devEnv.VORNA_BRIDGE_TRACE === '1';
+  const out = (line: string) => process.stdout.write(line + '\n');
+  s.setBridgeHandler(trace ? tracedBridge(pageBridge, out) : pageBridge);
   registerAll();
-  if (devEnv.VORNA_TIMING === '1') process.stdout.write(`[timing] handlers ${performance.now().toFixed(1)}\n`);
+  if (trace) out(`[bridge] handlers ${registeredChannels().join(',')}`);
+  if (devEnv.VORNA_TIMING === '1')
+    process.stdout.write(`[timing] handlers ${performance.now().toFixed(1)}\n`);
 
   configureWindow({
     devBuild,
@@ -131,7 +139,9 @@ async function start(): Promise<void> {
 }
 
 start().catch((e) => {
-  process.stderr.write(`Vornex failed to start: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  process.stderr.write(
+    `Vornex failed to start: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`,
+  );
   ghiLog('loi', 'main', 'start', e);
   process.exit(1);
 });

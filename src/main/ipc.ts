@@ -80,3 +80,32 @@ export const pageBridge: BridgeHandler = {
     if (win === mainWindow()) deliver(channel, args, { window: win });
   },
 };
+
+/** Text of a value that keeps NaN, ±Infinity, -0, undefined and null apart. */
+export function describeValue(v: unknown, depth = 0): string {
+  if (v === undefined) return 'undefined';
+  if (typeof v === 'number') return Object.is(v, -0) ? '-0' : String(v);
+  if (typeof v === 'bigint') return `${v}n`;
+  if (typeof v === 'string') return JSON.stringify(v);
+  if (v === null || typeof v !== 'object') return String(v);
+  if (depth > 4) return '…';
+  if (Array.isArray(v)) return `[${v.map((x) => describeValue(x, depth + 1)).join(',')}]`;
+  if (v instanceof Date) return `Date(${v.toISOString()})`;
+  return `{${Object.entries(v)
+    .map(([k, x]) => `${JSON.stringify(k)}:${describeValue(x, depth + 1)}`)
+    .join(',')}}`;
+}
+
+/** Development aid: writes every call that reaches the back end to stdout. */
+export function tracedBridge(inner: BridgeHandler, write: (line: string) => void): BridgeHandler {
+  return {
+    invoke(channel, args, win) {
+      write(`[bridge] ${channel} ${describeValue(args)}`);
+      return inner.invoke(channel, args, win);
+    },
+    send(channel, args, win) {
+      write(`[bridge] ${channel} ${describeValue(args)}`);
+      inner.send(channel, args, win);
+    },
+  };
+}

@@ -2,6 +2,7 @@
 // over its DevTools pipe. The screens are served under a fixed https origin
 // that never resolves; every other request of the page is refused.
 import crypto from 'node:crypto';
+import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
@@ -35,6 +36,14 @@ export interface BrowserShellOptions {
 
 type Listener = (...a: any[]) => void;
 
+function driverVersion(): string {
+  try {
+    return String(createRequire(import.meta.url)('playwright-core/package.json').version);
+  } catch {
+    return '';
+  }
+}
+
 function originOf(url: string): string | null {
   try {
     const u = new URL(url);
@@ -63,8 +72,10 @@ function consoleLevel(type: string): number {
 }
 
 export class BrowserShell implements Shell {
-  readonly name: string = 'chromium';
-  shellVersion = '';
+  readonly name: string = 'playwright-core';
+  readonly shellVersion: string = driverVersion();
+  /** The browser's own version, once it runs. */
+  browserVersion = '';
   readonly appVersion: string;
   readonly isPackaged: boolean;
   readonly argv: string[];
@@ -123,7 +134,9 @@ export class BrowserShell implements Shell {
     this.ready = true;
   }
   async requestSingleInstanceLock() {
-    this.lock = await acquireInstanceLock(this.dataDir, this.argv, (argv) => this.emit('second-instance', argv));
+    this.lock = await acquireInstanceLock(this.dataDir, this.argv, (argv) =>
+      this.emit('second-instance', argv),
+    );
     return this.lock !== null;
   }
   onSecondInstance(fn: (argv: string[]) => void) {
@@ -212,7 +225,7 @@ export class BrowserShell implements Shell {
       ignoreDefaultArgs: ['--enable-automation'],
       colorScheme: 'dark',
     });
-    this.shellVersion = ctx.browser()?.version() ?? '';
+    this.browserVersion = ctx.browser()?.version() ?? '';
     ctx.on('close', () => {
       for (const w of [...this.wins]) w.gone();
     });
@@ -404,7 +417,12 @@ export class BrowserWindow implements AppWindow {
       () => this.startChain(),
       (e) => {
         this.owner.opts.onError?.('window', e);
-        this.event({ kind: 'loadfailed', code: -2, description: String((e as Error)?.message ?? e), url: this.entryUrl() });
+        this.event({
+          kind: 'loadfailed',
+          code: -2,
+          description: String((e as Error)?.message ?? e),
+          url: this.entryUrl(),
+        });
         this.startChain();
       },
     );
@@ -475,11 +493,17 @@ export class BrowserWindow implements AppWindow {
       .catch(() => {});
     if (!this.opts.show) await this.applyState('minimized');
 
-    await page.exposeBinding(this.binding, (source: BindingSource, kind: unknown, channel: unknown, args: unknown) =>
-      this.onBinding(source, kind, channel, args),
+    await page.exposeBinding(
+      this.binding,
+      (source: BindingSource, kind: unknown, channel: unknown, args: unknown) =>
+        this.onBinding(source, kind, channel, args),
     );
     await page.addInitScript({
-      content: this.owner.bridgeSource({ binding: this.binding, dispatcher: this.dispatcher, token: this.token }),
+      content: this.owner.bridgeSource({
+        binding: this.binding,
+        dispatcher: this.dispatcher,
+        token: this.token,
+      }),
     });
     await page.goto(this.entryUrl(), { waitUntil: 'commit' }).catch((e) => {
       this.owner.opts.onError?.('goto', e);
@@ -496,7 +520,12 @@ export class BrowserWindow implements AppWindow {
     return !!this.page && originOf(this.page.url()) === this.owner.pageOrigin();
   }
 
-  private async onBinding(source: BindingSource, kind: unknown, channel: unknown, args: unknown): Promise<unknown> {
+  private async onBinding(
+    source: BindingSource,
+    kind: unknown,
+    channel: unknown,
+    args: unknown,
+  ): Promise<unknown> {
     // Only this window's top frame at the app origin may call the back end.
     const page = this.page;
     if (this.destroyed || !page || source.page !== page || source.frame !== page.mainFrame()) {
@@ -565,9 +594,15 @@ export class BrowserWindow implements AppWindow {
     };
     if (cur.bounds.windowState === state) return;
     if (cur.bounds.windowState !== 'normal' && state !== 'normal') {
-      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+      await this.cdp.send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { windowState: 'normal' },
+      });
     }
-    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
+    await this.cdp.send('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { windowState: state },
+    });
   }
 
   private settled(): WindowState {

@@ -15,7 +15,9 @@ export function lockAddress(userDataDir: string, platform: NodeJS.Platform = pro
   const hash = crypto.createHash('sha256').update(path.resolve(userDataDir)).digest('hex').slice(0, 16);
   if (platform === 'win32') return `\\\\.\\pipe\\vornex-${hash}`;
   const inside = path.join(userDataDir, 'vornex.lock');
-  return Buffer.byteLength(inside) <= MAX_SOCKET_PATH ? inside : path.join(os.tmpdir(), `vornex-${hash}.lock`);
+  return Buffer.byteLength(inside) <= MAX_SOCKET_PATH
+    ? inside
+    : path.join(os.tmpdir(), `vornex-${hash}.lock`);
 }
 
 export interface InstanceLock {

@@ -15,7 +15,9 @@ const PATH_NAMES = [
 
 export function knownPaths(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[] {
   if (platform === 'win32') {
-    const roots = [env['ProgramFiles(x86)'], env.ProgramFiles, env.LOCALAPPDATA].filter((r): r is string => !!r);
+    const roots = [env['ProgramFiles(x86)'], env.ProgramFiles, env.LOCALAPPDATA].filter(
+      (r): r is string => !!r,
+    );
     const out: string[] = [];
     for (const r of roots) {
       out.push(path.win32.join(r, 'Microsoft', 'Edge', 'Application', 'msedge.exe'));

@@ -49,7 +49,11 @@ export function resolveServed(root: string, pathname: string): string | null {
 
 export function serveFile(root: string, pathname: string): Served {
   const file = resolveServed(root, pathname);
-  const notFound: Served = { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: Buffer.from('not found') };
+  const notFound: Served = {
+    status: 404,
+    headers: { 'content-type': 'text/plain; charset=utf-8' },
+    body: Buffer.from('not found'),
+  };
   if (!file) return notFound;
   let body: Buffer;
   try {
