@@ -49,7 +49,11 @@ export function realSleep(ms: number): Promise<void> {
 }
 
 /** Polls `cond` in real time until it holds; rejects after `timeoutMs`. */
-export async function waitUntil(cond: () => boolean | Promise<boolean>, timeoutMs = 5000, what = 'condition'): Promise<void> {
+export async function waitUntil(
+  cond: () => boolean | Promise<boolean>,
+  timeoutMs = 5000,
+  what = 'condition',
+): Promise<void> {
   const end = realNow() + timeoutMs;
   for (;;) {
     if (await cond()) return;

@@ -30,7 +30,10 @@ function results(): TradeResult[] {
 }
 function writeLease(until: number, symbols = 'XAUUSD', rates = 'XAUUSD,M15,600') {
   fs.mkdirSync(path.join(root, 'watch'), { recursive: true });
-  fs.writeFileSync(path.join(root, 'watch', `${LOGIN}.txt`), `symbols=${symbols}\nrates=${rates}\nuntil=${until}\n`);
+  fs.writeFileSync(
+    path.join(root, 'watch', `${LOGIN}.txt`),
+    `symbols=${symbols}\nrates=${rates}\nuntil=${until}\n`,
+  );
 }
 
 beforeEach(() => {
@@ -142,10 +145,16 @@ describe('sentences read by the app', () => {
   });
   it.each([
     [r('order', true, viText.orderDone('buy', 0.1, 'XAUUSD', '7')), 'Bought 0.1 lots of XAUUSD.'],
-    [r('order', true, viText.orderDone('sell_stop', 2, 'US30', '7'), 'US30'), 'Placed Sell Stop 2 lots on US30.'],
+    [
+      r('order', true, viText.orderDone('sell_stop', 2, 'US30', '7'), 'US30'),
+      'Placed Sell Stop 2 lots on US30.',
+    ],
     [r('close', true, viText.closePart(0.05, '7')), 'Closed 0.05 lots of position #7.'],
     [r('close', true, viText.closeDone('7')), 'Closed position #7.'],
-    [r('close_symbol', true, viText.closeSymbol(3, 1, 'US30'), 'US30'), "Closed 3 positions on US30; 1 couldn't be closed."],
+    [
+      r('close_symbol', true, viText.closeSymbol(3, 1, 'US30'), 'US30'),
+      "Closed 3 positions on US30; 1 couldn't be closed.",
+    ],
     [r('close_symbol', true, viText.closeSymbol(1, 0, 'US30'), 'US30'), 'Closed 1 position on US30.'],
     [r('order', false, viText.paused), 'Risk Guard is blocking new orders: everything is paused.'],
     [r('order', false, viText.lotLimit(0.5)), 'Risk Guard limits each order to 0.5 lots.'],

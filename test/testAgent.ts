@@ -178,7 +178,8 @@ export const viText = {
   // rule-log sentences
   guardClose: (ticket: string, symbol: string, lots: string, pl: string) =>
     `Đóng #${ticket} ${symbol} ${lots} lot, lãi/lỗ ${pl}`,
-  closeFailed: (ticket: string, symbol: string, code: number) => `Không đóng được #${ticket} ${symbol}: lỗi ${code}`,
+  closeFailed: (ticket: string, symbol: string, code: number) =>
+    `Không đóng được #${ticket} ${symbol}: lỗi ${code}`,
   deleteOrder: (ticket: string) => `Xoá lệnh chờ #${ticket}`,
   peakBrake: (equity: number, peak: number, pct: number) =>
     `Phanh theo đỉnh: vốn ${decimalText(equity)} thấp hơn đỉnh ${decimalText(peak)} ${decimalText(pct)}% — đã đóng hết lệnh`,
@@ -349,7 +350,14 @@ export class TestAgent {
       floating: a.equity - a.balance,
       positions: a.positions.length,
       orders: a.orders.length,
-      terminal: { connected: true, algo: true, ea_allowed: true, account_expert: true, path: '', data_path: '' },
+      terminal: {
+        connected: true,
+        algo: true,
+        ea_allowed: true,
+        account_expert: true,
+        path: '',
+        data_path: '',
+      },
       guard: {
         config: false,
         enabled: false,
@@ -373,7 +381,19 @@ export class TestAgent {
 
   /** Adds or replaces a priced symbol (defaults fill the contract figures). */
   addSymbol(row: QuoteRow): void {
-    this.market.set(row.s, { d: row.s, sp: 3, dg: 2, pt: 0.01, vmin: 0.01, vmax: 100, vstep: 0.01, tv: 1, cs: 100, ch: 0.1, ...row });
+    this.market.set(row.s, {
+      d: row.s,
+      sp: 3,
+      dg: 2,
+      pt: 0.01,
+      vmin: 0.01,
+      vmax: 100,
+      vstep: 0.01,
+      tv: 1,
+      cs: 100,
+      ch: 0.1,
+      ...row,
+    });
   }
 
   /** Sets the candle history of one chart. */
@@ -422,7 +442,17 @@ export class TestAgent {
     if (this.writeGmt) body.gmt = Math.floor(this.nowSec());
     const chart = lease?.rates;
     const last = chart ? this.candles.get(`${chart.symbol},${chart.tf}`)?.at(-1) : undefined;
-    if (chart && last) body.bar = { s: chart.symbol, tf: chart.tf, t: last.t, o: last.o, h: last.h, l: last.l, c: last.c, v: last.v };
+    if (chart && last)
+      body.bar = {
+        s: chart.symbol,
+        tf: chart.tf,
+        t: last.t,
+        o: last.o,
+        h: last.h,
+        l: last.l,
+        c: last.c,
+        v: last.v,
+      };
     await writeWhole(this.file('quotes'), JSON.stringify(body));
   }
 
@@ -454,13 +484,24 @@ export class TestAgent {
       await writeWhole(this.file('rates'), `${key},loading\n`);
       return;
     }
-    const rows = (this.candles.get(key) ?? []).map((c) => [c.t, c.o, c.h, c.l, c.c, c.v].map(decimalText).join(','));
+    const rows = (this.candles.get(key) ?? []).map((c) =>
+      [c.t, c.o, c.h, c.l, c.c, c.v].map(decimalText).join(','),
+    );
     await writeWhole(this.file('rates'), [key, ...rows].join('\n') + '\n');
   }
 
   /** Appends one result line (the Agent writes exactly one per command). */
   async appendResult(id: string, a: AgentAnswer): Promise<void> {
-    const line = { id, t: a.t ?? this.serverSec(), cmd: a.cmd ?? '', s: a.s ?? '', ok: a.ok, rc: a.rc ?? 0, tk: String(a.tk ?? '0'), msg: a.msg };
+    const line = {
+      id,
+      t: a.t ?? this.serverSec(),
+      cmd: a.cmd ?? '',
+      s: a.s ?? '',
+      ok: a.ok,
+      rc: a.rc ?? 0,
+      tk: String(a.tk ?? '0'),
+      msg: a.msg,
+    };
     this.answered.push({ ...a, id });
     await this.appendRaw('results', JSON.stringify(line) + '\n');
   }
@@ -482,20 +523,34 @@ export class TestAgent {
   /** The lot history file: closed lots per broker date and symbol. */
   async writeHistory(rows: { d: string; s: string; lots: number }[]): Promise<void> {
     const dates = rows.map((r) => r.d).sort();
-    const body = { v: 1, login: Number(this.login), from: dates[0] ?? '', to: dates.at(-1) ?? '', deals: rows.length, ts: Math.floor(this.nowSec()), rows };
+    const body = {
+      v: 1,
+      login: Number(this.login),
+      from: dates[0] ?? '',
+      to: dates.at(-1) ?? '',
+      deals: rows.length,
+      ts: Math.floor(this.nowSec()),
+      rows,
+    };
     await writeWhole(this.file('history'), JSON.stringify(body));
   }
 
   /** Rewrites the deal history file from the head line and the given rows (15 columns each, comment last). */
   async writeDeals(rows: (string | number)[][]): Promise<void> {
-    const head = '#vornex-deals v1,ticket,time,type,entry,symbol,volume,price,profit,commission,swap,fee,magic,position,reason,comment';
-    const body = [head, ...rows.map((r) => r.map((v) => (typeof v === 'number' ? decimalText(v) : v)).join(','))];
+    const head =
+      '#vornex-deals v1,ticket,time,type,entry,symbol,volume,price,profit,commission,swap,fee,magic,position,reason,comment';
+    const body = [
+      head,
+      ...rows.map((r) => r.map((v) => (typeof v === 'number' ? decimalText(v) : v)).join(',')),
+    ];
     await writeWhole(this.file('deals'), body.join('\n') + '\n');
   }
 
   /** Appends deal rows to the deal history file. */
   async appendDeals(rows: (string | number)[][]): Promise<void> {
-    const text = rows.map((r) => r.map((v) => (typeof v === 'number' ? decimalText(v) : v)).join(',') + '\n').join('');
+    const text = rows
+      .map((r) => r.map((v) => (typeof v === 'number' ? decimalText(v) : v)).join(',') + '\n')
+      .join('');
     await this.appendRaw('deals', text);
   }
 
@@ -522,7 +577,10 @@ export class TestAgent {
   }
 
   /** Writes raw text over one of the account's files, in place (not atomic). */
-  async writeRaw(kind: 'quotes' | 'book' | 'rates' | 'status' | 'history' | 'dealMeta', text: string): Promise<void> {
+  async writeRaw(
+    kind: 'quotes' | 'book' | 'rates' | 'status' | 'history' | 'dealMeta',
+    text: string,
+  ): Promise<void> {
     const f = this.file(kind);
     await fs.promises.mkdir(path.dirname(f), { recursive: true });
     await fs.promises.writeFile(f, text, 'utf8');
@@ -612,7 +670,22 @@ export class TestAgent {
         const c = f.comment ?? '';
         if (kind === 'buy' || kind === 'sell') {
           const po = kind === 'buy' ? q.a : q.b;
-          a.positions.push({ tk, s, ty: kind === 'buy' ? 0 : 1, v: lot, po, pc: po, sl, tp, p: 0, sw: 0, cm: 0, t, mg: 0, c });
+          a.positions.push({
+            tk,
+            s,
+            ty: kind === 'buy' ? 0 : 1,
+            v: lot,
+            po,
+            pc: po,
+            sl,
+            tp,
+            p: 0,
+            sw: 0,
+            cm: 0,
+            t,
+            mg: 0,
+            c,
+          });
         } else {
           const ty = (PENDING_KINDS as readonly string[]).indexOf(kind);
           if (ty < 0) return { ok: false, rc: 0, s, msg: viText.unknown(kind) };

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { isTimeframe, num, orderProblem, parseResult, say, str, tradeResultEn, type OrderCheck, type TradeResult } from './trade';
+import {
+  isTimeframe,
+  num,
+  orderProblem,
+  parseResult,
+  say,
+  str,
+  tradeResultEn,
+  type OrderCheck,
+  type TradeResult,
+} from './trade';
 
 describe('value reading', () => {
   it.each([
@@ -49,7 +59,9 @@ describe('value reading', () => {
 
 describe('parseResult', () => {
   it('reads every key leniently', () => {
-    expect(parseResult('{"id":"1-a","t":"17","cmd":"order","s":"XAUUSD","ok":1,"rc":10009.5,"tk":123,"msg":"x"}')).toEqual({
+    expect(
+      parseResult('{"id":"1-a","t":"17","cmd":"order","s":"XAUUSD","ok":1,"rc":10009.5,"tk":123,"msg":"x"}'),
+    ).toEqual({
       id: '1-a',
       t: 17,
       cmd: 'order',
@@ -59,7 +71,16 @@ describe('parseResult', () => {
       ticket: '123',
       msg: 'x',
     });
-    expect(parseResult('{}')).toEqual({ id: '', t: 0, cmd: '', symbol: '', ok: false, retcode: 0, ticket: '', msg: '' });
+    expect(parseResult('{}')).toEqual({
+      id: '',
+      t: 0,
+      cmd: '',
+      symbol: '',
+      ok: false,
+      retcode: 0,
+      ticket: '',
+      msg: '',
+    });
   });
 
   it.each([['{"id":"1"'], ['null'], ['3'], ['"x"'], ['']])('damaged line %j gives null', (line) => {
@@ -88,18 +109,52 @@ describe('parseResult', () => {
 describe('orderProblem', () => {
   const quote = { symbol: 'XAUUSD', tradable: true, lotMin: 0.01, lotMax: 50, bid: 2650.1, ask: 2650.5 };
   const book = { blocked: false, maxLot: 2 };
-  const req = (p: Partial<OrderCheck>): OrderCheck => ({ symbol: 'XAUUSD', lots: 0.1, kind: 'buy', price: 0, ...p });
+  const req = (p: Partial<OrderCheck>): OrderCheck => ({
+    symbol: 'XAUUSD',
+    lots: 0.1,
+    kind: 'buy',
+    price: 0,
+    ...p,
+  });
   type Row = [string, OrderCheck, typeof quote | null, typeof book | null, string | null, string | null];
   const cases: Row[] = [
     ['passes', req({}), quote, book, null, null],
     ['market price ignored even NaN', req({ price: NaN }), quote, book, null, null],
     ['no symbol', req({ symbol: '' }), null, null, 'Chưa chọn mã.', 'No symbol selected.'],
-    ['no quote', req({}), null, book, 'Chưa có giá của mã này — chờ Agent gửi về.', 'No price for this symbol yet — waiting for the Agent.'],
-    ['not tradable', req({}), { ...quote, tradable: false }, book, 'Sàn đang không cho giao dịch XAUUSD.', "Your broker isn't allowing trades on XAUUSD right now."],
+    [
+      'no quote',
+      req({}),
+      null,
+      book,
+      'Chưa có giá của mã này — chờ Agent gửi về.',
+      'No price for this symbol yet — waiting for the Agent.',
+    ],
+    [
+      'not tradable',
+      req({}),
+      { ...quote, tradable: false },
+      book,
+      'Sàn đang không cho giao dịch XAUUSD.',
+      "Your broker isn't allowing trades on XAUUSD right now.",
+    ],
     ['lots NaN', req({ lots: NaN }), quote, book, 'Cỡ lot không hợp lệ.', 'Invalid lot size.'],
     ['lots 0', req({ lots: 0 }), quote, book, 'Cỡ lot không hợp lệ.', 'Invalid lot size.'],
-    ['below min', req({ lots: 0.001 }), quote, book, 'Lot nhỏ nhất của XAUUSD là 0.01.', 'The minimum lot size for XAUUSD is 0.01.'],
-    ['above max', req({ lots: 60 }), quote, null, 'Lot lớn nhất của XAUUSD là 50.', 'The maximum lot size for XAUUSD is 50.'],
+    [
+      'below min',
+      req({ lots: 0.001 }),
+      quote,
+      book,
+      'Lot nhỏ nhất của XAUUSD là 0.01.',
+      'The minimum lot size for XAUUSD is 0.01.',
+    ],
+    [
+      'above max',
+      req({ lots: 60 }),
+      quote,
+      null,
+      'Lot lớn nhất của XAUUSD là 50.',
+      'The maximum lot size for XAUUSD is 50.',
+    ],
     ['at min and max pass', req({ lots: 0.01 }), quote, book, null, null],
     ['at max passes', req({ lots: 50 }), quote, null, null, null],
     [
@@ -134,11 +189,25 @@ describe('orderProblem', () => {
       'Bộ An Toàn đang khoá tài khoản — mở lại ở Kệ Công Cụ trước khi vào lệnh.',
       'Risk Guard has locked this account — resume it in the Toolkit before trading.',
     ],
-    ['lot cap', req({ lots: 2.5 }), quote, book, 'Bộ An Toàn giới hạn 2 lot mỗi lệnh.', 'Risk Guard limits each order to 2 lots.'],
+    [
+      'lot cap',
+      req({ lots: 2.5 }),
+      quote,
+      book,
+      'Bộ An Toàn giới hạn 2 lot mỗi lệnh.',
+      'Risk Guard limits each order to 2 lots.',
+    ],
     ['at lot cap passes', req({ lots: 2 }), quote, book, null, null],
     ['cap 0 is none', req({ lots: 20 }), quote, { blocked: false, maxLot: 0 }, null, null],
     ['no book skips guard tests', req({ lots: 20 }), quote, null, null, null],
-    ['pending without price', req({ kind: 'sell_stop', price: 0 }), quote, book, 'Lệnh chờ cần giá đặt.', 'A pending order needs a price.'],
+    [
+      'pending without price',
+      req({ kind: 'sell_stop', price: 0 }),
+      quote,
+      book,
+      'Lệnh chờ cần giá đặt.',
+      'A pending order needs a price.',
+    ],
     [
       'buy limit at ask',
       req({ kind: 'buy_limit', price: 2650.5 }),
@@ -199,8 +268,16 @@ describe('tradeResultEn', () => {
     ['queue keeps its text', r({ cmd: 'queue', ok: false, msg: 'Tự viết' }), 'Tự viết'],
     ['close_symbol no digits', r({ cmd: 'close_symbol', msg: 'xong' }), 'Closed 0 positions on XAUUSD.'],
     ['close_symbol one', r({ cmd: 'close_symbol', msg: 'Đã đóng 1 lệnh' }), 'Closed 1 position on XAUUSD.'],
-    ['close_symbol failed 0', r({ cmd: 'close_symbol', ok: false, msg: 'Đóng 2 lệnh, 0 lỗi' }), "Closed 2 positions on XAUUSD; 0 couldn't be closed."],
-    ['close_symbol comma later', r({ cmd: 'close_symbol', msg: 'Đóng 3, xong ,  4 lỗi' }), "Closed 3 positions on XAUUSD; 4 couldn't be closed."],
+    [
+      'close_symbol failed 0',
+      r({ cmd: 'close_symbol', ok: false, msg: 'Đóng 2 lệnh, 0 lỗi' }),
+      "Closed 2 positions on XAUUSD; 0 couldn't be closed.",
+    ],
+    [
+      'close_symbol comma later',
+      r({ cmd: 'close_symbol', msg: 'Đóng 3, xong ,  4 lỗi' }),
+      "Closed 3 positions on XAUUSD; 4 couldn't be closed.",
+    ],
     ['order buy', r({ msg: 'Đã mua buy  0.25 lot' }), 'Bought 0.25 lots of XAUUSD.'],
     ['order sell', r({ msg: 'sell 1 XAUUSD' }), 'Sold 1 lots of XAUUSD.'],
     ['order pending', r({ msg: 'Đặt buy_limit 0.1 @2640' }), 'Placed Buy Limit 0.1 lots on XAUUSD.'],
@@ -211,17 +288,45 @@ describe('tradeResultEn', () => {
     ['modify', r({ cmd: 'modify' }), 'SL/TP updated.'],
     ['cancel', r({ cmd: 'cancel' }), 'Pending order deleted.'],
     ['other', r({ cmd: 'what' }), 'Done.'],
-    ['known retcode', r({ ok: false, retcode: 10016, msg: 'bất kỳ' }), 'SL/TP is too close to the price or on the wrong side.'],
-    ['unknown retcode with description', r({ ok: false, retcode: 10030, msg: 'Lỗi (10030) : unsupported filling' }), 'MT5 rejected the request (10030): unsupported filling'],
-    ['unknown retcode without', r({ ok: false, retcode: 10030, msg: 'lỗi 10030' }), 'MT5 rejected the request (10030).'],
-    ['paused wins over limit', r({ ok: false, msg: 'tạm dừng, giới hạn 1 lot' }), 'Risk Guard is blocking new orders: everything is paused.'],
-    ['daily', r({ ok: false, msg: 'phanh lỗ ngày' }), 'Risk Guard is blocking new orders: the daily loss brake is locked until the day ends.'],
-    ['peak', r({ ok: false, msg: 'phanh theo đỉnh' }), 'Risk Guard is blocking new orders: the peak drawdown brake has stopped trading — click Resume.'],
+    [
+      'known retcode',
+      r({ ok: false, retcode: 10016, msg: 'bất kỳ' }),
+      'SL/TP is too close to the price or on the wrong side.',
+    ],
+    [
+      'unknown retcode with description',
+      r({ ok: false, retcode: 10030, msg: 'Lỗi (10030) : unsupported filling' }),
+      'MT5 rejected the request (10030): unsupported filling',
+    ],
+    [
+      'unknown retcode without',
+      r({ ok: false, retcode: 10030, msg: 'lỗi 10030' }),
+      'MT5 rejected the request (10030).',
+    ],
+    [
+      'paused wins over limit',
+      r({ ok: false, msg: 'tạm dừng, giới hạn 1 lot' }),
+      'Risk Guard is blocking new orders: everything is paused.',
+    ],
+    [
+      'daily',
+      r({ ok: false, msg: 'phanh lỗ ngày' }),
+      'Risk Guard is blocking new orders: the daily loss brake is locked until the day ends.',
+    ],
+    [
+      'peak',
+      r({ ok: false, msg: 'phanh theo đỉnh' }),
+      'Risk Guard is blocking new orders: the peak drawdown brake has stopped trading — click Resume.',
+    ],
     ['news', r({ ok: false, msg: 'đang né tin' }), 'Risk Guard is blocking new orders during a news window.'],
     ['no symbol', r({ ok: false, msg: 'không có mã', symbol: '' }), "Your broker doesn't offer this symbol."],
     ['limit without number', r({ ok: false, msg: 'giới hạn' }), 'Risk Guard limits each order to ? lots.'],
     ['not open', r({ ok: false, msg: 'không còn mở' }), 'This position is no longer open.'],
-    ['not understood', r({ ok: false, msg: 'không hiểu' }), "The Agent didn't understand this request — update the Agent and try again."],
+    [
+      'not understood',
+      r({ ok: false, msg: 'không hiểu' }),
+      "The Agent didn't understand this request — update the Agent and try again.",
+    ],
     [
       'expired default',
       r({ ok: false, msg: 'hết hạn' }),

@@ -286,16 +286,30 @@ export function orderProblem(
   const pending = req.kind !== 'buy' && req.kind !== 'sell';
   const lots = req.lots;
   if (!req.symbol) return t('Chưa chọn mã.', 'No symbol selected.');
-  if (!quote) return t('Chưa có giá của mã này — chờ Agent gửi về.', 'No price for this symbol yet — waiting for the Agent.');
+  if (!quote)
+    return t(
+      'Chưa có giá của mã này — chờ Agent gửi về.',
+      'No price for this symbol yet — waiting for the Agent.',
+    );
   const s = quote.symbol;
-  if (!quote.tradable) return t(`Sàn đang không cho giao dịch ${s}.`, `Your broker isn't allowing trades on ${s} right now.`);
-  if (typeof lots !== 'number' || !Number.isFinite(lots) || lots <= 0) return t('Cỡ lot không hợp lệ.', 'Invalid lot size.');
+  if (!quote.tradable)
+    return t(`Sàn đang không cho giao dịch ${s}.`, `Your broker isn't allowing trades on ${s} right now.`);
+  if (typeof lots !== 'number' || !Number.isFinite(lots) || lots <= 0)
+    return t('Cỡ lot không hợp lệ.', 'Invalid lot size.');
   if (lots < quote.lotMin)
-    return t(`Lot nhỏ nhất của ${s} là ${n(quote.lotMin)}.`, `The minimum lot size for ${s} is ${n(quote.lotMin)}.`);
+    return t(
+      `Lot nhỏ nhất của ${s} là ${n(quote.lotMin)}.`,
+      `The minimum lot size for ${s} is ${n(quote.lotMin)}.`,
+    );
   if (lots > quote.lotMax)
-    return t(`Lot lớn nhất của ${s} là ${n(quote.lotMax)}.`, `The maximum lot size for ${s} is ${n(quote.lotMax)}.`);
-  if (req.sl !== undefined && !Number.isFinite(req.sl)) return unreadable('giá cắt lỗ (SL)', 'stop loss (SL)');
-  if (req.tp !== undefined && !Number.isFinite(req.tp)) return unreadable('giá chốt lời (TP)', 'take profit (TP)');
+    return t(
+      `Lot lớn nhất của ${s} là ${n(quote.lotMax)}.`,
+      `The maximum lot size for ${s} is ${n(quote.lotMax)}.`,
+    );
+  if (req.sl !== undefined && !Number.isFinite(req.sl))
+    return unreadable('giá cắt lỗ (SL)', 'stop loss (SL)');
+  if (req.tp !== undefined && !Number.isFinite(req.tp))
+    return unreadable('giá chốt lời (TP)', 'take profit (TP)');
   if (pending && Number.isNaN(req.price)) return unreadable('giá đặt', 'order price');
   if (book && book.blocked)
     return t(
@@ -303,10 +317,14 @@ export function orderProblem(
       'Risk Guard has locked this account — resume it in the Toolkit before trading.',
     );
   if (book && book.maxLot > 0 && lots > book.maxLot)
-    return t(`Bộ An Toàn giới hạn ${n(book.maxLot)} lot mỗi lệnh.`, `Risk Guard limits each order to ${n(book.maxLot)} lots.`);
+    return t(
+      `Bộ An Toàn giới hạn ${n(book.maxLot)} lot mỗi lệnh.`,
+      `Risk Guard limits each order to ${n(book.maxLot)} lots.`,
+    );
   if (!pending) return null;
   const p = req.price;
-  if (typeof p !== 'number' || !Number.isFinite(p) || p <= 0) return t('Lệnh chờ cần giá đặt.', 'A pending order needs a price.');
+  if (typeof p !== 'number' || !Number.isFinite(p) || p <= 0)
+    return t('Lệnh chờ cần giá đặt.', 'A pending order needs a price.');
   const ask = n(quote.ask);
   const bid = n(quote.bid);
   if (req.kind === 'buy_limit' && !(p < quote.ask))
@@ -364,13 +382,20 @@ export const REFUSAL_EN: readonly RefusalRow[] = [
   },
   {
     phrase: 'phanh theo đỉnh',
-    en: () => 'Risk Guard is blocking new orders: the peak drawdown brake has stopped trading — click Resume.',
+    en: () =>
+      'Risk Guard is blocking new orders: the peak drawdown brake has stopped trading — click Resume.',
   },
   { phrase: 'né tin', en: () => 'Risk Guard is blocking new orders during a news window.' },
   { phrase: 'không có mã', en: (_m, s) => `Your broker doesn't offer ${s || 'this symbol'}.` },
-  { phrase: 'giới hạn', en: (m) => `Risk Guard limits each order to ${LOT_NUM_RE.exec(m)?.[1] ?? '?'} lots.` },
+  {
+    phrase: 'giới hạn',
+    en: (m) => `Risk Guard limits each order to ${LOT_NUM_RE.exec(m)?.[1] ?? '?'} lots.`,
+  },
   { phrase: 'không còn mở', en: () => 'This position is no longer open.' },
-  { phrase: 'không hiểu', en: () => "The Agent didn't understand this request — update the Agent and try again." },
+  {
+    phrase: 'không hiểu',
+    en: () => "The Agent didn't understand this request — update the Agent and try again.",
+  },
   {
     phrase: 'hết hạn',
     en: (m) =>
@@ -399,7 +424,9 @@ export function tradeResultEn(r: TradeResult): string {
       }
       case 'close': {
         const lots = LOT_NUM_RE.exec(m)?.[1];
-        return lots !== undefined ? `Closed ${lots} lots of position #${r.ticket}.` : `Closed position #${r.ticket}.`;
+        return lots !== undefined
+          ? `Closed ${lots} lots of position #${r.ticket}.`
+          : `Closed position #${r.ticket}.`;
       }
       case 'modify':
         return 'SL/TP updated.';

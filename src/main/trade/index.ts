@@ -14,7 +14,9 @@ export * from './queue';
 export function registerTradeIpc(): void {
   handle('trade:snapshot', (_ev, login, rev) => snapshot(login, rev));
   handle('trade:bars', (_ev, login, symbol, tf) =>
-    isLogin(login) && isSymbol(symbol) && isTimeframe(tf) ? readBars(login, symbol, tf) : emptySeries('', 'M15'),
+    isLogin(login) && isSymbol(symbol) && isTimeframe(tf)
+      ? readBars(login, symbol, tf)
+      : emptySeries('', 'M15'),
   );
   handle('trade:watch', (_ev, login, req) => setWatch(login, req));
   handle('trade:unwatch', (_ev, login) => unwatch(login));

@@ -34,7 +34,8 @@ const PENDING_VI = 'Agent đã nhận lệnh nhưng chưa báo kết quả. Xem 
 const NOT_WRITTEN_VI =
   'App không ghi được lệnh vào thư mục chung của MT5 (thiếu quyền ghi hoặc phần mềm diệt virus đang chặn) — lệnh KHÔNG được gửi.';
 
-const order = (p: Record<string, unknown> = {}) => invoke('trade:order', [LOGIN, { symbol: 'XAUUSD', kind: 'buy', lots: 0.1, ...p }]);
+const order = (p: Record<string, unknown> = {}) =>
+  invoke('trade:order', [LOGIN, { symbol: 'XAUUSD', kind: 'buy', lots: 0.1, ...p }]);
 const lastLines = () => agent.taken.at(-1)!.text;
 
 beforeEach(async () => {
@@ -70,7 +71,9 @@ describe('answers of the command channels', () => {
     expect(wasShown(r.id)).toBe(true);
     expect(r.id).toMatch(/^\d+-[0-9a-z]{6}$/);
     expect(agent.taken[0].id).toBe(r.id);
-    expect(lastLines()).toBe('cmd=order\nkind=buy\nsymbol=XAUUSD\nlot=0.1\nprice=0\nsl=0\ntp=0\ncomment=my bot 1\n');
+    expect(lastLines()).toBe(
+      'cmd=order\nkind=buy\nsymbol=XAUUSD\nlot=0.1\nprice=0\nsl=0\ntp=0\ncomment=my bot 1\n',
+    );
     expect(queueNames(root, LOGIN)).toEqual([]);
   });
 
@@ -85,7 +88,15 @@ describe('answers of the command channels', () => {
     agent.mode = 'take';
     agent.start();
     const r = (await order()) as TradeResult;
-    expect(r).toMatchObject({ cmd: 'queue', ok: false, retcode: 0, symbol: '', ticket: '', pending: true, msg: PENDING_VI });
+    expect(r).toMatchObject({
+      cmd: 'queue',
+      ok: false,
+      retcode: 0,
+      symbol: '',
+      ticket: '',
+      pending: true,
+      msg: PENDING_VI,
+    });
     expect(wasShown(r.id)).toBe(false);
     expect(queueNames(root, LOGIN)).toEqual([]);
   });
@@ -119,7 +130,12 @@ describe('answers of the command channels', () => {
     await waitUntil(() => queueNames(root, LOGIN).length === 1, 2000, 'queued');
     const id = queueNames(root, LOGIN)[0].replace(/\.txt$/, '');
     await waitUntil(() => !fs.existsSync(path.join(dir, `${id}.txt`)), 3000, 'withdrawal');
-    await agent.appendResult(id, { cmd: 'close_symbol', ok: true, s: 'XAUUSD', msg: 'Đã đóng 0 lệnh XAUUSD' });
+    await agent.appendResult(id, {
+      cmd: 'close_symbol',
+      ok: true,
+      s: 'XAUUSD',
+      msg: 'Đã đóng 0 lệnh XAUUSD',
+    });
     const r = await call;
     expect(r).toMatchObject({ id, ok: true, cmd: 'close_symbol' });
     expect(wasShown(id)).toBe(true);
@@ -134,8 +150,17 @@ describe('answers of the command channels', () => {
   });
 
   it.each([
-    ['rename', () => (fileOps.rename = async () => Promise.reject(Object.assign(new Error('locked'), { code: 'EBUSY' })))],
-    ['write', () => (fileOps.writeFile = async () => Promise.reject(Object.assign(new Error('denied'), { code: 'EACCES' })))],
+    [
+      'rename',
+      () =>
+        (fileOps.rename = async () => Promise.reject(Object.assign(new Error('locked'), { code: 'EBUSY' }))),
+    ],
+    [
+      'write',
+      () =>
+        (fileOps.writeFile = async () =>
+          Promise.reject(Object.assign(new Error('denied'), { code: 'EACCES' }))),
+    ],
     ['folder', () => fs.writeFileSync(path.join(root, 'queue'), 'a file where the folder goes')],
   ])('a %s failure answers at once, logs, and leaves nothing in the queue', async (_n, breakIt) => {
     fs.mkdirSync(root, { recursive: true });
@@ -173,11 +198,27 @@ describe('validation before queueing', () => {
     ['order', [LOGIN, { ...ok, lots: true }], M.lots],
     ['order', [LOGIN, { ...ok, lots: null }], M.lots],
     ['order', [LOGIN, { ...ok, lots: 1000 }], 'Lot lớn nhất của XAUUSD là 50.'],
-    ['order', [LOGIN, { ...ok, sl: '2600' }], 'Không đọc được giá cắt lỗ (SL) — viết số với dấu chấm như MT5, vd 2650.5.'],
-    ['order', [LOGIN, { ...ok, sl: -5 }], 'Không đọc được giá cắt lỗ (SL) — viết số với dấu chấm như MT5, vd 2650.5.'],
-    ['order', [LOGIN, { ...ok, tp: NaN }], 'Không đọc được giá chốt lời (TP) — viết số với dấu chấm như MT5, vd 2650.5.'],
+    [
+      'order',
+      [LOGIN, { ...ok, sl: '2600' }],
+      'Không đọc được giá cắt lỗ (SL) — viết số với dấu chấm như MT5, vd 2650.5.',
+    ],
+    [
+      'order',
+      [LOGIN, { ...ok, sl: -5 }],
+      'Không đọc được giá cắt lỗ (SL) — viết số với dấu chấm như MT5, vd 2650.5.',
+    ],
+    [
+      'order',
+      [LOGIN, { ...ok, tp: NaN }],
+      'Không đọc được giá chốt lời (TP) — viết số với dấu chấm như MT5, vd 2650.5.',
+    ],
     ['order', [LOGIN, { ...ok, kind: 'buy_limit' }], 'Lệnh chờ cần giá đặt.'],
-    ['order', [LOGIN, { ...ok, kind: 'buy_limit', price: '2600' }], 'Không đọc được giá đặt — viết số với dấu chấm như MT5, vd 2650.5.'],
+    [
+      'order',
+      [LOGIN, { ...ok, kind: 'buy_limit', price: '2600' }],
+      'Không đọc được giá đặt — viết số với dấu chấm như MT5, vd 2650.5.',
+    ],
     ['order', [LOGIN, { ...ok, symbol: 'EURUSD' }], 'Chưa có giá của mã này — chờ Agent gửi về.'],
     ['close', ['x', '1', 0], M.login],
     ['close', [LOGIN, 123, 0], M.ticket],
@@ -203,28 +244,46 @@ describe('validation before queueing', () => {
 
   it('English messages', async () => {
     updateSettings({ lang: 'en' });
-    expect(await invoke('trade:close', [LOGIN, 'x'])).toEqual({ ok: false, message: 'Invalid ticket number.' });
+    expect(await invoke('trade:close', [LOGIN, 'x'])).toEqual({
+      ok: false,
+      message: 'Invalid ticket number.',
+    });
     expect(await order({ lots: 0 })).toEqual({ ok: false, message: 'Invalid lot size.' });
   });
 
   it('a locked account is refused from the book', async () => {
     agent.account.blocked = true;
     await agent.writeBook();
-    expect(await order()).toEqual({ ok: false, message: 'Bộ An Toàn đang khoá tài khoản — mở lại ở Kệ Công Cụ trước khi vào lệnh.' });
+    expect(await order()).toEqual({
+      ok: false,
+      message: 'Bộ An Toàn đang khoá tài khoản — mở lại ở Kệ Công Cụ trước khi vào lệnh.',
+    });
   });
 });
 
 describe('queue file lines', () => {
   beforeEach(() => agent.start());
   it.each([
-    ['market price ignored', ['order', { symbol: 'XAUUSD', kind: 'sell', lots: '2', price: 99, sl: 2700, tp: '' }], 'cmd=order\nkind=sell\nsymbol=XAUUSD\nlot=2\nprice=0\nsl=2700\ntp=0\ncomment=Vornex\n'],
-    ['pending', ['order', { symbol: 'XAUUSD', kind: 'buy_limit', lots: 1000 / 1000, price: 2600.25, sl: null }], 'cmd=order\nkind=buy_limit\nsymbol=XAUUSD\nlot=1\nprice=2600.25\nsl=0\ntp=0\ncomment=Vornex\n'],
+    [
+      'market price ignored',
+      ['order', { symbol: 'XAUUSD', kind: 'sell', lots: '2', price: 99, sl: 2700, tp: '' }],
+      'cmd=order\nkind=sell\nsymbol=XAUUSD\nlot=2\nprice=0\nsl=2700\ntp=0\ncomment=Vornex\n',
+    ],
+    [
+      'pending',
+      ['order', { symbol: 'XAUUSD', kind: 'buy_limit', lots: 1000 / 1000, price: 2600.25, sl: null }],
+      'cmd=order\nkind=buy_limit\nsymbol=XAUUSD\nlot=1\nprice=2600.25\nsl=0\ntp=0\ncomment=Vornex\n',
+    ],
     ['close whole (0)', ['close', '77', 0], 'cmd=close\nticket=77\nlot=0\n'],
     ['close whole (absent)', ['close', '77'], 'cmd=close\nticket=77\nlot=0\n'],
     ['close whole (null)', ['close', '77', null], 'cmd=close\nticket=77\nlot=0\n'],
     ['close half', ['close', '77', 0.05], 'cmd=close\nticket=77\nlot=0.05\n'],
     ['close text', ['close', '77', '0.3'], 'cmd=close\nticket=77\nlot=0.3\n'],
-    ['modify removes both', ['modify', { ticket: '77', sl: 0, tp: 0 }], 'cmd=modify\nticket=77\nsl=0\ntp=0\n'],
+    [
+      'modify removes both',
+      ['modify', { ticket: '77', sl: 0, tp: 0 }],
+      'cmd=modify\nticket=77\nsl=0\ntp=0\n',
+    ],
     ['modify', ['modify', { ticket: '77', sl: 2600.5 }], 'cmd=modify\nticket=77\nsl=2600.5\ntp=0\n'],
     ['cancel', ['cancel', '88'], 'cmd=cancel\nticket=88\n'],
     ['close symbol', ['closeSymbol', 'US30.cash'], 'cmd=close_symbol\nsymbol=US30.cash\n'],

@@ -90,7 +90,16 @@ const badLevels = () =>
   );
 
 function appMade(id: string, msg: string, pending = false): TradeResult {
-  const r: TradeResult = { id, t: Math.round(clock().now() / 1000), cmd: 'queue', symbol: '', ok: false, retcode: 0, ticket: '', msg };
+  const r: TradeResult = {
+    id,
+    t: Math.round(clock().now() / 1000),
+    cmd: 'queue',
+    symbol: '',
+    ok: false,
+    retcode: 0,
+    ticket: '',
+    msg,
+  };
   if (pending) r.pending = true;
   return r;
 }
@@ -209,7 +218,12 @@ export async function modifyPosition(login: unknown, request: unknown): Promise<
   const sl = level(req.sl);
   const tp = level(req.tp);
   if (Number.isNaN(sl) || Number.isNaN(tp)) return badLevels();
-  return enqueue(login, newId(), ['cmd=modify', `ticket=${req.ticket}`, `sl=${decimalText(sl)}`, `tp=${decimalText(tp)}`]);
+  return enqueue(login, newId(), [
+    'cmd=modify',
+    `ticket=${req.ticket}`,
+    `sl=${decimalText(sl)}`,
+    `tp=${decimalText(tp)}`,
+  ]);
 }
 
 export async function cancelOrder(login: unknown, ticket: unknown): Promise<CommandAnswer> {

@@ -6,7 +6,19 @@ import { setClock } from '../clock';
 import { updateSettings } from '../settings';
 import { commonDir } from '../agent/files';
 import { invoke } from '../ipc';
-import { registerTradeIpc, readBars, readBook, readQuotes, readResults, resetTradeCache, resetWatch, setWatch, snapshot, storedLease, unwatch } from '.';
+import {
+  registerTradeIpc,
+  readBars,
+  readBook,
+  readQuotes,
+  readResults,
+  resetTradeCache,
+  resetWatch,
+  setWatch,
+  snapshot,
+  storedLease,
+  unwatch,
+} from '.';
 
 const LOGIN = '700001';
 let root: string;
@@ -19,7 +31,8 @@ function put(dir: string, name: string, text: string, mtimeSec?: number) {
   if (mtimeSec !== undefined) fs.utimesSync(f, mtimeSec, mtimeSec);
   return f;
 }
-const putQuotes = (o: unknown, mtimeSec?: number) => put('quotes', `${LOGIN}.json`, JSON.stringify(o), mtimeSec);
+const putQuotes = (o: unknown, mtimeSec?: number) =>
+  put('quotes', `${LOGIN}.json`, JSON.stringify(o), mtimeSec);
 const putBook = (o: unknown) => put('book', `${LOGIN}.json`, JSON.stringify(o));
 const nowSec = () => nowMs / 1000;
 
@@ -58,18 +71,22 @@ describe('quotes', () => {
     const q = await readQuotes(LOGIN);
     expect(q.quotes.map((r) => r.symbol)).toEqual(['A', 'B', 'C']);
     const [a, b, c] = q.quotes;
-    expect(a).toMatchObject({ digits: 10, tradable: false, lotMin: 0, lotMax: 100, lotStep: 0.01, point: 0.00001, changePct: null });
+    expect(a).toMatchObject({
+      digits: 10,
+      tradable: false,
+      lotMin: 0,
+      lotMax: 100,
+      lotStep: 0.01,
+      point: 0.00001,
+      changePct: null,
+    });
     expect(b).toMatchObject({ digits: 5, tradable: true, changePct: 0, lotMin: 0.01 });
     expect(c).toMatchObject({ digits: 5, tradable: false, changePct: 1.5 });
     expect(q.bar).toEqual({ symbol: 'A', tf: 'H1', candle: { t: 5, o: 1, h: 2, l: 0, c: 1, v: 0 } });
     expect(q.stale).toBe(false);
   });
 
-  it.each([
-    [{ s: 'A', tf: 'h1' }],
-    [{ s: '', tf: 'H1' }],
-    ['bar'],
-  ])('bar %j gives null', async (bar) => {
+  it.each([[{ s: 'A', tf: 'h1' }], [{ s: '', tf: 'H1' }], ['bar']])('bar %j gives null', async (bar) => {
     putQuotes({ ts: 1, gmt: nowSec(), symbols: [], bar });
     expect((await readQuotes(LOGIN)).bar).toBeNull();
   });
@@ -86,7 +103,11 @@ describe('quotes', () => {
 
   it('without gmt, judges broker-clock ts through the account offset', async () => {
     const offset = 3 * 3600;
-    put('agents', `${LOGIN}.json`, JSON.stringify({ login: Number(LOGIN), ts: nowSec() - 1, server_time: nowSec() - 1 + offset }));
+    put(
+      'agents',
+      `${LOGIN}.json`,
+      JSON.stringify({ login: Number(LOGIN), ts: nowSec() - 1, server_time: nowSec() - 1 + offset }),
+    );
     putQuotes({ ts: Math.floor(nowSec()) + offset - 3, symbols: [] });
     expect((await readQuotes(LOGIN)).stale).toBe(false);
     nowMs += 20_000;
@@ -145,7 +166,15 @@ describe('book', () => {
     });
     const { book, sig } = await readBook(LOGIN);
     expect(sig).not.toBe('');
-    expect(book).toMatchObject({ login: LOGIN, balance: 1000, currency: 'USD', blocked: true, maxLot: 2, stale: false, closed: ['5', '6'] });
+    expect(book).toMatchObject({
+      login: LOGIN,
+      balance: 1000,
+      currency: 'USD',
+      blocked: true,
+      maxLot: 2,
+      stale: false,
+      closed: ['5', '6'],
+    });
     expect(book!.positions.map((p) => [p.ticket, p.side, p.magic])).toEqual([
       ['12345', 'sell', 8],
       ['99', 'buy', 0],
@@ -203,7 +232,9 @@ describe('candles', () => {
   const putRates = (text: string) => put('rates', `${LOGIN}.csv`, text);
 
   it('parses, skips bad lines and sorts', async () => {
-    putRates('XAUUSD,M15\r\n300,1,2,0.5,1.5,10\r\n100,1,2,0.5,1.5\r\n200,1,2\n0,1,1,1,1,1\nabc,1,1,1,1,1\n150,x,1,1,1,1\n160,1,NaN,1,1,1\n170,,1,1,1,y\n\n');
+    putRates(
+      'XAUUSD,M15\r\n300,1,2,0.5,1.5,10\r\n100,1,2,0.5,1.5\r\n200,1,2\n0,1,1,1,1,1\nabc,1,1,1,1,1\n150,x,1,1,1,1\n160,1,NaN,1,1,1\n170,,1,1,1,y\n\n',
+    );
     const s = await readBars(LOGIN, 'XAUUSD', 'M15');
     expect(s.ready).toBe(true);
     expect(s.candles).toEqual([
@@ -233,7 +264,13 @@ describe('candles', () => {
       [LOGIN, 'BAD SYMBOL', 'M15'],
       [LOGIN, 'XAUUSD', 'm15'],
     ])
-      expect(await invoke('trade:bars', args)).toEqual({ symbol: '', tf: 'M15', ready: false, loading: false, candles: [] });
+      expect(await invoke('trade:bars', args)).toEqual({
+        symbol: '',
+        tf: 'M15',
+        ready: false,
+        loading: false,
+        candles: [],
+      });
   });
 });
 
@@ -272,10 +309,19 @@ describe('watch lease', () => {
   });
 
   it('writes the three lines with repeats removed', async () => {
-    await setWatch(LOGIN, { symbols: ['XAUUSD', 'EURUSD', 'XAUUSD'], symbol: 'XAUUSD', tf: 'H1', count: 600 });
-    expect(fs.readFileSync(watchFile(), 'utf8')).toBe(`symbols=XAUUSD,EURUSD\nrates=XAUUSD,H1,600\nuntil=${Math.floor(nowSec()) + 30}\n`);
+    await setWatch(LOGIN, {
+      symbols: ['XAUUSD', 'EURUSD', 'XAUUSD'],
+      symbol: 'XAUUSD',
+      tf: 'H1',
+      count: 600,
+    });
+    expect(fs.readFileSync(watchFile(), 'utf8')).toBe(
+      `symbols=XAUUSD,EURUSD\nrates=XAUUSD,H1,600\nuntil=${Math.floor(nowSec()) + 30}\n`,
+    );
     await setWatch(LOGIN, undefined);
-    expect(fs.readFileSync(watchFile(), 'utf8')).toBe(`symbols=\nrates=\nuntil=${Math.floor(nowSec()) + 30}\n`);
+    expect(fs.readFileSync(watchFile(), 'utf8')).toBe(
+      `symbols=\nrates=\nuntil=${Math.floor(nowSec()) + 30}\n`,
+    );
   });
 
   it('unwatch deletes the file; invalid logins are refused or ignored', async () => {

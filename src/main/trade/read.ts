@@ -111,7 +111,11 @@ async function cachedEntry<T>(p: string, parse: (text: string) => T): Promise<En
  * empty signature; a failed read or parse answers the last good version of
  * the file when there is one (else `empty`) and caches nothing.
  */
-export async function readCached<T>(p: string, parse: (text: string) => T, empty: T): Promise<{ sig: string; val: T }> {
+export async function readCached<T>(
+  p: string,
+  parse: (text: string) => T,
+  empty: T,
+): Promise<{ sig: string; val: T }> {
   const e = await cachedEntry(p, parse);
   return e ? { sig: e.sig, val: e.val as T } : { sig: '', val: empty };
 }
@@ -148,7 +152,11 @@ function liveBar(b: unknown): LiveBar | null {
   const tf = str(o.tf);
   const symbol = str(o.s);
   if (!isTimeframe(tf) || !symbol) return null;
-  return { symbol, tf, candle: { t: num(o.t), o: num(o.o), h: num(o.h), l: num(o.l), c: num(o.c), v: num(o.v) } };
+  return {
+    symbol,
+    tf,
+    candle: { t: num(o.t), o: num(o.o), h: num(o.h), l: num(o.l), c: num(o.c), v: num(o.v) },
+  };
 }
 
 interface QuotesFile {
@@ -275,7 +283,9 @@ export function parseBook(login: string, text: string): BookFile | null {
     currency: str(o.currency) || 'USD',
     blocked: truthy(o.blocked),
     maxLot: num(o.max_lot),
-    positions: (Array.isArray(o.positions) ? o.positions : []).map(positionRow).filter((p): p is Position => !!p),
+    positions: (Array.isArray(o.positions) ? o.positions : [])
+      .map(positionRow)
+      .filter((p): p is Position => !!p),
     orders: (Array.isArray(o.orders) ? o.orders : []).map(orderRow).filter((p): p is PendingOrder => !!p),
   };
   if (Array.isArray(o.closed)) book.closed = o.closed.map(str).filter(isTicket);

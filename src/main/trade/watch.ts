@@ -46,13 +46,20 @@ function leaseOf(req: unknown): Lease {
 }
 
 export async function setWatch(login: unknown, req: unknown): Promise<OkResult> {
-  if (!isLogin(login)) return { ok: false, message: tr('Số tài khoản không hợp lệ.', 'Invalid account number.') };
+  if (!isLogin(login))
+    return { ok: false, message: tr('Số tài khoản không hợp lệ.', 'Invalid account number.') };
   terminalWatch.set(login, leaseOf(req));
   try {
     await writeWatch(login);
     return { ok: true };
   } catch {
-    return { ok: false, message: tr('Không ghi được yêu cầu dữ liệu vào thư mục MT5.', "Couldn't write the data request to the MT5 folder.") };
+    return {
+      ok: false,
+      message: tr(
+        'Không ghi được yêu cầu dữ liệu vào thư mục MT5.',
+        "Couldn't write the data request to the MT5 folder.",
+      ),
+    };
   }
 }
 
