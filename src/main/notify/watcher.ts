@@ -191,7 +191,8 @@ export class Watcher {
     const none = { lines: [] as string[], fresh: false };
     let size: number;
     try {
-      size = (await fs.promises.stat(file)).size;
+      // a synchronous stat costs microseconds; unchanged files need nothing else
+      size = fs.statSync(file).size;
     } catch {
       this.marks.delete(file);
       this.ragged.delete(file);
@@ -234,7 +235,7 @@ export class Watcher {
     const dir = path.join(this.root(), sub);
     let names: string[];
     try {
-      names = await fs.promises.readdir(dir);
+      names = fs.readdirSync(dir);
     } catch {
       return [];
     }
