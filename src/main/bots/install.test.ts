@@ -294,9 +294,10 @@ describe('TradingView script', () => {
 });
 
 describe('registerBotsIpc', () => {
-  it('registers the install and script channels in order and answers through them', async () => {
+  it('registers the seven channels in order and answers through them', async () => {
     registerBotsIpc();
     expect(registeredChannels()).toEqual([
+      'bots:perf',
       'bots:installs',
       'bots:install',
       'bots:indicatorInstalls',
