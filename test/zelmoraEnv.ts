@@ -25,7 +25,12 @@ export interface ZelmoraEnv {
 export const LOOPBACK_STAGING_MARKER = '127';
 
 export async function zelmoraEnv(
-  o: { lang?: 'vi' | 'en'; staging?: FakeZelmoraOptions['staging']; shell?: FakeShellOptions; encryption?: boolean } = {},
+  o: {
+    lang?: 'vi' | 'en';
+    staging?: FakeZelmoraOptions['staging'];
+    shell?: FakeShellOptions;
+    encryption?: boolean;
+  } = {},
 ): Promise<ZelmoraEnv> {
   const shell = useFakeShell({ languages: [o.lang === 'vi' ? 'vi-VN' : 'en-US'], ...o.shell });
   const enc = fakeEncryption('tester', o.encryption ?? true);

@@ -21,9 +21,7 @@ export interface LogInfo {
 /* eslint-disable @typescript-eslint/no-empty-object-type */
 type Placeholder = Record<string, any>;
 export type UpdateState = Placeholder; // src/main/updater
-export type AuthStatus = Placeholder; // src/main/zelmora
-export type LoginInput = Placeholder; // src/main/zelmora
-export type OverviewResult = Placeholder; // src/main/zelmora
+export type { AuthStatus, LoginInput, OverviewResult } from '../main/zelmora/types';
 export type { MissedRebate, BotRecord, RateTable, RebateRate } from '../shared/bots';
 export type { TerminalInfo } from '../main/mt5';
 export type { TrackerAccount, TrackerReport } from '../main/trackerCalc';

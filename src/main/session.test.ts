@@ -34,7 +34,9 @@ describe('session file', () => {
     expect(text).not.toMatch(/tok-1|r-1|gate-1/);
     if (process.platform !== 'win32') expect(fs.statSync(sessionFile()).mode & 0o777).toBe(0o600);
     expect(loadSession(BASE)).toEqual({ token: 'tok-1', refresh: 'r-1', user, stagingCookie: 'gate-1' });
-    expect(fs.readdirSync(fs.realpathSync(sessionFile() + '/..')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    expect(fs.readdirSync(fs.realpathSync(sessionFile() + '/..')).filter((f) => f.endsWith('.tmp'))).toEqual(
+      [],
+    );
   });
 
   it('leaves secrets out when encryption is unavailable; memory keeps them', () => {
@@ -54,7 +56,11 @@ describe('session file', () => {
     ['a list', '[1]', {}],
     ['another base', JSON.stringify({ base: 'https://other.test', token: 'p:x', user }), {}],
     ['plain token of an earlier version', JSON.stringify({ base: BASE, token: 'p:old' }), { token: 'old' }],
-    ['unknown form and empty values', JSON.stringify({ base: BASE, token: 'zz', refresh: '', stagingCookie: 'e:' }), {}],
+    [
+      'unknown form and empty values',
+      JSON.stringify({ base: BASE, token: 'zz', refresh: '', stagingCookie: 'e:' }),
+      {},
+    ],
     ['user without id', JSON.stringify({ base: BASE, user: { name: 'x' } }), {}],
   ])('%s', (_n, content, want) => {
     if (content !== null) fs.writeFileSync(sessionFile(), content);
@@ -99,7 +105,9 @@ describe('session file', () => {
     expect(() => persist()).not.toThrow();
     vi.restoreAllMocks();
     expect(fileText()).toBe(before);
-    expect(fs.readdirSync(fs.realpathSync(sessionFile() + '/..')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    expect(fs.readdirSync(fs.realpathSync(sessionFile() + '/..')).filter((f) => f.endsWith('.tmp'))).toEqual(
+      [],
+    );
   });
 
   it('does not encrypt an unchanged secret again', () => {

@@ -2,6 +2,7 @@
 // window loads its page.
 import { registerWindowIpc } from './window';
 import { registerSettingsIpc } from './settings';
+import { registerZelmoraIpc } from './zelmora';
 import { registerAgentIpc } from './agent';
 import { registerBotsIpc } from './bots';
 import { registerBackgroundIpc } from './background';
@@ -13,6 +14,7 @@ import { registerRebatesIpc } from './rebates';
 export function registerAll(): void {
   registerWindowIpc();
   // service client (sign-in, overview, MT5 scan, links)
+  registerZelmoraIpc();
   // Agent link
   registerAgentIpc();
   // missed rebates

@@ -15,7 +15,8 @@ afterEach(async () => {
   await env?.close();
 });
 
-const sessionJson = () => JSON.parse(fs.readFileSync(path.join(env.shell.userDataDir(), 'session.json'), 'utf8'));
+const sessionJson = () =>
+  JSON.parse(fs.readFileSync(path.join(env.shell.userDataDir(), 'session.json'), 'utf8'));
 const tokenFor = (msFromNow: number) => makeJwt({ exp: Math.floor((Date.now() + msFromNow) / 1000) });
 
 describe('password step', () => {
@@ -38,24 +39,68 @@ describe('password step', () => {
     ['nothing', null],
   ])('asks for both fields: %s', async (_n, input) => {
     env = await zelmoraEnv({ lang: 'en' });
-    expect(await login(input)).toEqual({ ok: false, code: 'invalid', message: 'Enter your email and password.' });
+    expect(await login(input)).toEqual({
+      ok: false,
+      code: 'invalid',
+      message: 'Enter your email and password.',
+    });
     expect(env.fake.count()).toBe(0);
   });
 
   const replies: [string, any, string, string][] = [
     ['401', { status: 401, json: { success: false } }, 'invalid', 'Incorrect email or password.'],
     ['401 with a message', { status: 401, json: { message: 'Sai rồi' } }, 'invalid', 'Sai rồi'],
-    ['401 with an empty message', { status: 401, json: { message: '' } }, 'invalid', 'Incorrect email or password.'],
+    [
+      '401 with an empty message',
+      { status: 401, json: { message: '' } },
+      'invalid',
+      'Incorrect email or password.',
+    ],
     ['403', { status: 403, json: {} }, 'invalid', 'This account is locked.'],
-    ['403 with a message', { status: 403, json: { message: 'Locked until May' } }, 'invalid', 'Locked until May'],
+    [
+      '403 with a message',
+      { status: 403, json: { message: 'Locked until May' } },
+      'invalid',
+      'Locked until May',
+    ],
     ['422', { status: 422, json: {} }, 'invalid', 'Invalid email or password.'],
-    ['429 ignores the message', { status: 429, json: { message: 'slow' } }, 'invalid', 'Too many sign-in attempts. Wait a moment and try again.'],
+    [
+      '429 ignores the message',
+      { status: 429, json: { message: 'slow' } },
+      'invalid',
+      'Too many sign-in attempts. Wait a moment and try again.',
+    ],
     ['500 page', { status: 500, text: '<html/>' }, 'server', 'Zelmora returned an error (HTTP 500).'],
-    ['200 without success', { status: 200, json: { success: false } }, 'server', 'Zelmora returned an error (HTTP 200).'],
-    ['200 without success, with a message', { status: 200, json: { success: false, message: 'Maintenance' } }, 'server', 'Maintenance'],
-    ['user without id', { status: 200, json: { success: true, data: { user: { name: 'x' }, access_token: 't' } } }, 'server', 'Zelmora returned unexpected sign-in data.'],
-    ['no token', { status: 200, json: { success: true, data: { user: { id: 1 } } } }, 'server', 'Zelmora returned unexpected sign-in data.'],
-    ['two-factor flag without a temp token', { status: 200, json: { success: true, data: { two_factor_required: true } } }, 'server', 'Zelmora returned unexpected sign-in data.'],
+    [
+      '200 without success',
+      { status: 200, json: { success: false } },
+      'server',
+      'Zelmora returned an error (HTTP 200).',
+    ],
+    [
+      '200 without success, with a message',
+      { status: 200, json: { success: false, message: 'Maintenance' } },
+      'server',
+      'Maintenance',
+    ],
+    [
+      'user without id',
+      { status: 200, json: { success: true, data: { user: { name: 'x' }, access_token: 't' } } },
+      'server',
+      'Zelmora returned unexpected sign-in data.',
+    ],
+    [
+      'no token',
+      { status: 200, json: { success: true, data: { user: { id: 1 } } } },
+      'server',
+      'Zelmora returned unexpected sign-in data.',
+    ],
+    [
+      'two-factor flag without a temp token',
+      { status: 200, json: { success: true, data: { two_factor_required: true } } },
+      'server',
+      'Zelmora returned unexpected sign-in data.',
+    ],
   ];
   it.each(replies)('%s', async (_n, answer, code, message) => {
     env = await zelmoraEnv({ lang: 'en' });
@@ -72,7 +117,10 @@ describe('password step', () => {
     [{ id: 0 }, 'Khách Zelmora', 'vi'],
   ] as const)('names the user %j as %j', async (user, name, lang) => {
     env = await zelmoraEnv({ lang });
-    env.fake.script('login', { status: 200, json: { success: true, data: { user, access_token: tokenFor(DAY_MS) } } });
+    env.fake.script('login', {
+      status: 200,
+      json: { success: true, data: { user, access_token: tokenFor(DAY_MS) } },
+    });
     expect(await login({ email: 'a@b.c', password: 'x' })).toEqual({ ok: true });
     expect(status().user!.name).toBe(name);
   });
@@ -80,7 +128,10 @@ describe('password step', () => {
   it('answers the gate and transport failures through friendly', async () => {
     env = await zelmoraEnv({ lang: 'en', staging: { password: 'pw' } });
     sess().stagingCookie = 'stale';
-    expect(await login({ email: 'a@b.c', password: 'x' })).toMatchObject({ ok: false, code: 'staging_locked' });
+    expect(await login({ email: 'a@b.c', password: 'x' })).toMatchObject({
+      ok: false,
+      code: 'staging_locked',
+    });
     expect(sess().stagingCookie).toBeUndefined();
     setService('http://127.0.0.1:1');
     expect(await login({ email: 'a@b.c', password: 'x' })).toEqual({
@@ -124,7 +175,9 @@ describe('two-factor step', () => {
       message: 'Invalid code',
     });
     env.fake.script('verify2fa', { status: 400, json: {} });
-    expect(await login({ email: 'b@x.y', password: 'pw', code: '000000' })).toMatchObject({ message: 'Incorrect verification code.' });
+    expect(await login({ email: 'b@x.y', password: 'pw', code: '000000' })).toMatchObject({
+      message: 'Incorrect verification code.',
+    });
     expect(await login({ email: 'b@x.y', password: 'pw', code: '123456' })).toEqual({ ok: true });
     expect(env.fake.count('login')).toBe(1);
   });
@@ -137,7 +190,9 @@ describe('two-factor step', () => {
       code: 'invalid',
       message: 'The verification step expired (5 minutes). Click Sign In again.',
     });
-    expect(await login({ email: 'b@x.y', password: 'pw', code: '123456' })).toMatchObject({ code: 'code_required' });
+    expect(await login({ email: 'b@x.y', password: 'pw', code: '123456' })).toMatchObject({
+      code: 'code_required',
+    });
     expect(env.fake.count('login')).toBe(2);
   });
 
@@ -180,7 +235,11 @@ describe('status, sign-out and session end', () => {
 
   it('signs out keeping the gate cookie and empties the tables; renew records the reason', async () => {
     env = await zelmoraEnv({ staging: { password: 'pw' } });
-    Object.assign(sess(), { token: tokenFor(DAY_MS * 3), user: { id: '1', name: 'A', email: 'a@x.y' }, stagingCookie: 'g' });
+    Object.assign(sess(), {
+      token: tokenFor(DAY_MS * 3),
+      user: { id: '1', name: 'A', email: 'a@x.y' },
+      stagingCookie: 'g',
+    });
     setTables(new Set(['123']), new Set(['xm']), new Map());
     logout();
     expect(verifiedLogins().size).toBe(0);

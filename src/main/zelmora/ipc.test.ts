@@ -32,13 +32,29 @@ describe('service client channels', () => {
   it('registers every channel of the client', async () => {
     await setup();
     expect(registeredChannels().sort()).toEqual(
-      ['app:openLink', 'app:openWeb', 'auth:login', 'auth:logout', 'auth:renew', 'auth:status', 'auth:unlockStaging', 'data:overview', 'mt5:scan'].sort(),
+      [
+        'app:openLink',
+        'app:openWeb',
+        'auth:login',
+        'auth:logout',
+        'auth:renew',
+        'auth:status',
+        'auth:unlockStaging',
+        'data:overview',
+        'mt5:scan',
+      ].sort(),
     );
   });
 
   it('opens only the community and support links', async () => {
     await setup();
-    for (const u of [HO_TRO_TELEGRAM.url, CONG_DONG[1].url, CONG_DONG[1].url + '/', 'https://evil.example', 7])
+    for (const u of [
+      HO_TRO_TELEGRAM.url,
+      CONG_DONG[1].url,
+      CONG_DONG[1].url + '/',
+      'https://evil.example',
+      7,
+    ])
       await invoke('app:openLink', [u]);
     expect(opened).toEqual([HO_TRO_TELEGRAM.url, CONG_DONG[1].url]);
   });
@@ -46,7 +62,14 @@ describe('service client channels', () => {
   it('opens the service’s own pages, with /vi in Vietnamese, and nothing else', async () => {
     await setup();
     const base = env.fake.url;
-    for (const p of ['/dashboard', '//evil.example/x', 'https://evil.example', 'dashboard', null, '/@evil.example'])
+    for (const p of [
+      '/dashboard',
+      '//evil.example/x',
+      'https://evil.example',
+      'dashboard',
+      null,
+      '/@evil.example',
+    ])
       await invoke('app:openWeb', [p]);
     updateSettings({ lang: 'en' });
     await invoke('app:openWeb', ['/dashboard']);
@@ -57,12 +80,20 @@ describe('service client channels', () => {
   it('signs in, reads the overview and signs out through the channels', async () => {
     await setup();
     env.fake.addUser({ email: 'a@x.y', password: 'pw', id: 1, name: 'A' });
-    env.fake.setExchanges('a@x.y', [{ id: 1, status: 'approved', exchange: { name: 'Exness' }, client_accounts: ['777'] }]);
+    env.fake.setExchanges('a@x.y', [
+      { id: 1, status: 'approved', exchange: { name: 'Exness' }, client_accounts: ['777'] },
+    ]);
     expect(await invoke('auth:login', [{ email: 'a@x.y', password: 'pw' }])).toEqual({ ok: true });
-    expect(await invoke('data:overview', [])).toMatchObject({ ok: true, data: { accounts: [{ login: '777' }] } });
+    expect(await invoke('data:overview', [])).toMatchObject({
+      ok: true,
+      data: { accounts: [{ login: '777' }] },
+    });
     expect(verifiedLogins().has('777')).toBe(true);
     await invoke('auth:renew', []);
-    expect(await invoke('auth:status', [])).toMatchObject({ user: null, ended: { reason: 'renew', email: 'a@x.y' } });
+    expect(await invoke('auth:status', [])).toMatchObject({
+      user: null,
+      ended: { reason: 'renew', email: 'a@x.y' },
+    });
     expect(verifiedLogins().size).toBe(0);
   });
 });
@@ -80,7 +111,10 @@ describe('service client channels in the demo world', () => {
     expect(st.expiresAt - before).toBeLessThan(0.5 * DAY_MS + 5000);
     expect(await invoke('auth:login', [{}])).toEqual({ ok: true });
     expect(await invoke('auth:unlockStaging', [''])).toEqual({ ok: true });
-    expect(await invoke('data:overview', [])).toMatchObject({ ok: true, data: { rebate: { monthTotal: 48.2 } } });
+    expect(await invoke('data:overview', [])).toMatchObject({
+      ok: true,
+      data: { rebate: { monthTotal: 48.2 } },
+    });
     await invoke('app:openWeb', ['/dashboard']);
     await invoke('auth:logout', []);
     await invoke('auth:renew', []);

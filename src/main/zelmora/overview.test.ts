@@ -55,7 +55,12 @@ async function signedIn(o: Parameters<typeof zelmoraEnv>[0] = {}) {
     totals: { total: '10', lots: 6, this_month: '1.255' },
     daily: [{ date: `${month}-05`, reward: 1.255 }],
   });
-  env.fake.setRebates(13, { supported: true, syncing: true, accounts: [{ account: '3001', this_month: 9 }], totals: { this_month: 9 } });
+  env.fake.setRebates(13, {
+    supported: true,
+    syncing: true,
+    accounts: [{ account: '3001', this_month: 9 }],
+    totals: { this_month: 9 },
+  });
   env.fake.setRebates(14, { supported: false, totals: { total: 100, lots: 10, this_month: 50 } });
   env.fake.setRebates(19, { supported: true, totals: { total: 5, lots: 0.8, this_month: 'n/a' } });
   expect(await login({ email: EMAIL, password: 'pw' })).toEqual({ ok: true });
@@ -96,8 +101,15 @@ describe('overview', () => {
     expect([...pendingBrokers()]).toEqual(['vantage']);
     expect([...actualRates()]).toEqual([['exness', { perLot: 2.5, estimate: true }]]);
     // only approved connections are asked for rebates, the id percent-encoded
-    expect(env.fake.requests.filter((q) => q.route === 'rebates').map((q) => q.path).sort()).toEqual(
-      ['11', '13', '14', '19', '20', 'x%2F12'].map((id) => `/api/user/user-forex-exchanges/${id}/rebates`).sort(),
+    expect(
+      env.fake.requests
+        .filter((q) => q.route === 'rebates')
+        .map((q) => q.path)
+        .sort(),
+    ).toEqual(
+      ['11', '13', '14', '19', '20', 'x%2F12']
+        .map((id) => `/api/user/user-forex-exchanges/${id}/rebates`)
+        .sort(),
     );
   });
 
@@ -112,8 +124,18 @@ describe('overview', () => {
   it.each([
     ['not signed in', null, 'auth', 'Not signed in.'],
     ['a failing list', { status: 500, text: '<html/>' }, 'server', "Couldn't load your accounts (HTTP 500)."],
-    ['success false with a message', { status: 200, json: { success: false, message: 'Later' } }, 'server', 'Later'],
-    ['data not a list', { status: 200, json: { success: true, data: {} } }, 'server', "Couldn't load your accounts (HTTP 200)."],
+    [
+      'success false with a message',
+      { status: 200, json: { success: false, message: 'Later' } },
+      'server',
+      'Later',
+    ],
+    [
+      'data not a list',
+      { status: 200, json: { success: true, data: {} } },
+      'server',
+      "Couldn't load your accounts (HTTP 200).",
+    ],
   ])('answers %s', async (_n, answer, code, message) => {
     await signedIn();
     if (answer) env.fake.script('exchanges', answer);
@@ -130,7 +152,11 @@ describe('overview', () => {
     const token = left === null ? 'opaque' : makeJwt({ exp: Math.floor((Date.now() + left) / 1000) });
     Object.assign(sess(), { token, user: { id: '1', name: 'A', email: 'a@x.y' } });
     setTables(new Set(['1']), new Set(['xm']), new Map());
-    expect(await overview()).toEqual({ ok: false, code: 'auth', message: 'Your session has ended. Please sign in again.' });
+    expect(await overview()).toEqual({
+      ok: false,
+      code: 'auth',
+      message: 'Your session has ended. Please sign in again.',
+    });
     expect(status()).toMatchObject({ user: null, ended: { reason, email: 'a@x.y' } });
     expect(verifiedLogins().size + pendingBrokers().size).toBe(0);
   });
@@ -145,7 +171,9 @@ describe('overview', () => {
   it('a time-out on one connection’s rebates only leaves its rows without rebateMonth', async () => {
     await signedIn();
     limits.timeoutMs = 300;
-    env.fake.always('rebates', (q) => (q.param === '11' ? { delayMs: 900, status: 200, json: {} } : undefined));
+    env.fake.always('rebates', (q) =>
+      q.param === '11' ? { delayMs: 900, status: 200, json: {} } : undefined,
+    );
     const r = await overview();
     if (!r.ok) throw new Error(r.message);
     expect(r.data.accounts.slice(0, 3).map((a) => a.rebateMonth)).toEqual([undefined, undefined, 1.25]);
@@ -156,7 +184,11 @@ describe('overview', () => {
   it('drops the gate cookie when the gate is closed; says it cannot connect on a network failure', async () => {
     env = await zelmoraEnv({ lang: 'en', staging: { password: 'pw' } });
     Object.assign(sess(), { token: 't', user: { id: '1', name: 'A', email: '' }, stagingCookie: 'stale' });
-    expect(await overview()).toEqual({ ok: false, code: 'staging_locked', message: 'The staging server is locked.' });
+    expect(await overview()).toEqual({
+      ok: false,
+      code: 'staging_locked',
+      message: 'The staging server is locked.',
+    });
     expect(sess().stagingCookie).toBeUndefined();
     setService('http://127.0.0.1:1');
     expect(await overview()).toEqual({ ok: false, code: 'network', message: "Couldn't connect to Zelmora." });

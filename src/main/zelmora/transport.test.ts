@@ -2,7 +2,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { zelmoraEnv, type ZelmoraEnv } from '../../../test/zelmoraEnv';
 import { updateSettings } from '../settings';
 import { sess } from '../session';
-import { AuthError, GateError, call, dropStagingCookie, friendly, get, limits, msgOf, publicJson, unlockStaging } from './transport';
+import {
+  AuthError,
+  GateError,
+  call,
+  dropStagingCookie,
+  friendly,
+  get,
+  limits,
+  msgOf,
+  publicJson,
+  unlockStaging,
+} from './transport';
 import { setService } from './service';
 import { rateTablePath } from '../zelmoraApi';
 import fs from 'node:fs';
@@ -25,7 +36,11 @@ describe('call: headers', () => {
     const h = env.fake.last('other')!.headers;
     expect(h.authorization).toBe(auth);
     expect(h['content-type']).toBe(ctype);
-    expect([h.accept, h['x-locale'], h['user-agent']]).toEqual(['application/json', 'vi', 'Vornex/0.1.0 (Windows)']);
+    expect([h.accept, h['x-locale'], h['user-agent']]).toEqual([
+      'application/json',
+      'vi',
+      'Vornex/0.1.0 (Windows)',
+    ]);
     expect(h.cookie).toBeUndefined();
   });
 
@@ -55,11 +70,14 @@ describe('call: headers', () => {
 });
 
 describe('call: paths and addresses', () => {
-  it.each(['api/x', '//evil.example/x', 'https://evil.example/x', '', 42])('refuses %j without sending', async (p) => {
-    env = await zelmoraEnv();
-    await expect(call(p as string)).rejects.toThrow();
-    expect(env.fake.count()).toBe(0);
-  });
+  it.each(['api/x', '//evil.example/x', 'https://evil.example/x', '', 42])(
+    'refuses %j without sending',
+    async (p) => {
+      env = await zelmoraEnv();
+      await expect(call(p as string)).rejects.toThrow();
+      expect(env.fake.count()).toBe(0);
+    },
+  );
 
   it('refuses a base that is not https in a released build', async () => {
     env = await zelmoraEnv({ shell: { packaged: true } });
@@ -77,14 +95,34 @@ describe('call: paths and addresses', () => {
 
 describe('call: replies', () => {
   const cases: [string, boolean, any, 'gate' | [number, unknown]][] = [
-    ['staging: redirect to the unlock address', true, { status: 302, headers: { Location: '/__unlock?next=/x' } }, 'gate'],
+    [
+      'staging: redirect to the unlock address',
+      true,
+      { status: 302, headers: { Location: '/__unlock?next=/x' } },
+      'gate',
+    ],
     ['staging: a page that is not JSON', true, { status: 401, text: '<html>locked</html>' }, 'gate'],
-    ['staging: a 5xx page is a server failure', true, { status: 502, text: '<html>bad gateway</html>' }, [502, null]],
+    [
+      'staging: a 5xx page is a server failure',
+      true,
+      { status: 502, text: '<html>bad gateway</html>' },
+      [502, null],
+    ],
     ['staging: 404 with an empty body', true, { status: 404, text: '' }, [404, null]],
     ['staging: a JSON 403', true, { status: 403, json: { success: false } }, [403, { success: false }]],
     ['production: 500 page', false, { status: 500, text: '<html>oops</html>' }, [500, null]],
-    ['production: redirect to the unlock address', false, { status: 302, headers: { Location: '/__unlock' } }, 'gate'],
-    ['production: other redirect, not followed', false, { status: 302, headers: { Location: '/elsewhere' } }, [302, null]],
+    [
+      'production: redirect to the unlock address',
+      false,
+      { status: 302, headers: { Location: '/__unlock' } },
+      'gate',
+    ],
+    [
+      'production: other redirect, not followed',
+      false,
+      { status: 302, headers: { Location: '/elsewhere' } },
+      [302, null],
+    ],
     ['production: 200 page', false, { status: 200, text: 'plain' }, [200, null]],
   ];
   it.each(cases)('%s', async (_n, staging, answer, want) => {
@@ -133,7 +171,8 @@ describe('msgOf', () => {
 });
 
 describe('staging gate unlock', () => {
-  const sessionJson = () => JSON.parse(fs.readFileSync(path.join(env.shell.userDataDir(), 'session.json'), 'utf8'));
+  const sessionJson = () =>
+    JSON.parse(fs.readFileSync(path.join(env.shell.userDataDir(), 'session.json'), 'utf8'));
 
   it('answers success at once on production and never sends', async () => {
     env = await zelmoraEnv();
@@ -154,13 +193,19 @@ describe('staging gate unlock', () => {
     expect(await unlockStaging('pw')).toEqual({ ok: true });
     const h = env.fake.last('unlock')!.headers;
     expect(h.authorization).toBe('Basic ' + Buffer.from('zelmora:pw').toString('base64'));
-    expect([h['x-locale'], h['user-agent'], h.accept]).toEqual([undefined, expect.not.stringContaining('Vornex'), '*/*']);
+    expect([h['x-locale'], h['user-agent'], h.accept]).toEqual([
+      undefined,
+      expect.not.stringContaining('Vornex'),
+      '*/*',
+    ]);
     expect(sess().stagingCookie).toMatch(/^[0-9a-f]{32}$/);
     expect(sessionJson().stagingCookie).toMatch(/^e:/);
     expect(JSON.stringify(sessionJson())).not.toContain('pw');
     // the gate now lets requests through
     env.fake.addUser({ email: 'a@b.c', password: 'x' });
-    expect((await call('/api/auth/login', { method: 'POST', body: { email: 'a@b.c', password: 'x' } })).status).toBe(200);
+    expect(
+      (await call('/api/auth/login', { method: 'POST', body: { email: 'a@b.c', password: 'x' } })).status,
+    ).toBe(200);
   });
 
   it.each([
@@ -176,7 +221,10 @@ describe('staging gate unlock', () => {
     env = await zelmoraEnv({ staging: { password: 'pw' }, lang: 'vi' });
     limits.timeoutMs = 100;
     env.fake.script('unlock', { delayMs: 400 });
-    expect(await unlockStaging('pw')).toEqual({ ok: false, message: 'Không kết nối được máy chủ thử nghiệm.' });
+    expect(await unlockStaging('pw')).toEqual({
+      ok: false,
+      message: 'Không kết nối được máy chủ thử nghiệm.',
+    });
   });
 
   it('friendly drops the gate cookie on GateError only', async () => {
