@@ -142,7 +142,8 @@ export function computeBotPerf(input: BotPerfInput): BotPerf | null {
   const dongTien: BotPerfFlow[] = [];
   for (const d of input.deals) {
     if (d.t < attach) continue;
-    netSince += d.net;
+    // Credit never reaches the balance, so it is no part of the capital's path.
+    if (d.type !== 3) netSince += d.net;
     const trade = d.type === 0 || d.type === 1;
     if (trade && d.magic === input.magic) bot.push(d);
     else if (trade) other += d.net;
