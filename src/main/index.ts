@@ -13,6 +13,7 @@ import { batLoi, ghiLog } from './log';
 import { registerAll } from './startup';
 import { configureWindow, createWindow, pageParams, snapshotConfig } from './window';
 import { setToastAppId, setupBackground, showMain, START_HIDDEN } from './background';
+import { startNotify } from './notify';
 
 declare const __VORNEX_VERSION__: string | undefined;
 
@@ -127,7 +128,7 @@ async function start(): Promise<void> {
 
   if (!snapshot) {
     setupBackground();
-    // startNotify();  -- notification watcher, when its module lands
+    startNotify();
     // watchSessionExpiry(toast);  -- sign-in expiry warning, when its module lands
   }
   if (!snapshot || devEnv.VORNA_UPDATE_TEST) {

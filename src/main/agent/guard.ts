@@ -8,6 +8,7 @@ import { clock } from '../clock';
 import { handle } from '../ipc';
 import { tr } from '../i18n';
 import { isLogin, writeAtomic } from './files';
+import { verifiedLogins } from '../zelmora/state';
 import { readAgents } from './status';
 
 export interface GuardConfig {
@@ -68,7 +69,7 @@ export const guardSources: {
   verifiedLogins: () => ReadonlySet<string>;
 } = {
   readAgents,
-  verifiedLogins: () => new Set<string>(),
+  verifiedLogins,
 };
 
 // ---- bounding ----------------------------------------------------------------

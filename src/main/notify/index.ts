@@ -7,6 +7,7 @@ import { toast, type ToastMessage } from '../background';
 import { clock } from '../clock';
 import { appLang } from '../i18n';
 import { getSettings } from '../settings';
+import { wasShown } from '../trade/queue';
 import { POLL_MS, Watcher, type WatchedStatus } from './watcher';
 
 export * from './watcher';
@@ -22,7 +23,7 @@ export interface NotifyDeps {
 
 export const notifyDeps: NotifyDeps = {
   onAgentsTick,
-  wasShown: () => false,
+  wasShown,
   toast,
   switches: () => getSettings().notify,
 };
