@@ -28,14 +28,14 @@ export function clockText(at: Date): string {
   }
 }
 
-/** The clock text, renewed every 15 s while the caller is shown. */
+/** The clock text, renewed every 15 s while the caller is shown; every renewal redraws the caller. */
 export function useClock(): string {
-  const [text, setText] = useState(() => clockText(new Date()));
+  const [state, setState] = useState(() => ({ text: clockText(new Date()) }));
   useEffect(() => {
-    const t = setInterval(() => setText(clockText(new Date())), CLOCK_RENEW_MS);
+    const t = setInterval(() => setState({ text: clockText(new Date()) }), CLOCK_RENEW_MS);
     return () => clearInterval(t);
   }, []);
-  return text;
+  return state.text;
 }
 export { useClock as Clock };
 
