@@ -199,12 +199,10 @@ group('scanTerminals', () => {
 
   it('folds a different letter case of the same folder into one record', async () => {
     const dir = tree.dir('casey');
+    const upper = tree.dir('CASEY');
     tree.add({ installDir: dir, hash: '2'.repeat(32) });
-    fs.mkdirSync(path.join(tree.root, '3'.repeat(32)));
-    fs.writeFileSync(path.join(tree.root, '3'.repeat(32), 'origin.txt'), encodeText(dir.toUpperCase()));
-    // the upper-case folder does not exist on a case-sensitive disk; make it real for the test
-    fs.mkdirSync(dir.toUpperCase(), { recursive: true });
-    fs.writeFileSync(path.join(dir.toUpperCase(), 'terminal64.exe'), 'MZ');
+    // a case-sensitive disk needs the other spelling to exist too
+    tree.add({ installDir: upper, hash: '3'.repeat(32) });
     const list = await scanTerminals(new Set());
     expect(list).toHaveLength(1);
   });
