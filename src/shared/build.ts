@@ -1,6 +1,8 @@
-// Values fixed when the app is built. The build passes them as one object in
-// the compile-time constant __VORNA_BUILD__ (esbuild and vite `define`); a
-// missing key keeps its development default. Readable from both halves.
+// Values fixed when the app is built. The build script gathers the non-empty
+// VORNA_BUILD_* variables of its environment into one object keyed by variable
+// name and passes it as the compile-time constant __VORNA_BUILD__ (esbuild and
+// vite `define`); a missing one keeps its development default. Readable from
+// both halves.
 // The showcase account's view-only login is injected apart, as
 // __VORNA_XEM_TK__ (src/shared/xemTaiKhoan.ts).
 
@@ -33,7 +35,7 @@ export const BUILD_DEFAULTS: Readonly<BuildValues> = Object.freeze({
   supportUrl: 'https://t.me/zelmora_support',
   feedUrl: 'https://download.vornex.app/vornex/',
   downloadBase: 'https://download.vornex.app',
-  appUserModelId: 'app.vornex.desktop',
+  appUserModelId: 'com.zelmora.vornex',
 });
 
 /** Environment variable read by the build script for each value. */
@@ -50,9 +52,9 @@ export const BUILD_ENV: Readonly<Record<keyof BuildValues, string>> = Object.fre
   appUserModelId: 'VORNA_BUILD_APP_ID',
 });
 
-declare const __VORNA_BUILD__: Partial<BuildValues> | undefined;
+declare const __VORNA_BUILD__: Record<string, unknown> | undefined;
 
-function given(): Partial<BuildValues> {
+function given(): Record<string, unknown> {
   try {
     return typeof __VORNA_BUILD__ === 'object' && __VORNA_BUILD__ !== null ? __VORNA_BUILD__ : {};
   } catch {
@@ -60,24 +62,14 @@ function given(): Partial<BuildValues> {
   }
 }
 
-/** Merges text values over the defaults; anything else keeps the default. */
-export function mergeBuild(src: Partial<Record<keyof BuildValues, unknown>>): BuildValues {
+/** The values of a build: each non-empty VORNA_BUILD_* text over its default. */
+export function buildValues(src: Record<string, unknown>): BuildValues {
   const out = { ...BUILD_DEFAULTS } as BuildValues;
-  for (const k of Object.keys(BUILD_DEFAULTS) as (keyof BuildValues)[]) {
-    const v = src[k];
-    if (typeof v === 'string') out[k] = v;
-  }
-  return out;
-}
-
-/** Picks the values a build was given in its environment (for the build script). */
-export function buildValuesFromEnv(env: Record<string, string | undefined>): Partial<BuildValues> {
-  const out: Partial<BuildValues> = {};
   for (const k of Object.keys(BUILD_ENV) as (keyof BuildValues)[]) {
-    const v = env[BUILD_ENV[k]];
+    const v = src[BUILD_ENV[k]];
     if (typeof v === 'string' && v !== '') out[k] = v;
   }
   return out;
 }
 
-export const BUILD: Readonly<BuildValues> = Object.freeze(mergeBuild(given()));
+export const BUILD: Readonly<BuildValues> = Object.freeze(buildValues(given()));
