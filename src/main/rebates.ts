@@ -88,7 +88,7 @@ export async function missed(): Promise<MissedRebate[]> {
   const lang = appLang();
   if (FAKE) {
     const ctx = fakeRebateContext();
-    return computeMissed({ histories, statuses, skip: SHOWCASE_LOGINS, lang, ...ctx });
+    return computeMissed({ histories, statuses, skip: SHOWCASE_LOGINS, lang, now: clock().now(), ...ctx });
   }
   const verified = verifiedLogins();
   const withHistory = new Set(histories.map((h) => h.login));
@@ -111,6 +111,7 @@ export async function missed(): Promise<MissedRebate[]> {
     actual: actualRates(),
     tables,
     lang,
+    now: clock().now(),
   });
 }
 

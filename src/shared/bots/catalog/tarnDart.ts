@@ -394,7 +394,7 @@ export const TARN_DART: BotRecord = {
     },
     {
       tep: 'TarnDart_Nhanh.set',
-      ten: { vi: 'Nhanh', en: 'Fast' },
+      ten: { vi: 'Bản nhanh', en: 'Fast' },
       loai: 'bien-the',
       doi: [
         { key: 'VolMult', gia: '1.2' },
