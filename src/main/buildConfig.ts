@@ -27,3 +27,6 @@ export const stagingMarker = (): string => buildValue('stagingMarker');
 export const feedUrl = (): string => buildValue('feedUrl');
 export const downloadBase = (): string => buildValue('downloadBase');
 export const appUserModelId = (): string => buildValue('appUserModelId');
+
+/** Publisher that a downloaded installer's code signature must name. */
+export const updatePublisher = (): string => 'Zelmora Technologies';

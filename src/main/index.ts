@@ -14,6 +14,8 @@ import { registerAll } from './startup';
 import { configureWindow, createWindow, pageParams, snapshotConfig } from './window';
 import { setToastAppId, setupBackground, showMain, START_HIDDEN } from './background';
 import { startNotify } from './notify';
+import { configureUpdater, startUpdater } from './updater';
+import { feedUrl, updatePublisher } from './buildConfig';
 
 declare const __VORNEX_VERSION__: string | undefined;
 
@@ -132,7 +134,8 @@ async function start(): Promise<void> {
     // watchSessionExpiry(toast);  -- sign-in expiry warning, when its module lands
   }
   if (!snapshot || devEnv.VORNA_UPDATE_TEST) {
-    // startUpdater();  -- update schedule, when its module lands
+    configureUpdater({ feedUrl: feedUrl(), publisher: updatePublisher() });
+    startUpdater();
   }
   s.onActivate(() => {
     if (s.windows().length === 0) createWindow();
