@@ -5,6 +5,7 @@ import { tempDir } from './setup';
 import { TestAgent, queueNames, viText } from './testAgent';
 import { restoreClock, useFastClock, waitUntil } from './fastClock';
 import { parseResult, tradeResultEn, type TradeResult } from '../src/shared/trade';
+import { agentEventEn } from '../src/shared/agentEvent';
 
 const LOGIN = '123456';
 let root: string;
@@ -164,5 +165,70 @@ describe('sentences read by the app', () => {
     [r('x', false, viText.unknown('x')), expect.stringContaining("didn't understand")],
   ])('%#', (result, en) => {
     expect(tradeResultEn(result)).toEqual(en);
+  });
+});
+
+describe('rule-log sentences read by the app', () => {
+  it.each([
+    [
+      'guard',
+      'close',
+      'weekend',
+      viText.guardClose('9', 'XAUUSD', '0.10', '12.40'),
+      'Closed #9 XAUUSD 0.10 lots, P/L 12.40 (weekend close)',
+    ],
+    [
+      'error',
+      'close_failed',
+      'news',
+      viText.closeFailed('9', 'XAUUSD', 4756),
+      "Couldn't close #9 XAUUSD: error 4756 — is Algo Trading on? (news filter)",
+    ],
+    ['guard', 'delete_order', 'pause', viText.deleteOrder('9'), 'Deleted pending order #9 (pause)'],
+    [
+      'guard',
+      'stop',
+      'peak',
+      viText.peakBrake(9000, 10000, 10),
+      expect.stringMatching(/^Peak drawdown brake: equity 9,000.00 fell 10% below the peak of 10,000.00\./),
+    ],
+    [
+      'guard',
+      'lock',
+      'daily',
+      viText.dailyBrake(9500, 10000, 5),
+      expect.stringMatching(
+        /^Daily loss brake: equity 9,500.00 fell 5% below the day's start of 10,000.00\./,
+      ),
+    ],
+    [
+      'cmd',
+      'stale',
+      'user',
+      viText.stale('pause', 12),
+      'Ignored an old "pause" command from the app (sent 12 min ago) — not run again',
+    ],
+    ['cmd', 'reload', 'user', viText.reload('0.3.6'), 'Agent reloaded itself to 0.3.6 from the new file'],
+    [
+      'error',
+      'reload_failed',
+      'user',
+      viText.reloadFailed(5019),
+      "Couldn't reload the Agent automatically (error 5019) — reattach it manually",
+    ],
+    [
+      'balance',
+      'deposit',
+      'withdraw',
+      viText.balance(250, true),
+      'Withdrawal of 250.00: day-start and peak levels adjusted',
+    ],
+  ])('%s %s', async (type, action, rule, msg, en) => {
+    await agent.appendEvent({ type, action, rule, msg });
+    const lines = fs.readFileSync(agent.file('events'), 'utf8').trim().split('\n');
+    const line = JSON.parse(lines.at(-1)!);
+    expect(line).toMatchObject({ type, action, rule, msg, equity: 10000, balance: 10000 });
+    expect(line.t).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+    expect(agentEventEn(line)).toEqual(en);
   });
 });
