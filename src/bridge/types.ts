@@ -18,7 +18,6 @@ export interface LogInfo {
 }
 
 // Placeholders: replaced by `export type { X } from '<module>'` as modules land.
-/* eslint-disable @typescript-eslint/no-empty-object-type */
 type Placeholder = Record<string, any>;
 export type UpdateState = Placeholder; // src/main/updater
 export type { AuthStatus, LoginInput, OverviewResult } from '../main/zelmora/types';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe as group, expect, it } from 'vitest';
 import { useFakeShell } from '../../test/setup';
-import { Mt5Tree, encodeText, useAppData } from '../../test/mt5Tree';
+import { Mt5Tree, useAppData } from '../../test/mt5Tree';
 import { FakeProcesses, setProcesses } from '../platform/processes';
 import {
   AGENT_REL,
