@@ -264,7 +264,7 @@ export function AppShell({ status, onLogout, onRenew }: AppShellProps) {
     case 'home':
       content = (
         <HomeScreen
-          user={status.user}
+          user={status.user!}
           overview={overview}
           agents={agents}
           missed={missed}
