@@ -5,7 +5,7 @@ import path from 'node:path';
 import { che } from '../shared/che';
 import { shell, type PageEvent } from '../platform/shell';
 import { desktop } from '../platform/desktop';
-import { handle, on } from './ipc';
+import { handle, hasHandler, on } from './ipc';
 
 export const LOG_ROTATE_BYTES = 524_288;
 
@@ -82,13 +82,15 @@ export function cleanSource(source: unknown): string {
   return s || 'renderer';
 }
 
-let installed = false;
+let captureInstalled = false;
 
 export function batLoi(): void {
-  if (installed) return;
-  installed = true;
-  process.on('uncaughtException', (err) => ghiLog('loi', 'main', 'uncaughtException', err));
-  process.on('unhandledRejection', (reason) => ghiLog('loi', 'main', 'unhandledRejection', reason));
+  if (!captureInstalled) {
+    captureInstalled = true;
+    process.on('uncaughtException', (err) => ghiLog('loi', 'main', 'uncaughtException', err));
+    process.on('unhandledRejection', (reason) => ghiLog('loi', 'main', 'unhandledRejection', reason));
+  }
+  if (hasHandler('log:thongTin')) return;
   on('log:loi', (_ev, source: unknown, text: unknown) => {
     ghiLog('loi', cleanSource(source), typeof text === 'string' ? text : partText(text));
   });

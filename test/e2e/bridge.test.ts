@@ -126,7 +126,7 @@ describe('bridge through the real window', () => {
     });
     expect(ret).toBe('undefined');
     const log = await waitFor(() => (app.logText().includes('{"a":1}') ? app.logText() : null));
-    expect(log).toMatch(/LOI  \[e2e-src\] dòng thử một\n/);
+    expect(log).toMatch(/LOI {2}\[e2e-src\] dòng thử một\n/);
     expect(log).toContain('[xINFO [main forged] dòng thử hai');
     expect(log).toContain('[renderer] {"a":1}');
   });
@@ -138,7 +138,7 @@ describe('bridge through the real window', () => {
       });
     });
     const log = await waitFor(() => (app.logText().includes('e2e boom') ? app.logText() : null));
-    expect(log).toMatch(/LOI  \[renderer\] .*e2e boom/);
+    expect(log).toMatch(/LOI {2}\[renderer\] .*e2e boom/);
     expect(log).toMatch(/INFO \[main\] khởi động \d+\.\d+\.\d+ · \S+ \S+ · playwright-core \S+/);
   });
 

@@ -1,0 +1,157 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakeShell } from '../../test/setup';
+import type { FakeShell } from '../platform/fakeShell';
+import { setDesktop } from '../platform/desktop';
+import { deliver, invoke } from './ipc';
+import { LOG_ROTATE_BYTES, batLoi, batLoiCuaSo, cleanSource, duongDanLog, ghiLog } from './log';
+
+let sh: FakeShell;
+const logFile = () => path.join(sh.userDataDir(), 'logs', 'vornex.log');
+const read = () => fs.readFileSync(logFile(), 'utf8');
+
+beforeEach(() => {
+  sh = useFakeShell();
+});
+
+describe('ghiLog', () => {
+  it('creates logs/vornex.log and writes time, level, source and text', () => {
+    ghiLog('loi', 'main', 'một', 2, { a: [1] }, null, undefined);
+    ghiLog('info', 'update', 'xong');
+    const lines = read().split('\n');
+    expect(lines[0]).toMatch(
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z LOI  \[main\] một 2 \{"a":\[1\]\} null $/,
+    );
+    expect(lines[1]).toMatch(/^\S{24} INFO \[update\] xong$/);
+    expect(lines[2]).toBe('');
+  });
+
+  it('writes an error with its name, message and stack on following lines', () => {
+    const e = new TypeError('hỏng');
+    ghiLog('loi', 'main', 'lỗi', e);
+    const text = read();
+    expect(text).toContain('[main] lỗi TypeError: hỏng\nTypeError: hỏng\n    at ');
+  });
+
+  it('writes a cyclic object as its plain text instead of failing', () => {
+    const o: Record<string, unknown> = {};
+    o.self = o;
+    expect(() => ghiLog('loi', 'main', o)).not.toThrow();
+    expect(read()).toContain('[main] [object Object]');
+  });
+
+  it('masks secrets in the text but never in the source', () => {
+    ghiLog('loi', 'token=abcdef', 'Authorization: Basic dXNlcjpwYXNz', '{"password":"a b c"}');
+    const line = read();
+    expect(line).toContain('[token=abcdef]');
+    expect(line).not.toContain('dXNlcjpwYXNz');
+    expect(line).not.toContain('a b c');
+    expect(line).toContain('"password":<ẩn>"');
+  });
+
+  it('rotates a file of exactly 512 KiB into a single .1 copy before the next entry', () => {
+    fs.mkdirSync(path.dirname(logFile()), { recursive: true });
+    fs.writeFileSync(logFile() + '.1', 'older');
+    fs.writeFileSync(logFile(), 'x'.repeat(LOG_ROTATE_BYTES - 1));
+    ghiLog('info', 'main', 'dưới ngưỡng');
+    expect(fs.readFileSync(logFile() + '.1', 'utf8')).toBe('older');
+    fs.writeFileSync(logFile(), 'x'.repeat(LOG_ROTATE_BYTES));
+    ghiLog('info', 'main', 'mới');
+    expect(fs.statSync(logFile() + '.1').size).toBe(LOG_ROTATE_BYTES);
+    expect(read()).toMatch(/^\S{24} INFO \[main\] mới\n$/);
+    expect(fs.readdirSync(path.dirname(logFile())).sort()).toEqual(['vornex.log', 'vornex.log.1']);
+  });
+
+  it('keeps writing into the oversized file when the rotation rename fails', () => {
+    fs.mkdirSync(path.dirname(logFile()), { recursive: true });
+    fs.writeFileSync(logFile(), 'x'.repeat(LOG_ROTATE_BYTES));
+    const spy = vi.spyOn(fs, 'renameSync').mockImplementation(() => {
+      throw Object.assign(new Error('busy'), { code: 'EBUSY' });
+    });
+    try {
+      ghiLog('info', 'main', 'vẫn ghi');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(read().endsWith('INFO [main] vẫn ghi\n')).toBe(true);
+  });
+
+  it('loses entries quietly when the logs folder cannot be created, and does not retry', () => {
+    fs.writeFileSync(path.join(sh.userDataDir(), 'logs'), 'a file in the way');
+    const mk = vi.spyOn(fs, 'mkdirSync');
+    expect(() => ghiLog('loi', 'main', 'mất')).not.toThrow();
+    expect(() => ghiLog('loi', 'main', 'mất nữa')).not.toThrow();
+    expect(mk).toHaveBeenCalledTimes(1);
+    mk.mockRestore();
+    expect(duongDanLog()).toBe(logFile());
+  });
+});
+
+describe('page reports', () => {
+  it.each([
+    ['renderer', 'renderer'],
+    ['Home', 'Home'],
+    [42, 'renderer'],
+    [null, 'renderer'],
+    ['', 'renderer'],
+    ['x]\n2026-01-01T00:00:00.000Z INFO [main] giả', 'x2026-01-01T00:00:00.000Z INFO [main giả'],
+    ['a\u0000b\u001bc\u2028d', 'abcd'],
+  ])('cleans the source %j to %j', (src, want) => {
+    expect(cleanSource(src)).toBe(want);
+  });
+
+  it('writes "log:loi" as LOI with a text or JSON text, and the info channels answer', async () => {
+    batLoi();
+    deliver('log:loi', ['Home', 'vẽ màn hình hỏng']);
+    deliver('log:loi', [7, { k: 1 }]);
+    const text = read();
+    expect(text).toMatch(/INFO \[main\] khởi động 0\.1\.0 · \S+ \S+ · fake-shell 1\.0\n/);
+    expect(text).toContain('LOI  [Home] vẽ màn hình hỏng\n');
+    expect(text).toContain('LOI  [renderer] {"k":1}\n');
+    expect(await invoke('log:thongTin', [])).toEqual({ tep: logFile(), phienBan: '0.1.0' });
+    const shown: string[] = [];
+    setDesktop({ showItemInFolder: (f: string) => shown.push(f) } as any);
+    try {
+      await invoke('log:mo', []);
+    } finally {
+      setDesktop(null);
+    }
+    expect(shown).toEqual([logFile()]);
+  });
+
+  it('logs window events: load failures, crashes, bridge errors and error-level console lines', () => {
+    batLoiCuaSo({
+      kind: 'loadfailed',
+      code: -105,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      url: 'https://x/',
+    });
+    batLoiCuaSo({ kind: 'crash', reason: 'crashed', exitCode: -1 });
+    batLoiCuaSo({ kind: 'bridgeerror', path: '/app/preload.js', error: 'TypeError: x' });
+    batLoiCuaSo({
+      kind: 'console',
+      level: 3,
+      levelName: 'error',
+      message: 'đỏ',
+      source: 'https://a/x.js',
+      line: 9,
+    });
+    batLoiCuaSo({
+      kind: 'console',
+      level: 2,
+      levelName: 'warning',
+      message: 'vàng',
+      source: 'https://a/x.js',
+      line: 1,
+    });
+    batLoiCuaSo({ kind: 'console', level: 1, levelName: 'log', message: 'thường', source: '', line: 0 });
+    const text = read();
+    expect(text).toContain('LOI  [renderer] did-fail-load -105 net::ERR_NAME_NOT_RESOLVED https://x/\n');
+    expect(text).toContain('LOI  [renderer] render-process-gone crashed -1\n');
+    expect(text).toContain('LOI  [bridge] /app/preload.js TypeError: x\n');
+    expect(text).toContain('LOI  [renderer] đỏ https://a/x.js:9\n');
+    expect(text).not.toContain('vàng');
+    expect(text).not.toContain('thường');
+  });
+});
