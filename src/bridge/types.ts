@@ -17,9 +17,7 @@ export interface LogInfo {
   phienBan: string;
 }
 
-// Placeholders: replaced by `export type { X } from '<module>'` as modules land.
-type Placeholder = Record<string, any>;
-export type UpdateState = Placeholder; // src/main/updater
+export type { UpdateState } from '../main/updater';
 export type { AuthStatus, LoginInput, OverviewResult } from '../main/zelmora/types';
 export type { MissedRebate, BotRecord, RateTable, RebateRate } from '../shared/bots';
 export type { TerminalInfo } from '../main/mt5';
