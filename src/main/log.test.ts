@@ -21,7 +21,7 @@ describe('ghiLog', () => {
     ghiLog('info', 'update', 'xong');
     const lines = read().split('\n');
     expect(lines[0]).toMatch(
-      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z LOI  \[main\] một 2 \{"a":\[1\]\} null $/,
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z LOI {2}\[main\] một 2 \{"a":\[1\]\} null $/,
     );
     expect(lines[1]).toMatch(/^\S{24} INFO \[update\] xong$/);
     expect(lines[2]).toBe('');
