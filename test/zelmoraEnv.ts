@@ -3,7 +3,8 @@
 import { useFakeShell } from './setup';
 import { startFakeZelmora, type FakeZelmora, type FakeZelmoraOptions } from './fakeZelmora';
 import type { FakeShell, FakeShellOptions } from '../src/platform/fakeShell';
-import { fakeEncryption, setEncryption } from '../src/platform/encryption';
+import { setEncryption } from '../src/platform/encryption';
+import { fakeEncryption } from './fakeEncryption';
 import { resetSession } from '../src/main/session';
 import { resetAuth } from '../src/main/zelmora/auth';
 import { resetOverview } from '../src/main/zelmora/overview';

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeShell } from '../../test/setup';
-import { fakeEncryption, setEncryption } from '../platform/encryption';
+import { setEncryption } from '../platform/encryption';
+import { fakeEncryption } from '../../test/fakeEncryption';
 import { loadSession, persist, resetSession, saveSession, sess, sessionFile } from './session';
 import { setService } from './zelmora/service';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dpapiEncryption, fakeEncryption, type Runner } from './encryption';
+import { dpapiEncryption, type Runner } from './encryption';
+import { fakeEncryption } from '../../test/fakeEncryption';
 
 describe('DPAPI through PowerShell', () => {
   it('passes the secret on stdin only, never in the argument vector', () => {
