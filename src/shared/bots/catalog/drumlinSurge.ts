@@ -104,15 +104,15 @@ export const DRUMLIN_SURGE: BotRecord = {
     },
   ],
   about: {
-    vi: 'Drumlin Surge dựng một kênh quanh đường trung bình hàm mũ của giá đóng cửa, hai biên cách nhau một bội số của biên độ thực trung bình (làm mượt kiểu Wilder, bot tự tính). Nến đóng ngoài kênh là tín hiệu vào lệnh. Cắt lỗ đặt ở đường giữa, chốt lời bằng một bội số khoảng cắt lỗ, và lệnh được đóng theo giờ nếu chưa chạm mức nào.',
-    en: 'Drumlin Surge builds a channel around an exponential average of closes, with bands a multiple of the average true range (Wilder\'s smoothing, computed by the bot itself). A close outside the channel is the entry signal. The stop goes on the middle line, the target at a multiple of the stop distance, and a time exit closes the trade if neither is hit.',
+    vi: 'Drumlin Surge dựng một kênh quanh đường trung bình hàm mũ của giá đóng cửa, hai biên cách nhau một bội số của biên độ thực trung bình (làm mượt kiểu Wilder, bot tự tính). Nến đóng ngoài kênh là tín hiệu vào lệnh. Cắt lỗ đặt ở đường giữa, chốt lời bằng một bội số khoảng cắt lỗ, và lệnh được đóng theo giờ nếu chưa chạm mức nào. Mỗi lúc chỉ một lệnh, lệnh nào cũng có cắt lỗ cứng.',
+    en: 'Drumlin Surge builds a channel around an exponential average of closes, with bands a multiple of the average true range (Wilder\'s smoothing, computed by the bot itself). A close outside the channel is the entry signal. The stop goes on the middle line and the target at a multiple of the stop distance; a time exit closes the trade if neither is hit. One position at a time, each with a hard stop.',
   },
   risks: [
     {
       tieuDe: { vi: 'Chưa có kết quả tiền thật.', en: 'No live-money record.' },
       chiTiet: {
-        vi: 'Mọi con số đến từ mô phỏng trên dữ liệu quá khứ. Khớp lệnh thật, trượt giá và spread lúc có tin có thể khác với giả định của bài thử.\n\nĐó là lý do bot chỉ được mở cho tài khoản demo.',
-        en: 'Every figure comes from a simulation on past data. Real fills, slippage and the spread around news can differ from what the test assumed.\n\nThat is why the bot is released for demo accounts only.',
+        vi: 'Mọi con số đến từ mô phỏng trên dữ liệu quá khứ. Khớp lệnh thật, trượt giá khi cắt lỗ và spread lúc có tin có thể khác với giả định 0,22 USD mỗi ounce của bài thử, và với gần 1.000 lệnh một năm, mỗi chênh lệch nhỏ đều cộng dồn.\n\nĐó là lý do bot chỉ được mở cho tài khoản demo. Hãy chạy nó trên demo ít nhất vài tuần và so kết quả với bài thử trước khi nghĩ đến tiền thật.',
+        en: 'Every figure comes from a simulation on past data. Real fills, slippage on stops and the spread around news can differ from the 0.22 dollars per ounce the test assumed, and with nearly 1,000 trades a year every small gap adds up.\n\nThat is why the bot is released for demo accounts only. Run it on demo for at least a few weeks and compare the results with the test before you think of real money.',
       },
     },
     {
@@ -131,8 +131,8 @@ export const DRUMLIN_SURGE: BotRecord = {
         en: 'A single year, and one that trended strongly.',
       },
       chiTiet: {
-        vi: 'Trong năm thử, vàng tăng gần 45%. Một chiến lược phá kênh hưởng lợi từ kiểu thị trường đó. Trong một năm đi ngang, số lần phá kênh giả sẽ nhiều hơn và kết quả có thể kém hơn hẳn.',
-        en: 'Gold rose almost 45% over the test year. A breakout method profits from that kind of market. In a sideways year there are more false breakouts, and the results may be far weaker.',
+        vi: 'Trong năm thử, vàng tăng gần 45%. Một chiến lược phá kênh hưởng lợi từ kiểu thị trường đó, vì các lần phá kênh thường chạy tiếp.\n\nTrong một năm đi ngang, số lần phá kênh giả sẽ nhiều hơn và kết quả có thể kém hơn hẳn, thậm chí âm. Một năm dữ liệu không đủ để biết bot sẽ làm gì khi thị trường đổi tính chất.',
+        en: 'Gold rose almost 45% over the test year. A breakout method profits from that kind of market, because breakouts tend to carry on.\n\nIn a sideways year there are more false breakouts, and the results may be far weaker, even negative. One year of data is not enough to know what the bot does when the market changes character.',
       },
     },
     {
@@ -357,8 +357,8 @@ export const DRUMLIN_SURGE: BotRecord = {
         en: 'The bot now runs exactly the measured rule.',
       },
       chiTiet: {
-        vi: 'Bốn khác biệt giữa bot và bài thử đã được loại bỏ: kênh dùng làm mượt Wilder như trong bài thử; lệnh đóng ở cuối cây nến đầu tiên sau thời gian giữ, không phải giữa nến; thời gian nghỉ được tính từ lúc vào lệnh; và tín hiệu cũ không còn được dùng sau khi mất kết nối.\n\nChạy lại trên cùng dữ liệu, bot giờ khớp với bài thử từng lệnh một.',
-        en: 'Four differences between the bot and the test were removed: the channel uses Wilder\'s smoothing as the test did; a trade closes at the end of the first bar after the holding time, not mid-bar; the pause counts from entry; and a stale signal is no longer taken after a lost connection.\n\nReplayed on the same data, the bot now matches the test trade for trade.',
+        vi: 'Bản này đưa bot về đúng quy tắc đã đo. Bốn khác biệt giữa bot và bài thử đã được loại bỏ:\n\nKênh dùng làm mượt Wilder cho biên độ thực trung bình, như trong bài thử; bản trước dùng trung bình đơn giản nên hai biên hẹp hơn một chút và vào lệnh nhiều hơn khoảng 6%.\n\nLệnh đóng ở cuối cây nến đầu tiên mở sau thời gian giữ, không phải ngay giữa nến khi đồng hồ chạm mốc.\n\nThời gian nghỉ 30 phút được tính từ lúc vào lệnh trước, không phải từ lúc đóng lệnh. Và một tín hiệu cũ không còn được dùng khi MT5 kết nối lại sau khi nến tín hiệu đã qua.\n\nChạy lại trên cùng năm dữ liệu, bot giờ khớp với bài thử từng lệnh một: cùng 963 lệnh, cùng giờ vào và giờ ra.',
+        en: 'This build brings the bot back to exactly the measured rule. Four differences between the bot and the test were removed:\n\nThe channel uses Wilder\'s smoothing for the average true range, as the test did; the previous build used a simple average, so its bands were slightly narrower and it entered about 6% more trades.\n\nA trade closes at the end of the first bar that opens after the holding time, not mid-bar as soon as the clock reaches it.\n\nThe 30-minute pause counts from the previous entry, not from its exit. And a stale signal is no longer taken when MT5 reconnects after the signal bar has passed.\n\nReplayed on the same year of data, the bot now matches the test trade for trade: the same 963 trades, with the same entry and exit times.',
       },
     },
     {
@@ -393,8 +393,8 @@ export const DRUMLIN_SURGE: BotRecord = {
         en: 'Take profit raised from 1.5 to 2.0 times the stop distance.',
       },
       chiTiet: {
-        vi: 'Trên cùng năm dữ liệu, chốt lời ở 2,0 lần khoảng cắt lỗ nâng hệ số lợi nhuận và lợi nhuận năm, đổi lại tỷ lệ thắng thấp hơn một chút.\n\nỨng dụng giờ cài kèm hai preset: cấu hình đã đo và bản đối chứng.',
-        en: 'On the same year of data, a take profit at 2.0 times the stop distance raised both the profit factor and the yearly return, at the cost of a slightly lower win rate.\n\nThe app now installs the two presets with the bot: the measured configuration and the control run.',
+        vi: 'Trên cùng năm dữ liệu, chốt lời ở 2,0 lần khoảng cắt lỗ nâng hệ số lợi nhuận từ khoảng 1,08 lên 1,129 và lợi nhuận năm từ khoảng 52% lên 74,1%, đổi lại tỷ lệ thắng giảm từ khoảng 49% xuống 44,1%. Phần lớn lệnh vẫn đóng theo giờ trước khi chạm chốt lời, nên thay đổi này chủ yếu giữ lại những lệnh chạy xa.\n\nỨng dụng Vornex giờ cài kèm hai preset vào thư mục Presets của MT5: cấu hình đã đo và bản đối chứng.',
+        en: 'On the same year of data, a take profit at 2.0 times the stop distance raised the profit factor from about 1.08 to 1.129 and the yearly return from about 52% to 74.1%, at the cost of a win rate that fell from about 49% to 44.1%. Most trades still close on the clock before they reach the target, so the change mostly keeps the trades that run far.\n\nThe Vornex app now installs two presets into MT5\'s Presets folder with the bot: the measured configuration and the control run.',
       },
     },
     {
@@ -415,8 +415,8 @@ export const DRUMLIN_SURGE: BotRecord = {
         en: 'Audited against the maker\'s bot standard.',
       },
       chiTiet: {
-        vi: 'Bot không còn tự gỡ khỏi biểu đồ khi mã không giao dịch được; nó báo lý do và chờ. Gắn vào sai khung thì có cảnh báo. Số mũi tên vào lệnh trên biểu đồ được giới hạn ở 200 để MT5 không chậm đi.\n\nBản này cũng thêm các preset đầu tiên.',
-        en: 'The bot no longer removes itself from the chart when the symbol cannot be traded; it says why and waits. A wrong timeframe now gets a warning. Entry arrows on the chart are capped at 200 so MT5 does not slow down.\n\nThis build also added the first presets.',
+        vi: 'Bot được rà soát theo tiêu chuẩn mà mọi bot của nhà phát triển phải đạt trước khi ra mắt.\n\nBot không còn tự gỡ khỏi biểu đồ khi mã không giao dịch được; nó báo lý do trên bảng điều khiển và chờ cho đến khi giao dịch được trở lại. Gắn vào sai khung thì có cảnh báo rõ ràng. Số mũi tên vào lệnh trên biểu đồ được giới hạn ở 200, vì sau vài tháng chạy, hàng nghìn đối tượng vẽ đã làm MT5 chậm đi thấy rõ.\n\nBản này cũng thêm các preset đầu tiên.',
+        en: 'The bot was audited against the standard every bot of the maker must meet before release.\n\nIt no longer removes itself from the chart when the symbol cannot be traded; it says why on its panel and waits until trading is possible again. A wrong timeframe now gets a clear warning. Entry arrows on the chart are capped at 200, because after a few months of running, thousands of drawn objects had slowed MT5 down noticeably.\n\nThis build also added the first presets.',
       },
     },
     {
@@ -437,8 +437,8 @@ export const DRUMLIN_SURGE: BotRecord = {
         en: 'Interface rebuilt on the V10 toolkit.',
       },
       chiTiet: {
-        vi: 'Bảng điều khiển dùng chung bộ công cụ với Vorna V10. Tệp điều khiển nhận thêm PAUSE, và CLOSE cần gõ lại lần thứ hai trong vòng 4 giây để tránh đóng nhầm.\n\nVăn bản và tên tham số chuyển sang tiếng Anh để khớp với MT5.',
-        en: 'The panel shares its toolkit with Vorna V10. The control file also takes PAUSE, and CLOSE needs a second press within 4 seconds so that nothing closes by mistake.\n\nTexts and input names are now in English to match MT5.',
+        vi: 'Giao diện được dựng lại trên bộ công cụ của Vorna V10, nên hai bot có cùng cách hiển thị và cùng cách điều khiển.\n\nTệp điều khiển nhận thêm PAUSE: bot ngừng vào lệnh mới nhưng vẫn quản lý lệnh đang mở. Trên bảng điều khiển, nút CLOSE cần bấm lần thứ hai trong vòng 4 giây để tránh đóng nhầm lệnh.\n\nVăn bản và tên tham số chuyển sang tiếng Anh để khớp với giao diện MT5. Nếu bạn lưu tham số từ bản cũ, hãy nhập lại chúng một lần.',
+        en: 'The interface was rebuilt on the Vorna V10 toolkit, so both bots look and steer the same way.\n\nThe control file also takes PAUSE: the bot stops entering new trades but keeps managing the open one. On the panel, CLOSE needs a second press within 4 seconds so that nothing closes by mistake.\n\nTexts and input names are now in English to match MT5. If you saved inputs from an older build, enter them again once.',
       },
     },
     {
@@ -459,16 +459,16 @@ export const DRUMLIN_SURGE: BotRecord = {
         en: 'Status panel and remote switch.',
       },
       chiTiet: {
-        vi: 'Thêm bảng trạng thái và công tắc từ xa qua tệp điều khiển. Bot kiểm tra khoảng cắt lỗ tối thiểu của sàn trước khi đặt lệnh, và dựng lại rủi ro của lệnh đang mở sau khi MT5 khởi động lại.',
-        en: 'Added the status panel and the remote switch through the control file. The bot checks the broker\'s minimum stop distance before it places an order, and rebuilds the open position\'s risk after MT5 restarts.',
+        vi: 'Thêm bảng trạng thái và công tắc từ xa qua tệp điều khiển.\n\nBot kiểm tra khoảng cắt lỗ tối thiểu của sàn trước khi đặt lệnh: khi đường giữa quá gần giá, lệnh bị bỏ qua thay vì bị sàn từ chối. Sau khi MT5 khởi động lại, bot dựng lại rủi ro và đồng hồ giữ lệnh của lệnh đang mở từ chính lệnh đó, nên giới hạn lỗ tạm thời vẫn đúng.',
+        en: 'Added the status panel and the remote switch through the control file.\n\nThe bot checks the broker\'s minimum stop distance before it places an order: when the middle line is too close to price, the trade is skipped instead of being refused by the broker. After MT5 restarts, the bot rebuilds the open position\'s risk and holding clock from the position itself, so the cap on unrealised loss stays right.',
       },
     },
     {
       v: '1.0.0',
       tieuDe: { vi: 'Bản phát hành đầu tiên.', en: 'First release.' },
       chiTiet: {
-        vi: 'Bản đầu tiên với đầy đủ bộ bảo vệ của bài thử: tối đa 20 lệnh đóng trong 24 giờ, nghỉ 30 phút sau mỗi lần vào lệnh, giới hạn lỗ tạm thời ở hai lần rủi ro của lệnh, và trần giá trị lệnh.',
-        en: 'The first build, with every guard of the test: at most 20 closed trades in a rolling 24 hours, a 30-minute pause after each entry, a cap on unrealised loss at twice the trade\'s risk, and a notional cap.',
+        vi: 'Bản đầu tiên, với quy tắc phá kênh và đầy đủ bộ bảo vệ của bài thử: tối đa 20 lệnh đóng trong 24 giờ, nghỉ 30 phút sau mỗi lần vào lệnh, giới hạn lỗ tạm thời ở hai lần rủi ro của lệnh, và trần giá trị lệnh theo phần trăm vốn.\n\nCác bộ bảo vệ hiếm khi can thiệp trong năm thử, nhưng chúng chặn được những ngày giá giật mạnh khi cắt lỗ có thể bị trượt xa.',
+        en: 'The first build, with the channel breakout rule and every guard of the test: at most 20 closed trades in a rolling 24 hours, a 30-minute pause after each entry, a cap on unrealised loss at twice the trade\'s risk, and a notional cap as a percent of equity.\n\nThe guards rarely stepped in over the test year, but they cover the days of violent moves when a stop can slip far.',
       },
     },
   ],

@@ -24,8 +24,8 @@ export const VORNA_V10: BotRecord = {
   ruiRo: {
     muc: 'rat-cao',
     viSao: {
-      vi: 'Bot trung bình giá xuống mà không có trần lỗ: không lệnh nào có cắt lỗ riêng, nên chỉ vốn của bạn giới hạn khoản lỗ. Khi chạy thử trên nhiều năm dữ liệu vàng, các tài khoản quá nhỏ đã cháy nhiều lần, và có một rổ lệnh đã xuống sát mức gọi ký quỹ trước khi hồi lại.',
-      en: 'The bot averages down with no ceiling on the loss: no trade has a stop of its own, so only your capital limits what you can lose. Over several years of gold data, accounts that were too small failed more than once, and one measured basket came close to a margin call before it recovered.',
+      vi: 'Bot trung bình giá xuống mà không có trần lỗ: không lệnh nào có cắt lỗ riêng, nên chỉ vốn của bạn giới hạn khoản lỗ. Khi chạy lại quy tắc trên nhiều năm dữ liệu vàng, các tài khoản dưới mức tối thiểu đã cháy nhiều lần, mỗi lần trong một đợt giá giảm dài không hồi. Ngay cả ở mức tối thiểu, có một rổ lệnh đã xuống sát mức gọi ký quỹ trước khi giá quay lại và rổ được đóng có lãi.',
+      en: 'The bot averages down with no ceiling on the loss: no trade has a stop of its own, so only your capital limits what you can lose. When the rule was replayed over several years of gold, accounts below the minimum failed more than once, each time in a long fall without a bounce. Even at the minimum, one basket came close to a margin call before price turned and the basket closed in profit.',
     },
   },
   magic: 820001,
@@ -49,8 +49,8 @@ export const VORNA_V10: BotRecord = {
   },
   metrics: [],
   about: {
-    vi: 'Vorna V10 mở một rổ lệnh theo một chiều (chỉ mua hoặc chỉ bán, do bạn chọn), thêm lệnh mới mỗi khi giá đi ngược thêm một bước cố định, rồi đóng cả rổ khi giá hồi về đủ mức chốt lời tính từ giá trung bình. Bộ lọc thị trường chặn rổ mới khi xu hướng H1 đi xuống hoặc M15 báo bán tháo. Đây là đúng bản bot mà nhà phát triển đang chạy bằng tiền thật.',
-    en: 'Vorna V10 opens a basket in one direction (buy only or sell only, as you choose), adds a trade each time price moves one fixed step further against it, and closes the whole basket once price comes back to the take profit measured from the average entry. A regime filter blocks new baskets while the H1 trend points down or M15 signals a sell-off. This is the exact build the maker runs with real money.',
+    vi: 'Vorna V10 mở một rổ lệnh theo một chiều (chỉ mua hoặc chỉ bán, do bạn chọn), thêm lệnh mới mỗi khi giá đi ngược thêm một bước cố định, rồi đóng cả rổ khi giá hồi về đủ mức chốt lời tính từ giá trung bình. Không lệnh nào có cắt lỗ riêng. Bộ lọc thị trường chặn rổ mới khi xu hướng H1 đi xuống hoặc M15 báo bán tháo, nên bot tự nghỉ trong những đoạn xấu nhất. Đây là đúng bản bot mà nhà phát triển đang chạy bằng tiền thật.',
+    en: 'Vorna V10 opens a basket in one direction (buy only or sell only, as you choose), adds a trade each time price moves one fixed step further against it, and closes the whole basket once price comes back to the take profit measured from the average entry. No trade has a stop of its own. A regime filter blocks new baskets while the H1 trend points down or M15 signals a sell-off, so the bot sits out the worst stretches. This is the exact build the maker runs with real money.',
   },
   risks: [
     {
@@ -59,8 +59,8 @@ export const VORNA_V10: BotRecord = {
         en: 'A live record of a few days proves little.',
       },
       chiTiet: {
-        vi: 'Một bot lưới thắng gần như mọi rổ lệnh cho đến khi gặp một đợt giá chạy dài một chiều. Vài ngày có lãi trên tài khoản trình diễn chỉ cho thấy bot đang chạy đúng, chưa cho thấy nó chịu được đợt xấu tiếp theo.\n\nHãy xem lợi nhuận trực tiếp như bằng chứng bot hoạt động, không phải lời hứa về kết quả.',
-        en: 'A grid bot wins almost every basket until it meets a long one-way run. A few profitable days on the showcase account only show that the bot runs as built, not that it will survive the next bad stretch.\n\nRead the live profit as evidence that the bot works, not as a promise of results.',
+        vi: 'Một bot lưới thắng gần như mọi rổ lệnh cho đến khi gặp một đợt giá chạy dài một chiều. Vài ngày có lãi trên tài khoản trình diễn chỉ cho thấy bot đang chạy đúng như đã dựng, chưa cho thấy nó chịu được đợt xấu tiếp theo.\n\nTrong bài thử, những đoạn xấu nhất chỉ đến vài lần trong nhiều tháng. Một kết quả tiền thật chỉ bắt đầu có ý nghĩa khi nó đã đi qua ít nhất một đoạn như vậy.\n\nHãy xem lợi nhuận trực tiếp như bằng chứng bot hoạt động, không phải lời hứa về kết quả.',
+        en: 'A grid bot wins almost every basket until it meets a long one-way run. A few profitable days on the showcase account only show that the bot runs as built, not that it will survive the next bad stretch.\n\nIn the test, the worst stretches came only a few times in several months. A live record starts to mean something only once it has been through at least one of them.\n\nRead the live profit as evidence that the bot works, not as a promise of results.',
       },
     },
     {
@@ -69,8 +69,8 @@ export const VORNA_V10: BotRecord = {
         en: 'Only your capital limits the loss.',
       },
       chiTiet: {
-        vi: 'Không lệnh nào có cắt lỗ riêng. Khi giá đi ngược mãi, rổ lệnh cứ sâu thêm cho đến khi giá hồi hoặc tài khoản hết ký quỹ.\n\nTùy chọn cắt rổ sau một số bậc có thể giới hạn độ sâu, nhưng trong lần chạy thử nó biến lỗ tạm thời thành lỗ thật và cho kết quả âm.',
-        en: 'No trade has a stop of its own. While price keeps moving against the basket, the basket keeps deepening until price recovers or the account runs out of margin.\n\nThe option to cut the basket past a number of levels can cap the depth, but over the test it turned temporary losses into real ones and ended negative.',
+        vi: 'Không lệnh nào có cắt lỗ riêng. Khi giá đi ngược mãi, rổ lệnh cứ sâu thêm cho đến khi giá hồi hoặc tài khoản hết ký quỹ. Lúc đó sàn tự đóng lệnh ở giá xấu nhất, và bạn có thể mất gần hết tài khoản trong một lần.\n\nTùy chọn cắt rổ sau một số bậc có thể giới hạn độ sâu, nhưng trong lần chạy thử nó biến lỗ tạm thời thành lỗ thật và cho kết quả âm. Risk Guard của Vornex có thể đặt thêm một giới hạn lỗ theo ngày hoặc theo đỉnh vốn nếu bạn muốn một điểm dừng cứng.',
+        en: 'No trade has a stop of its own. While price keeps moving against the basket, the basket keeps deepening until price recovers or the account runs out of margin. The broker then closes the trades at the worst prices, and you can lose most of the account in one run.\n\nThe option to cut the basket past a number of levels can cap the depth, but over the test it turned temporary losses into real ones and ended negative. Vornex Risk Guard can add a daily or peak-drawdown limit if you want a hard stop.',
       },
     },
     {
@@ -79,8 +79,8 @@ export const VORNA_V10: BotRecord = {
         en: 'The capital table may understate what you need.',
       },
       chiTiet: {
-        vi: 'Mỗi mức vốn chỉ là mức đã trụ được qua đoạn xấu nhất của ba tháng rưỡi dữ liệu. Vàng từng có những đợt giảm dài hơn thế, và đợt tới có thể sâu hơn mọi thứ trong bài thử.\n\nNếu bạn chạy ở đúng mức tối thiểu, bạn không còn chỗ cho bất ngờ.',
-        en: 'Each capital level is only what survived the worst stretch of three and a half months of data. Gold has had longer falls than that, and the next one may be deeper than anything in the test.\n\nIf you run at exactly the minimum, you have no room left for surprises.',
+        vi: 'Mỗi mức vốn chỉ là mức đã trụ được qua đoạn xấu nhất của ba tháng rưỡi dữ liệu. Vàng từng có những đợt giảm dài hơn thế, và đợt tới có thể sâu hơn mọi thứ trong bài thử.\n\nSpread giãn lúc có tin, trượt giá và phí qua đêm cũng ăn vào khoảng dư mà bài thử không tính hết.\n\nNếu bạn chạy ở đúng mức tối thiểu, bạn không còn chỗ cho bất ngờ. Mức khuyên dùng để lại khoảng một nửa vốn làm vùng đệm.',
+        en: 'Each capital level is only what survived the worst stretch of three and a half months of data. Gold has had longer falls than that, and the next one may be deeper than anything in the test.\n\nSpreads that widen around news, slippage and overnight swaps also eat into the headroom in ways the test does not fully count.\n\nIf you run at exactly the minimum, you have no room left for surprises. The recommended level keeps about half the capital as a cushion.',
       },
     },
     {
@@ -89,8 +89,8 @@ export const VORNA_V10: BotRecord = {
         en: 'The table assumes a cent account, where 1 lot is 1 ounce.',
       },
       chiTiet: {
-        vi: 'Bảng được đo trên tài khoản cent, nơi 0,01 lot vàng tương ứng 0,01 ounce. Trên tài khoản thường, 1 lot là 100 ounce, nên cùng một mức lot cần vốn gấp 100 lần.\n\nHãy đổi số vốn trong bảng cho đúng loại tài khoản của bạn trước khi chạy.',
-        en: 'The table was measured on a cent account, where 0.01 lots of gold is 0.01 ounces. On a standard account 1 lot is 100 ounces, so the same lot size needs 100 times the capital.\n\nConvert the table to your account type before you run the bot.',
+        vi: 'Bảng được đo trên tài khoản cent, nơi 1 lot vàng là 1 ounce và số dư tính bằng cent. Trên tài khoản thường, 1 lot là 100 ounce, nên cùng một mức lot cần số vốn gấp 100 lần.\n\nVí dụ, mức tối thiểu 1.600 USD ở bảng này tương ứng 160.000 USD trên tài khoản thường với lot bậc đầu 0,01.\n\nHãy đổi số vốn trong bảng cho đúng loại tài khoản của bạn trước khi chạy.',
+        en: 'The table was measured on a cent account, where 1 lot of gold is 1 ounce and the balance is counted in cents. On a standard account 1 lot is 100 ounces, so the same lot size needs 100 times the capital.\n\nFor example, the 1,600-dollar minimum of this table is 160,000 dollars on a standard account at a first-level lot of 0.01.\n\nConvert the table to your account type before you run the bot.',
       },
     },
   ],
@@ -107,8 +107,8 @@ export const VORNA_V10: BotRecord = {
         en: 'An MT5 that stays on, with Algo Trading on.',
       },
       chiTiet: {
-        vi: 'Bot chỉ quản lý rổ lệnh khi MT5 đang chạy. Nếu máy tắt hoặc ngủ, rổ lệnh vẫn mở nhưng không ai đóng nó khi giá hồi về mức chốt lời.\n\nMột máy chủ ảo (VPS) gần máy chủ của sàn là lựa chọn an toàn nhất.',
-        en: 'The bot manages its basket only while MT5 runs. If the computer shuts down or sleeps, the basket stays open with nobody to close it when price returns to the take profit.\n\nA virtual server (VPS) close to the broker\'s server is the safest choice.',
+        vi: 'Bot chỉ quản lý rổ lệnh khi MT5 đang chạy. Chốt lời của rổ được tính từ giá trung bình và không nằm trên máy chủ của sàn, nên nếu máy tắt hoặc ngủ, rổ lệnh vẫn mở mà không ai đóng nó khi giá hồi về.\n\nHãy tắt chế độ ngủ của máy, để MT5 chạy liên tục, và kiểm tra rằng nút Algo Trading luôn bật. Một máy chủ ảo (VPS) gần máy chủ của sàn là lựa chọn an toàn nhất.',
+        en: 'The bot manages its basket only while MT5 runs. The basket\'s take profit is computed from the average price and does not sit on the broker\'s server, so if the computer shuts down or sleeps, the basket stays open with nobody to close it when price returns.\n\nTurn off sleep, keep MT5 running, and check that the Algo Trading button stays on. A virtual server (VPS) close to the broker\'s server is the safest choice.',
       },
     },
     {
@@ -278,8 +278,8 @@ export const VORNA_V10: BotRecord = {
         en: 'The on-chart panel redesigned to match the app.',
       },
       chiTiet: {
-        vi: 'Bảng trên biểu đồ dùng cùng màu, phông chữ và cách sắp xếp như ứng dụng Vornex, và hiển thị rổ lệnh, giá trung bình và khoảng cách tới mức chốt lời rõ hơn.\n\nQuy tắc lưới và mọi tham số, cả tên lẫn thứ tự, giữ nguyên: bạn có thể thay bản cũ mà không phải cài đặt lại.',
-        en: 'The on-chart panel uses the same colours, fonts and layout as the Vornex app, and shows the basket, its average price and the distance to the take profit more clearly.\n\nThe grid rule and every input, with their names and order, are unchanged: you can replace the old build without setting it up again.',
+        vi: 'Bảng trên biểu đồ dùng cùng màu, phông chữ và cách sắp xếp như ứng dụng Vornex. Số bậc của rổ, giá trung bình, khoảng cách tới mức chốt lời và trạng thái của bộ lọc thị trường giờ nằm ở những dòng đầu, để bạn đọc được tình hình chỉ bằng một cái liếc.\n\nQuy tắc lưới và mọi tham số, cả tên lẫn thứ tự, giữ nguyên: cùng dữ liệu cho ra đúng những lệnh như bản 1.0.2. Bạn có thể thay bản cũ mà không phải nhập lại tham số; tài khoản trình diễn đã chuyển sang bản này trong ngày phát hành.',
+        en: 'The on-chart panel uses the same colours, fonts and layout as the Vornex app. The basket\'s level count, its average price, the distance to the take profit and the state of the regime filter now sit in the first rows, so you can read the situation at a glance.\n\nThe grid rule and every input, with their names and order, are unchanged: the same data gives exactly the same trades as 1.0.2. You can replace the old build without entering the inputs again; the showcase account moved to this build on the day of release.',
       },
     },
     {
@@ -289,8 +289,8 @@ export const VORNA_V10: BotRecord = {
         en: 'The remote switch repaired.',
       },
       chiTiet: {
-        vi: 'Tệp điều khiển giờ được đọc cả khi lưu dạng ANSI lẫn UTF-8, và chỉ giữ lại các chữ cái, nên dấu cách, xuống dòng hay ký tự đánh dấu đầu tệp không còn làm lệnh bị bỏ qua.\n\nLệnh gõ sai được ghi vào nhật ký của bot để bạn biết vì sao bot không phản hồi.',
-        en: 'The control file is now read whether it is saved as ANSI or UTF-8, and only its letters are kept, so spaces, line breaks or a byte-order mark no longer make a command go unnoticed.\n\nA mistyped command is written to the bot\'s log, so you can see why the bot did not react.',
+        vi: 'Trong bản trước, tệp điều khiển lưu bằng Notepad dạng UTF-8 có ký tự đánh dấu đầu tệp, nên bot đọc "RUN" thành một từ lạ và lặng lẽ bỏ qua. Tệp giờ được đọc cả khi lưu dạng ANSI lẫn UTF-8, và chỉ giữ lại các chữ cái, nên dấu cách, xuống dòng hay chữ thường không còn làm lệnh bị bỏ qua.\n\nLệnh gõ sai được ghi vào nhật ký của bot kèm nội dung bot đã đọc được, để bạn biết vì sao bot không phản hồi.',
+        en: 'In the previous build, a control file saved by Notepad as UTF-8 with a byte-order mark made the bot read "RUN" as an unknown word and silently ignore it. The file is now read whether it is saved as ANSI or UTF-8, and only its letters are kept, so spaces, line breaks or lower case no longer make a command go unnoticed.\n\nA mistyped command is written to the bot\'s log with what the bot read, so you can see why it did not react.',
       },
     },
     {
@@ -300,8 +300,8 @@ export const VORNA_V10: BotRecord = {
         en: 'A 30-second pause after a reconnect; the filter waits for enough candles.',
       },
       chiTiet: {
-        vi: 'Sau khi mất kết nối, bot không mở rổ mới trong 30 giây, để giá và spread kịp ổn định. Việc đóng rổ vẫn diễn ra ngay.\n\nBộ lọc thị trường chờ cho đến khi tải đủ nến M15 và H1 thay vì quyết định trên dữ liệu thiếu. Các tham số tính bằng điểm được ghi vào nhật ký kèm giá trị thật của chúng.',
-        en: 'After a lost connection the bot opens no new basket for 30 seconds, so that prices and spread can settle. Closing a basket still happens at once.\n\nThe regime filter waits until enough M15 and H1 candles are loaded instead of deciding on missing data. The point-based inputs are written to the log with their real values.',
+        vi: 'Sau khi mất kết nối, bot không mở lệnh mới trong 30 giây, để giá và spread kịp ổn định. Ở bản trước, một lần kết nối lại lúc spread còn giãn đã mở bậc đầu ở giá xấu hơn gần hai bước lưới. Việc đóng rổ không phải chờ và vẫn diễn ra ngay.\n\nBộ lọc thị trường chờ cho đến khi MT5 tải đủ nến M15 và H1 thay vì quyết định trên dữ liệu thiếu, điều từng xảy ra khi bạn gắn bot ngay sau khi mở MT5.\n\nCác tham số tính bằng điểm được ghi vào nhật ký kèm giá trị thật của chúng, để bạn kiểm tra được bước lưới trên sàn của mình.',
+        en: 'After a lost connection the bot opens no new trade for 30 seconds, so that prices and spread can settle. In the previous build, one reconnect while the spread was still wide opened the first level almost two grid steps worse. Closing a basket never waits and still happens at once.\n\nThe regime filter waits until MT5 has loaded enough M15 and H1 candles instead of deciding on missing data, which used to happen when you attached the bot right after starting MT5.\n\nThe point-based inputs are written to the log with their real values, so you can check the grid step on your own broker.',
       },
     },
     {
@@ -312,8 +312,8 @@ export const VORNA_V10: BotRecord = {
         en: 'Live on the maker\'s own account.',
       },
       chiTiet: {
-        vi: 'Bản đầu tiên chạy bằng tiền thật, với bảng điều khiển trên biểu đồ, nhật ký sự kiện gửi về Telegram và công tắc từ xa qua tệp điều khiển.\n\nTùy chọn cắt rổ sau số bậc mặc định tắt, vì trong bài thử nó làm kết quả xấu đi.',
-        en: 'The first build to run with real money, with the on-chart panel, an event log sent to Telegram and the remote switch through the control file.\n\nThe basket depth cut is off by default, because over the test it made the results worse.',
+        vi: 'Bản đầu tiên chạy bằng tiền thật: nhà phát triển gắn nó lên tài khoản trình diễn lúc 23:44 ngày 20/10/2026 (giờ Việt Nam), với số dư khoảng 1.668 USD.\n\nBản này có bảng điều khiển trên biểu đồ, nhật ký sự kiện gửi về Telegram (mở rổ, thêm bậc, đóng rổ, mất kết nối) và công tắc từ xa qua tệp điều khiển.\n\nTùy chọn cắt rổ sau số bậc mặc định tắt, vì trong bài thử nó biến những rổ đáng lẽ hồi về thành lỗ thật và làm kết quả cả giai đoạn âm.',
+        en: 'The first build to run with real money: the maker attached it to the showcase account at 23:44 on 20 Oct 2026 (Vietnam time), with a balance of about 1,668 dollars.\n\nIt came with the on-chart panel, an event log sent to Telegram (basket opened, level added, basket closed, connection lost) and the remote switch through the control file.\n\nThe basket depth cut is off by default, because over the test it turned baskets that would have recovered into real losses and made the whole period negative.',
       },
     },
   ],
