@@ -189,6 +189,10 @@ describe('incremental reads', () => {
     expect(w.marks.size).toBe(0);
     append('events/1001.jsonl', event('guard', 'stop', 'peak', 'x'));
     expect(await scan()).toHaveLength(1);
+    fs.rmSync(file('events'), { recursive: true });
+    expect(await scan()).toEqual([]);
+    append('events/1001.jsonl', event('guard', 'lock', 'daily', 'x'));
+    expect(await scan()).toHaveLength(1);
   });
 
   it('reports nothing of a deal file first met after start, only what is appended later', async () => {

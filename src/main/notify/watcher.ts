@@ -233,11 +233,11 @@ export class Watcher {
 
   async files(sub: string, ext: string): Promise<{ login: string; path: string }[]> {
     const dir = path.join(this.root(), sub);
-    let names: string[];
+    let names: string[] = [];
     try {
       names = fs.readdirSync(dir);
     } catch {
-      return [];
+      names = [];
     }
     const out: { login: string; path: string }[] = [];
     for (const name of names.sort()) {
