@@ -7,7 +7,8 @@ import { performance } from 'node:perf_hooks';
 import { parseDeals, readAppend, type DealRecord, type ReadCache } from '../src/main/history';
 import { computeTracker } from '../src/main/trackerCalc';
 
-const HEAD = '#vornex-deals v1,ticket,time,type,entry,symbol,volume,price,profit,commission,swap,fee,magic,position,reason,comment\n';
+const HEAD =
+  '#vornex-deals v1,ticket,time,type,entry,symbol,volume,price,profit,commission,swap,fee,magic,position,reason,comment\n';
 const START = Date.UTC(2024, 0, 1) / 1000;
 
 function dealLine(i: number): string {
@@ -36,7 +37,11 @@ function median(xs: number[]): number {
 {
   const deals = parseDeals(fileText(100_000));
   const now = deals[deals.length - 1].time + 3600;
-  const equity = Array.from({ length: 20_000 }, (_, i) => ({ t: now - (20_000 - i) * 300, balance: 1000, equity: 1000 + (i % 50) }));
+  const equity = Array.from({ length: 20_000 }, (_, i) => ({
+    t: now - (20_000 - i) * 300,
+    balance: 1000,
+    equity: 1000 + (i % 50),
+  }));
   const times: Record<string, number[]> = {};
   for (const period of ['30d', 'all'] as const) {
     times[period] = [];
@@ -46,7 +51,9 @@ function median(xs: number[]): number {
       times[period].push(performance.now() - t0);
     }
   }
-  console.log(`computeTracker, ${deals.length} deals, 20000 samples: median ${median(times['30d']).toFixed(1)} ms ("30d"), ${median(times.all).toFixed(1)} ms ("all") (target < 150 ms)`);
+  console.log(
+    `computeTracker, ${deals.length} deals, 20000 samples: median ${median(times['30d']).toFixed(1)} ms ("30d"), ${median(times.all).toFixed(1)} ms ("all") (target < 150 ms)`,
+  );
 }
 
 // Incremental read after 10 appended deals vs a full read of 1,000,000

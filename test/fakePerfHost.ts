@@ -29,7 +29,10 @@ export async function startFakePerfHost(): Promise<FakePerfHost> {
   const server = http.createServer((req, res) => {
     const url = req.url ?? '';
     host.requests.push(url);
-    const id = url.startsWith(PREFIX) && url.endsWith('.json') ? decodeURIComponent(url.slice(PREFIX.length, -5)) : null;
+    const id =
+      url.startsWith(PREFIX) && url.endsWith('.json')
+        ? decodeURIComponent(url.slice(PREFIX.length, -5))
+        : null;
     const a = id !== null ? host.answers.get(id) : undefined;
     const send = () => {
       if (!a) return res.writeHead(404).end('not found');

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { SHOWCASE_SNAPSHOT } from '../shared/showcaseSnapshot';
 import { TK_THAT } from '../shared/realAccount';
-import { computeBotPerf, vnDate, vnFull, vnShort, vnToUtc, type BotPerfInput, type PerfDeal } from './botPerfCalc';
+import {
+  computeBotPerf,
+  vnDate,
+  vnFull,
+  vnShort,
+  vnToUtc,
+  type BotPerfInput,
+  type PerfDeal,
+} from './botPerfCalc';
 
 const OFF = 7200; // server clock UTC+2
 const MAGIC = 820001;
@@ -47,7 +55,11 @@ describe('UTC+7 clock', () => {
 
   it('labels read the UTC time 7 hours ahead', () => {
     const utc = Date.UTC(2026, 9, 20, 23, 5) / 1000; // 06:05 on the 21st in UTC+7
-    expect([vnFull(utc), vnDate(utc), vnShort(utc)]).toEqual(['2026-10-21 06:05', '2026-10-21', '21/10 06:05']);
+    expect([vnFull(utc), vnDate(utc), vnShort(utc)]).toEqual([
+      '2026-10-21 06:05',
+      '2026-10-21',
+      '21/10 06:05',
+    ]);
   });
 });
 
@@ -63,19 +75,22 @@ describe('computeBotPerf', () => {
       const start = Math.round((hourEnd - 3600) / 3600) * 3600 + OFF;
       const cents = Math.round((p.pnl - prev) * 100);
       prev = p.pnl;
-      for (let i = 0; i < p.lenh; i++) deals.push(botDeal(start + 60 + (i % 3000), i === 0 ? cents : 0, i % 2));
+      for (let i = 0; i < p.lenh; i++)
+        deals.push(botDeal(start + 60 + (i % 3000), i === 0 ? cents : 0, i % 2));
     }
     deals.sort((a, b) => a.t - b.t);
-    const got = computeBotPerf(input({
-      login: String(TK_THAT.login),
-      server: TK_THAT.server,
-      currency: 'USC',
-      deals,
-      balanceNow: Math.round((TK_THAT.von + TK_THAT.lai) * 100),
-      since: TK_THAT.batDau,
-      nowServer: vn(TK_THAT.den) + OFF,
-      floating: null,
-    }))!;
+    const got = computeBotPerf(
+      input({
+        login: String(TK_THAT.login),
+        server: TK_THAT.server,
+        currency: 'USC',
+        deals,
+        balanceNow: Math.round((TK_THAT.von + TK_THAT.lai) * 100),
+        since: TK_THAT.batDau,
+        nowServer: vn(TK_THAT.den) + OFF,
+        floating: null,
+      }),
+    )!;
     const { nguon, capNhat, cu, ...rest } = got;
     expect({ nguon, capNhat, cu }).toEqual({ nguon: 'live', capNhat: 1, cu: false });
     expect({ ...rest, nguon: 'snapshot' }).toEqual(SHOWCASE_SNAPSHOT);
@@ -86,12 +101,25 @@ describe('computeBotPerf', () => {
   });
 
   it('a deal at the attach time counts; one a second earlier is part of the starting capital', () => {
-    const r = computeBotPerf(input({ deals: [botDeal(srv('2026-10-20 10:00') - 1, 7), botDeal(srv('2026-10-20 10:00'), 3)], balanceNow: 1010 }))!;
+    const r = computeBotPerf(
+      input({
+        deals: [botDeal(srv('2026-10-20 10:00') - 1, 7), botDeal(srv('2026-10-20 10:00'), 3)],
+        balanceNow: 1010,
+      }),
+    )!;
     expect(r).toMatchObject({ von: 1007, lai: 3, lenh: 1, ky: { tuDau: 3, tuan: 3, thang: 3 } });
   });
 
   it('hourly points: deals from 10:05 to 10:55 make one point labelled 11:00; a closing point follows', () => {
-    const r = computeBotPerf(input({ deals: [botDeal(srv('2026-10-20 10:05'), 1), botDeal(srv('2026-10-20 10:55'), 2), botDeal(srv('2026-10-20 12:10'), -0.5)] }))!;
+    const r = computeBotPerf(
+      input({
+        deals: [
+          botDeal(srv('2026-10-20 10:05'), 1),
+          botDeal(srv('2026-10-20 10:55'), 2),
+          botDeal(srv('2026-10-20 12:10'), -0.5),
+        ],
+      }),
+    )!;
     expect(r.lichSu).toEqual([
       { gio: 0, pnl: 0, lenh: 0, nhan: '20/10 10:00' },
       { gio: 1, pnl: 3, lenh: 2, nhan: '20/10 11:00' },
@@ -104,19 +132,27 @@ describe('computeBotPerf', () => {
 
   it('no closing point when the end is only 0.01 h after the last point', () => {
     // 10:00 attach, deals in the 11:00 hour, end at 12:00:36 (2.01 h).
-    const r = computeBotPerf(input({ deals: [botDeal(srv('2026-10-20 11:30'), 1)], nowServer: srv('2026-10-20 12:00') + 36 }))!;
+    const r = computeBotPerf(
+      input({ deals: [botDeal(srv('2026-10-20 11:30'), 1)], nowServer: srv('2026-10-20 12:00') + 36 }),
+    )!;
     expect(r.lichSu.map((p) => p.gio)).toEqual([0, 2]);
   });
 
   it('an Agent last heard before the attach time: no hours and no closing point', () => {
     const r = computeBotPerf(input({ nowServer: srv('2026-10-20 09:00') }))!;
-    expect(r).toMatchObject({ soGio: 0, den: '2026-10-20 10:00', lichSu: [{ gio: 0, pnl: 0, lenh: 0, nhan: '20/10 10:00' }] });
+    expect(r).toMatchObject({
+      soGio: 0,
+      den: '2026-10-20 10:00',
+      lichSu: [{ gio: 0, pnl: 0, lenh: 0, nhan: '20/10 10:00' }],
+    });
   });
 
   it('keeps the latest 30 of 31 trading days and the 7- and 30-day windows', () => {
     const start = srv('2026-10-01 12:00');
     const deals = Array.from({ length: 31 }, (_, i) => botDeal(start + i * 86_400, 1));
-    const r = computeBotPerf(input({ since: '2026-10-01 00:00', deals, nowServer: start + 30 * 86_400 + 60, balanceNow: 1031 }))!;
+    const r = computeBotPerf(
+      input({ since: '2026-10-01 00:00', deals, nowServer: start + 30 * 86_400 + 60, balanceNow: 1031 }),
+    )!;
     expect(r.ngay).toHaveLength(30);
     expect(r.ngay[0]).toEqual({ d: '2026-10-02', pnl: 1, lenh: 1 });
     expect(r.ngay[29].d).toBe('2026-10-31');
@@ -124,7 +160,14 @@ describe('computeBotPerf', () => {
   });
 
   it('a cent account: goc USC and every amount divided by 100', () => {
-    const r = computeBotPerf(input({ currency: 'usc', deals: [botDeal(srv('2026-10-20 10:30'), 250)], balanceNow: 100250, floating: 1234 }))!;
+    const r = computeBotPerf(
+      input({
+        currency: 'usc',
+        deals: [botDeal(srv('2026-10-20 10:30'), 250)],
+        balanceNow: 100250,
+        floating: 1234,
+      }),
+    )!;
     expect(r).toMatchObject({ goc: 'USC', von: 1000, lai: 2.5, thaNoi: 12.34, ky: { tuDau: 2.5 } });
     expect(r.lichSu[1].pnl).toBe(2.5);
     expect(computeBotPerf(input({ currency: 'eur' }))!.goc).toBe('EUR');
@@ -161,7 +204,14 @@ describe('computeBotPerf', () => {
 
   it('one equity sample since the attach time: no drawdown fields', () => {
     const t = srv('2026-10-20 10:00');
-    const r = computeBotPerf(input({ equity: [{ t: t - 300, bal: 1, eq: 1 }, { t: t + 300, bal: 1, eq: 1 }] }))!;
+    const r = computeBotPerf(
+      input({
+        equity: [
+          { t: t - 300, bal: 1, eq: 1 },
+          { t: t + 300, bal: 1, eq: 1 },
+        ],
+      }),
+    )!;
     for (const k of ['sutVon', 'sutVonCaTk', 'sutVonMau', 'sutVonTu']) expect(r).not.toHaveProperty(k);
   });
 
@@ -169,7 +219,7 @@ describe('computeBotPerf', () => {
     [0.004, false],
     [0.01, true],
     [-0.01, true],
-  ])('a manual trade of %d marks the drawdown as the whole account\'s: %s', (net, want) => {
+  ])("a manual trade of %d marks the drawdown as the whole account's: %s", (net, want) => {
     const t = srv('2026-10-20 10:00');
     const equity = [0, 1].map((i) => ({ t: t + i * 300, bal: 1, eq: 1000 }));
     const r = computeBotPerf(input({ deals: [{ tk: 5, t: t + 10, type: 1, net, magic: 0 }], equity }))!;

@@ -104,7 +104,13 @@ export function vnToUtc(text: unknown): number | null {
   const ms = Date.UTC(y, mo - 1, d, h, mi);
   const back = new Date(ms);
   // Out-of-range parts (month 13, 25:00) are not a calendar time.
-  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || back.getUTCHours() !== h || back.getUTCMinutes() !== mi) return null;
+  if (
+    back.getUTCMonth() !== mo - 1 ||
+    back.getUTCDate() !== d ||
+    back.getUTCHours() !== h ||
+    back.getUTCMinutes() !== mi
+  )
+    return null;
   return ms / 1000 - VN_OFFSET_SEC;
 }
 
@@ -157,7 +163,7 @@ export function computeBotPerf(input: BotPerfInput): BotPerf | null {
   // Hourly cumulative history.
   const lichSu: BotPerfPoint[] = [{ gio: 0, pnl: 0, lenh: 0, nhan: vnShort(sinceUtc) }];
   let running = 0;
-  for (let i = 0; i < bot.length; ) {
+  for (let i = 0; i < bot.length;) {
     const hour = Math.floor((bot[i].t - off) / HOUR) * HOUR;
     let n = 0;
     while (i < bot.length && Math.floor((bot[i].t - off) / HOUR) * HOUR === hour) {

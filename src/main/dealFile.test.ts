@@ -4,13 +4,23 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../test/setup';
 import { HEAD_BYTES, loadDeals, parsePerfDeals, parsePerfEquity, resetDealFileCache } from './dealFile';
 
-const HEAD = '#vornex-deals v1,ticket,time,type,entry,symbol,volume,price,profit,commission,swap,fee,magic,position,reason,comment\n';
-const row = (tk: number, t: number, profit = 1) => `${tk},${t},0,1,XAUUSD,0.01,2000,${profit},-0.25,0,0,820001,${tk},3,grid\n`;
+const HEAD =
+  '#vornex-deals v1,ticket,time,type,entry,symbol,volume,price,profit,commission,swap,fee,magic,position,reason,comment\n';
+const row = (tk: number, t: number, profit = 1) =>
+  `${tk},${t},0,1,XAUUSD,0.01,2000,${profit},-0.25,0,0,820001,${tk},3,grid\n`;
 
 describe('parsePerfDeals', () => {
   it.each([
-    ['net is profit + commission + swap + fee', '5,100,1,1,S,1,1,10,-1,-0.5,-0.25,7\n', [{ tk: 5, t: 100, type: 1, net: 8.25, magic: 7 }]],
-    ['12 fields are enough', '5,100,2,0,,0,0,50,0,0,0,0\r\n', [{ tk: 5, t: 100, type: 2, net: 50, magic: 0 }]],
+    [
+      'net is profit + commission + swap + fee',
+      '5,100,1,1,S,1,1,10,-1,-0.5,-0.25,7\n',
+      [{ tk: 5, t: 100, type: 1, net: 8.25, magic: 7 }],
+    ],
+    [
+      '12 fields are enough',
+      '5,100,2,0,,0,0,50,0,0,0,0\r\n',
+      [{ tk: 5, t: 100, type: 2, net: 50, magic: 0 }],
+    ],
     ['11 fields are not', '5,100,2,0,,0,0,50,0,0,0\n', []],
     ['blank money reads 0', '5,100,0,0,S,1,1,, , ,,3\n', [{ tk: 5, t: 100, type: 0, net: 0, magic: 3 }]],
     ['a money field that is not a number', '5,100,0,0,S,1,1,x,0,0,0,3\n', []],
@@ -28,7 +38,9 @@ describe('parsePerfDeals', () => {
 
 describe('parsePerfEquity', () => {
   it('reads three numbers per line, sorted by time', () => {
-    expect(parsePerfEquity('#vornex-equity v1,time,balance,equity\n20,1,2\n10,3,4,extra\n30,x,1\n40,1\n')).toEqual([
+    expect(
+      parsePerfEquity('#vornex-equity v1,time,balance,equity\n20,1,2\n10,3,4,extra\n30,x,1\n40,1\n'),
+    ).toEqual([
       { t: 10, bal: 3, eq: 4 },
       { t: 20, bal: 1, eq: 2 },
     ]);
@@ -51,7 +63,8 @@ describe('loadDeals', () => {
     touch();
   };
   const tks = async () => (await loadDeals(file)).map((d) => d.tk);
-  const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from + i, 1000 + from + i)).join('');
+  const many = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => row(from + i, 1000 + from + i)).join('');
 
   beforeEach(() => {
     resetDealFileCache();

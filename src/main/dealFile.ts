@@ -108,7 +108,8 @@ export async function loadDeals(file: string): Promise<PerfDeal[]> {
       const floor = entry.maxTk;
       fresh = fresh.filter((d) => d.tk > floor);
       deals = entry.deals.concat(fresh);
-      if (fresh.length > 0 && entry.deals.length > 0 && fresh[0].t < entry.deals[entry.deals.length - 1].t) byTime(deals);
+      if (fresh.length > 0 && entry.deals.length > 0 && fresh[0].t < entry.deals[entry.deals.length - 1].t)
+        byTime(deals);
       maxTk = fresh.reduce((m, d) => Math.max(m, d.tk), floor);
     } else {
       deals = fresh;
@@ -119,7 +120,15 @@ export async function loadDeals(file: string): Promise<PerfDeal[]> {
       part.length >= TAIL_BYTES
         ? Buffer.from(part.subarray(part.length - TAIL_BYTES))
         : Buffer.concat([prevTail.subarray(Math.max(0, prevTail.length - (TAIL_BYTES - part.length))), part]);
-    perfCache.set(file, { fileSize: st.size, mtimeMs: st.mtimeMs, used: from + part.length, head, tail, maxTk, deals });
+    perfCache.set(file, {
+      fileSize: st.size,
+      mtimeMs: st.mtimeMs,
+      used: from + part.length,
+      head,
+      tail,
+      maxTk,
+      deals,
+    });
     return deals;
   } finally {
     await fh.close().catch(() => {});

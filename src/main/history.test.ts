@@ -22,19 +22,45 @@ import {
   type ReadCache,
 } from './history';
 
-const HEAD = '#vornex-deals v1,ticket,time,type,entry,symbol,volume,price,profit,commission,swap,fee,magic,position,reason,comment\n';
-const line = (ticket: number, extra = '') => `${ticket},${1700000000 + ticket},0,1,XAUUSD,0.01,2000.5,1.5,-0.1,0,0,0,${ticket},3,${extra}\n`;
+const HEAD =
+  '#vornex-deals v1,ticket,time,type,entry,symbol,volume,price,profit,commission,swap,fee,magic,position,reason,comment\n';
+const line = (ticket: number, extra = '') =>
+  `${ticket},${1700000000 + ticket},0,1,XAUUSD,0.01,2000.5,1.5,-0.1,0,0,0,${ticket},3,${extra}\n`;
 
 describe('parseDeals', () => {
   const cases: [string, string, Partial<DealRecord>[] | number][] = [
-    ['a full row', '7,1700000000,1,0,EURUSD,0.1,1.1,2.5,-0.3,-0.1,-0.05,820001,99,3,grid #1\n', [
-      { ticket: 7, time: 1700000000, type: 1, entry: 0, symbol: 'EURUSD', volume: 0.1, price: 1.1, profit: 2.5, commission: -0.3, swap: -0.1, fee: -0.05, magic: 820001, position: 99, reason: 3, comment: 'grid #1' },
-    ]],
+    [
+      'a full row',
+      '7,1700000000,1,0,EURUSD,0.1,1.1,2.5,-0.3,-0.1,-0.05,820001,99,3,grid #1\n',
+      [
+        {
+          ticket: 7,
+          time: 1700000000,
+          type: 1,
+          entry: 0,
+          symbol: 'EURUSD',
+          volume: 0.1,
+          price: 1.1,
+          profit: 2.5,
+          commission: -0.3,
+          swap: -0.1,
+          fee: -0.05,
+          magic: 820001,
+          position: 99,
+          reason: 3,
+          comment: 'grid #1',
+        },
+      ],
+    ],
     ['CRLF line ends', '7,1,2,0,,0,0,100,0,0,0,0,0,0,Deposit\r\n', [{ ticket: 7, comment: 'Deposit' }]],
     ['a comment holding commas', '7,1,2,0,,0,0,100,0,0,0,0,0,0,a,b,,c\n', [{ comment: 'a,b,,c' }]],
     ['14 fields: no comment', '7,1,2,0,,0,0,100,0,0,0,0,0,0\n', [{ comment: '' }]],
     ['13 fields: skipped', '7,1,2,0,,0,0,100,0,0,0,0,0\n', 0],
-    ['blank numeric fields read 0, spaces ignored', ' 7 , 1 ,2,,, , , 5 ,,,,,,\n', [{ ticket: 7, time: 1, entry: 0, volume: 0, profit: 5, magic: 0 }]],
+    [
+      'blank numeric fields read 0, spaces ignored',
+      ' 7 , 1 ,2,,, , , 5 ,,,,,,\n',
+      [{ ticket: 7, time: 1, entry: 0, volume: 0, profit: 5, magic: 0 }],
+    ],
     ['a ticket that is not a number', 'x7,1,2,0,,0,0,100,0,0,0,0,0,0\n', 0],
     ['hexadecimal is not decimal', '0x10,1,2,0,,0,0,100,0,0,0,0,0,0\n', 0],
     ['a profit that is not a number', '7,1,2,0,,0,0,abc,0,0,0,0,0,0\n', 0],
@@ -59,7 +85,14 @@ describe('parseDeals', () => {
 
 describe('parseEquity', () => {
   it.each([
-    ['good rows, extra fields ignored', '#vornex-equity v1,time,balance,equity\n1,100,99.5\n2,100,101,x\n', [{ t: 1, balance: 100, equity: 99.5 }, { t: 2, balance: 100, equity: 101 }]],
+    [
+      'good rows, extra fields ignored',
+      '#vornex-equity v1,time,balance,equity\n1,100,99.5\n2,100,101,x\n',
+      [
+        { t: 1, balance: 100, equity: 99.5 },
+        { t: 2, balance: 100, equity: 101 },
+      ],
+    ],
     ['CRLF', '1,2,3\r\n', [{ t: 1, balance: 2, equity: 3 }]],
     ['two fields', '1,2\n', []],
     ['a non-number', '1,2,abc\n', []],
@@ -72,7 +105,14 @@ describe('parseEquity', () => {
 describe('helpers', () => {
   it('effect sums the four money columns; trades are types 0 and 1', () => {
     expect(effect({ profit: 10, commission: -1, swap: -0.5, fee: -0.25 })).toBe(8.25);
-    expect([0, 1, 2, 3, 5, 6].map((type) => isTrade({ type }))).toEqual([true, true, false, false, false, false]);
+    expect([0, 1, 2, 3, 5, 6].map((type) => isTrade({ type }))).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect([...FLOW]).toEqual([2, 5, 6]);
     expect(SKIP.has(3)).toBe(true);
   });

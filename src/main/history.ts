@@ -116,7 +116,8 @@ export function parseEquity(text: string): EquitySample[] {
     const t = fieldNum(f[0]);
     const balance = fieldNum(f[1]);
     const equity = fieldNum(f[2]);
-    if (f.length < 3 || !Number.isFinite(t) || !Number.isFinite(balance) || !Number.isFinite(equity)) continue;
+    if (f.length < 3 || !Number.isFinite(t) || !Number.isFinite(balance) || !Number.isFinite(equity))
+      continue;
     out.push({ t, balance, equity });
   }
   return out;
@@ -127,7 +128,10 @@ export function completePart(bytes: Uint8Array): { text: string; length: number 
   const last = bytes.lastIndexOf(0x0a);
   if (last < 0) return { text: '', length: 0 };
   const part = bytes.subarray(0, last + 1);
-  return { text: Buffer.from(part.buffer, part.byteOffset, part.byteLength).toString('utf8'), length: last + 1 };
+  return {
+    text: Buffer.from(part.buffer, part.byteOffset, part.byteLength).toString('utf8'),
+    length: last + 1,
+  };
 }
 
 export interface ReadEntry<T> {

@@ -31,8 +31,25 @@ afterEach(() => {
   else process.env.APPDATA = savedAppData;
 });
 
-const agent = (login: string, serverOffsetSec = 0) => new TestAgent({ root: commonDir(), login, serverOffsetSec });
-const deposit = (ticket: number, time: number, amount: number, comment = 'Deposit') => [ticket, time, 2, 0, '', 0, 0, amount, 0, 0, 0, 0, 0, 0, comment];
+const agent = (login: string, serverOffsetSec = 0) =>
+  new TestAgent({ root: commonDir(), login, serverOffsetSec });
+const deposit = (ticket: number, time: number, amount: number, comment = 'Deposit') => [
+  ticket,
+  time,
+  2,
+  0,
+  '',
+  0,
+  0,
+  amount,
+  0,
+  0,
+  0,
+  0,
+  0,
+  0,
+  comment,
+];
 const dealsFile = (login: string, text: string) => {
   const f = path.join(commonDir(), 'deals', `${login}.csv`);
   fs.mkdirSync(path.dirname(f), { recursive: true });
@@ -121,7 +138,12 @@ describe('tracker:report', () => {
 
   it('anchors the balance on the meta file and adds later non-credit deals', async () => {
     const a = agent('123456');
-    await a.writeDeals([deposit(1, NOW - 5 * H, 1000), deposit(2, NOW - 4 * H, 200), [3, NOW - 3 * H, 3, 0, '', 0, 0, 50, 0, 0, 0, 0, 0, 0, 'credit'], deposit(4, NOW - 2 * H, 30)]);
+    await a.writeDeals([
+      deposit(1, NOW - 5 * H, 1000),
+      deposit(2, NOW - 4 * H, 200),
+      [3, NOW - 3 * H, 3, 0, '', 0, 0, 50, 0, 0, 0, 0, 0, 0, 'credit'],
+      deposit(4, NOW - 2 * H, 30),
+    ]);
     await a.writeDealMeta({ balance: '5000', last_ticket: 1, currency: 'USD' });
     const r = (await invoke('tracker:report', ['123456', 'bogus']))!;
     expect(r).toMatchObject({ period: '30d', balance: 5230, balanceStart: 4000, deposits: 1230 });
@@ -131,13 +153,21 @@ describe('tracker:report', () => {
     const a = agent('123456');
     await a.writeDeals([deposit(1, NOW - 5 * H, 1000)]);
     await a.writeRaw('dealMeta', '[1]');
-    expect(await trackerReport('123456', '7d')).toMatchObject({ balance: 1000, balanceStart: 0, currency: 'USD' });
+    expect(await trackerReport('123456', '7d')).toMatchObject({
+      balance: 1000,
+      balanceStart: 0,
+      currency: 'USD',
+    });
   });
 
   it('takes the offset and currency from the status, else from the meta file', async () => {
     const a = agent('123456', 7200);
     await a.writeDeals([deposit(1, NOW - 5 * H, 1000)]);
-    await a.writeDealMeta({ currency: 'usc', server_time: Math.floor(NOW) + 3 * H + 449, ts: Math.floor(NOW) });
+    await a.writeDealMeta({
+      currency: 'usc',
+      server_time: Math.floor(NOW) + 3 * H + 449,
+      ts: Math.floor(NOW),
+    });
     const fromMeta = (await trackerReport('123456', '7d'))!;
     expect(fromMeta).toMatchObject({ to: NOW + 3 * H, currency: 'USD', cent: true, balance: 10 });
     await a.writeStatus({ currency: 'EUR' });

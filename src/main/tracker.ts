@@ -8,7 +8,13 @@ import { clock } from './clock';
 import { effect, readDeals, readEquity, readMeta, SKIP, type DealMeta } from './history';
 import { appLang, tr } from './i18n';
 import { handle } from './ipc';
-import { computeTracker, DEFAULT_PERIOD, isPeriod, type TrackerAccount, type TrackerReport } from './trackerCalc';
+import {
+  computeTracker,
+  DEFAULT_PERIOD,
+  isPeriod,
+  type TrackerAccount,
+  type TrackerReport,
+} from './trackerCalc';
 
 /** A meta value as text; empty and null count as missing. */
 function metaText(v: unknown): string | null {
@@ -92,7 +98,12 @@ function serverOffset(status: AgentStatus | undefined, meta: DealMeta | null): n
 export async function trackerReport(login: unknown, period: unknown): Promise<TrackerReport | null> {
   if (!isLogin(login)) return null;
   const p = isPeriod(period) ? period : DEFAULT_PERIOD;
-  const [deals, equity, meta, statuses] = await Promise.all([readDeals(login), readEquity(login), readMeta(login), readAgents()]);
+  const [deals, equity, meta, statuses] = await Promise.all([
+    readDeals(login),
+    readEquity(login),
+    readMeta(login),
+    readAgents(),
+  ]);
   if (deals.length === 0 && equity.length === 0) return null;
   const status = statuses.find((s) => s.login === login);
 

@@ -30,19 +30,96 @@ function deal(p: Partial<DealRecord> & { ticket: number; time: number; type: num
 //   day returns 0, 7.5/1000, -14/1007.5, 0, -3/963.5, 5/910.5, 1/915.5
 const FIXTURE: DealRecord[] = [
   deal({ ticket: 1, time: at(3, 1, 8), type: 2, profit: 1000, comment: 'Initial deposit' }),
-  deal({ ticket: 2, time: at(3, 2, 9), type: 0, entry: 0, symbol: 'XAUUSD', volume: 0.1, price: 2000, commission: -1, position: 100 }),
-  deal({ ticket: 3, time: at(3, 2, 11), type: 1, entry: 1, symbol: 'XAUUSD', volume: 0.1, price: 2010, profit: 10, commission: -1, swap: -0.5, position: 100, reason: 5 }),
+  deal({
+    ticket: 2,
+    time: at(3, 2, 9),
+    type: 0,
+    entry: 0,
+    symbol: 'XAUUSD',
+    volume: 0.1,
+    price: 2000,
+    commission: -1,
+    position: 100,
+  }),
+  deal({
+    ticket: 3,
+    time: at(3, 2, 11),
+    type: 1,
+    entry: 1,
+    symbol: 'XAUUSD',
+    volume: 0.1,
+    price: 2010,
+    profit: 10,
+    commission: -1,
+    swap: -0.5,
+    position: 100,
+    reason: 5,
+  }),
   deal({ ticket: 4, time: at(3, 3, 10), type: 3, profit: 50, comment: 'credit' }),
-  deal({ ticket: 5, time: at(3, 4, 10), type: 1, entry: 0, symbol: 'EURUSD', volume: 0.2, price: 1.1, commission: -2, magic: 820001, position: 200, reason: 3 }),
-  deal({ ticket: 6, time: at(3, 4, 12), type: 0, entry: 1, symbol: 'EURUSD', volume: 0.2, price: 1.105, profit: -10, commission: -2, magic: 820001, position: 200, reason: 4 }),
+  deal({
+    ticket: 5,
+    time: at(3, 4, 10),
+    type: 1,
+    entry: 0,
+    symbol: 'EURUSD',
+    volume: 0.2,
+    price: 1.1,
+    commission: -2,
+    magic: 820001,
+    position: 200,
+    reason: 3,
+  }),
+  deal({
+    ticket: 6,
+    time: at(3, 4, 12),
+    type: 0,
+    entry: 1,
+    symbol: 'EURUSD',
+    volume: 0.2,
+    price: 1.105,
+    profit: -10,
+    commission: -2,
+    magic: 820001,
+    position: 200,
+    reason: 4,
+  }),
   deal({ ticket: 7, time: at(3, 5, 9), type: 2, profit: 20, comment: 'IB COMM March' }),
   deal({ ticket: 8, time: at(3, 6, 9), type: 2, profit: -100, comment: 'ib comm' }),
   deal({ ticket: 9, time: at(3, 6, 10), type: 7, profit: -3, comment: 'charge' }),
   // Exit of a position opened before the file began.
-  deal({ ticket: 10, time: at(3, 7, 10), type: 1, entry: 1, symbol: 'XAUUSD', volume: 0.05, price: 2050, profit: 5, position: 300 }),
+  deal({
+    ticket: 10,
+    time: at(3, 7, 10),
+    type: 1,
+    entry: 1,
+    symbol: 'XAUUSD',
+    volume: 0.05,
+    price: 2050,
+    profit: 5,
+    position: 300,
+  }),
   // Closed in part only.
-  deal({ ticket: 11, time: at(3, 8, 10), type: 0, entry: 0, symbol: 'XAUUSD', volume: 0.2, price: 2000, position: 400 }),
-  deal({ ticket: 12, time: at(3, 8, 11), type: 1, entry: 1, symbol: 'XAUUSD', volume: 0.1, price: 2001, profit: 1, position: 400 }),
+  deal({
+    ticket: 11,
+    time: at(3, 8, 10),
+    type: 0,
+    entry: 0,
+    symbol: 'XAUUSD',
+    volume: 0.2,
+    price: 2000,
+    position: 400,
+  }),
+  deal({
+    ticket: 12,
+    time: at(3, 8, 11),
+    type: 1,
+    entry: 1,
+    symbol: 'XAUUSD',
+    volume: 0.1,
+    price: 2001,
+    profit: 1,
+    position: 400,
+  }),
 ];
 
 const input = (over: Partial<TrackerInput> = {}): TrackerInput => ({
@@ -110,9 +187,45 @@ describe('computeTracker on the hand-worked account', () => {
 
   it('recent positions, newest first', () => {
     expect(r.recent).toEqual([
-      { position: '300', symbol: 'XAUUSD', side: 'buy', lots: 0.05, open: null, close: at(3, 7, 10), openPrice: null, closePrice: 2050, pnl: 5, magic: 0, reason: 0 },
-      { position: '200', symbol: 'EURUSD', side: 'sell', lots: 0.2, open: at(3, 4, 10), close: at(3, 4, 12), openPrice: 1.1, closePrice: 1.105, pnl: -14, magic: 820001, reason: 4 },
-      { position: '100', symbol: 'XAUUSD', side: 'buy', lots: 0.1, open: at(3, 2, 9), close: at(3, 2, 11), openPrice: 2000, closePrice: 2010, pnl: 7.5, magic: 0, reason: 5 },
+      {
+        position: '300',
+        symbol: 'XAUUSD',
+        side: 'buy',
+        lots: 0.05,
+        open: null,
+        close: at(3, 7, 10),
+        openPrice: null,
+        closePrice: 2050,
+        pnl: 5,
+        magic: 0,
+        reason: 0,
+      },
+      {
+        position: '200',
+        symbol: 'EURUSD',
+        side: 'sell',
+        lots: 0.2,
+        open: at(3, 4, 10),
+        close: at(3, 4, 12),
+        openPrice: 1.1,
+        closePrice: 1.105,
+        pnl: -14,
+        magic: 820001,
+        reason: 4,
+      },
+      {
+        position: '100',
+        symbol: 'XAUUSD',
+        side: 'buy',
+        lots: 0.1,
+        open: at(3, 2, 9),
+        close: at(3, 2, 11),
+        openPrice: 2000,
+        closePrice: 2010,
+        pnl: 7.5,
+        magic: 0,
+        reason: 5,
+      },
     ]);
   });
 
@@ -165,7 +278,13 @@ describe('computeTracker variants', () => {
   it('an anchor without balance-moving deals is the balance throughout', () => {
     const eq: EquitySample[] = [{ t: NOW - H, balance: 500, equity: 480 }];
     const r = computeTracker(input({ deals: [], equity: eq, anchorBalance: 500 }));
-    expect(r).toMatchObject({ balance: 500, balanceStart: 500, equity: 480, dataFrom: NOW - H, equityFrom: NOW - H });
+    expect(r).toMatchObject({
+      balance: 500,
+      balanceStart: 500,
+      equity: 480,
+      dataFrom: NOW - H,
+      equityFrom: NOW - H,
+    });
     expect(r.days.every((d) => d.balance === 500)).toBe(true);
   });
 
@@ -191,32 +310,55 @@ describe('computeTracker variants', () => {
   it('"7d" counts only the last seven days', () => {
     const r = computeTracker(input({ period: '7d' }));
     expect(r.from).toBe(at(3, 4));
-    expect(r.days.map((d) => d.d)).toEqual(['2026-03-04', '2026-03-05', '2026-03-06', '2026-03-07', '2026-03-08', '2026-03-09', '2026-03-10']);
-    expect(r).toMatchObject({ balanceStart: 1007.5, pnl: -11, deposits: 20, trades: 2, growthPct: -1.0488, maxDdPct: 1.6966 });
+    expect(r.days.map((d) => d.d)).toEqual([
+      '2026-03-04',
+      '2026-03-05',
+      '2026-03-06',
+      '2026-03-07',
+      '2026-03-08',
+      '2026-03-09',
+      '2026-03-10',
+    ]);
+    expect(r).toMatchObject({
+      balanceStart: 1007.5,
+      pnl: -11,
+      deposits: 20,
+      trades: 2,
+      growthPct: -1.0488,
+      maxDdPct: 1.6966,
+    });
   });
 
   it('a withdrawal with a rebate comment is only a withdrawal', () => {
-    const r = computeTracker(input({ deals: [deal({ ticket: 1, time: NOW - H, type: 2, profit: -40, comment: 'Rebate reversal' })] }));
+    const r = computeTracker(
+      input({
+        deals: [deal({ ticket: 1, time: NOW - H, type: 2, profit: -40, comment: 'Rebate reversal' })],
+      }),
+    );
     expect(r).toMatchObject({ deposits: 0, withdrawals: 40, rebateIn: 0 });
   });
 
   it('day returns: a non-positive denominator gives 0, a loss beyond it gives -0.9999', () => {
     const day = at(3, 9);
-    const withdraw = computeTracker(input({
-      deals: [
-        deal({ ticket: 1, time: day - D, type: 2, profit: 100 }),
-        deal({ ticket: 2, time: day + H, type: 2, profit: -300 }),
-        deal({ ticket: 3, time: day + 2 * H, type: 7, profit: -10 }),
-      ],
-    }));
+    const withdraw = computeTracker(
+      input({
+        deals: [
+          deal({ ticket: 1, time: day - D, type: 2, profit: 100 }),
+          deal({ ticket: 2, time: day + H, type: 2, profit: -300 }),
+          deal({ ticket: 3, time: day + 2 * H, type: 7, profit: -10 }),
+        ],
+      }),
+    );
     // day start 100, flow -300: 100 - 150 < 0, so the day's return is 0
     expect(withdraw.growthPct).toBe(0);
-    const wipe = computeTracker(input({
-      deals: [
-        deal({ ticket: 1, time: day - D, type: 2, profit: 100 }),
-        deal({ ticket: 2, time: day + H, type: 7, profit: -500 }),
-      ],
-    }));
+    const wipe = computeTracker(
+      input({
+        deals: [
+          deal({ ticket: 1, time: day - D, type: 2, profit: 100 }),
+          deal({ ticket: 2, time: day + H, type: 7, profit: -500 }),
+        ],
+      }),
+    );
     expect(wipe.growthPct).toBe(-99.99);
     expect(wipe.maxDdPct).toBe(99.99);
   });
@@ -225,38 +367,136 @@ describe('computeTracker variants', () => {
     const old = deal({ ticket: 1, time: at(1, 2), type: 2, profit: 100 });
     const eq = [3, 2, 1].map((i) => ({ t: NOW - i * H, balance: 100, equity: 100 + i }));
     const r = computeTracker(input({ deals: [old], equity: eq, period: '7d' }));
-    expect(r).toMatchObject({ growthPct: null, maxDdPct: null, ddBasis: null, equity: 101, balanceStart: 100 });
+    expect(r).toMatchObject({
+      growthPct: null,
+      maxDdPct: null,
+      ddBasis: null,
+      equity: 101,
+      balanceStart: 100,
+    });
     expect(r.days.every((d) => d.pnl === 0 && d.flow === 0)).toBe(true);
   });
 
   it('a position with net 0 is a trade but neither win nor loss', () => {
-    const r = computeTracker(input({
-      deals: [
-        deal({ ticket: 1, time: NOW - 2 * H, type: 0, entry: 0, symbol: 'X', volume: 1, price: 1, position: 9 }),
-        deal({ ticket: 2, time: NOW - H, type: 1, entry: 1, symbol: 'X', volume: 1, price: 1, position: 9 }),
-      ],
-    }));
-    expect(r).toMatchObject({ trades: 1, wins: 0, losses: 0, winRate: null, profitFactor: null, avgWin: null, avgLoss: null, best: 0, worst: 0, avgHoldMin: 60 });
+    const r = computeTracker(
+      input({
+        deals: [
+          deal({
+            ticket: 1,
+            time: NOW - 2 * H,
+            type: 0,
+            entry: 0,
+            symbol: 'X',
+            volume: 1,
+            price: 1,
+            position: 9,
+          }),
+          deal({
+            ticket: 2,
+            time: NOW - H,
+            type: 1,
+            entry: 1,
+            symbol: 'X',
+            volume: 1,
+            price: 1,
+            position: 9,
+          }),
+        ],
+      }),
+    );
+    expect(r).toMatchObject({
+      trades: 1,
+      wins: 0,
+      losses: 0,
+      winRate: null,
+      profitFactor: null,
+      avgWin: null,
+      avgLoss: null,
+      best: 0,
+      worst: 0,
+      avgHoldMin: 60,
+    });
   });
 
   it('groups with equal counts keep the order of their first position', () => {
     const mk = (t: number, pos: number, sym: string, magic: number) => [
-      deal({ ticket: t, time: NOW - 10 * H + t, type: 0, entry: 0, symbol: sym, volume: 1, price: 1, position: pos, magic }),
-      deal({ ticket: t + 1, time: NOW - 5 * H + t, type: 1, entry: 1, symbol: sym, volume: 1, price: 1, profit: 1, position: pos, magic }),
+      deal({
+        ticket: t,
+        time: NOW - 10 * H + t,
+        type: 0,
+        entry: 0,
+        symbol: sym,
+        volume: 1,
+        price: 1,
+        position: pos,
+        magic,
+      }),
+      deal({
+        ticket: t + 1,
+        time: NOW - 5 * H + t,
+        type: 1,
+        entry: 1,
+        symbol: sym,
+        volume: 1,
+        price: 1,
+        profit: 1,
+        position: pos,
+        magic,
+      }),
     ];
-    const r = computeTracker(input({ deals: [...mk(1, 1, 'B', 7), ...mk(3, 2, 'A', 5), ...mk(5, 3, 'A', 5), ...mk(7, 4, 'C', 9)] }));
+    const r = computeTracker(
+      input({ deals: [...mk(1, 1, 'B', 7), ...mk(3, 2, 'A', 5), ...mk(5, 3, 'A', 5), ...mk(7, 4, 'C', 9)] }),
+    );
     expect(r.symbols.map((s) => s.symbol)).toEqual(['A', 'B', 'C']);
     expect(r.sources.map((s) => s.magic)).toEqual([5, 7, 9]);
   });
 
   it('a part-closed position counts once closed whole, at its last exit', () => {
     const p = [
-      deal({ ticket: 1, time: NOW - 5 * H, type: 0, entry: 0, symbol: 'X', volume: 0.3, price: 10, position: 5 }),
-      deal({ ticket: 2, time: NOW - 4 * H, type: 1, entry: 1, symbol: 'X', volume: 0.1, price: 11, profit: 1, position: 5 }),
+      deal({
+        ticket: 1,
+        time: NOW - 5 * H,
+        type: 0,
+        entry: 0,
+        symbol: 'X',
+        volume: 0.3,
+        price: 10,
+        position: 5,
+      }),
+      deal({
+        ticket: 2,
+        time: NOW - 4 * H,
+        type: 1,
+        entry: 1,
+        symbol: 'X',
+        volume: 0.1,
+        price: 11,
+        profit: 1,
+        position: 5,
+      }),
     ];
     expect(computeTracker(input({ deals: p })).trades).toBe(0);
-    const done = computeTracker(input({ deals: [...p, deal({ ticket: 3, time: NOW - 3 * H, type: 1, entry: 1, symbol: 'X', volume: 0.2, price: 12, profit: 4, position: 5 })] }));
-    expect(done.recent).toMatchObject([{ position: '5', side: 'buy', lots: 0.3, open: NOW - 5 * H, close: NOW - 3 * H, openPrice: 10, pnl: 5 }]);
+    const done = computeTracker(
+      input({
+        deals: [
+          ...p,
+          deal({
+            ticket: 3,
+            time: NOW - 3 * H,
+            type: 1,
+            entry: 1,
+            symbol: 'X',
+            volume: 0.2,
+            price: 12,
+            profit: 4,
+            position: 5,
+          }),
+        ],
+      }),
+    );
+    expect(done.recent).toMatchObject([
+      { position: '5', side: 'buy', lots: 0.3, open: NOW - 5 * H, close: NOW - 3 * H, openPrice: 10, pnl: 5 },
+    ]);
     expect(done.recent[0].closePrice).toBeCloseTo(35 / 3, 12);
   });
 });
@@ -285,11 +525,15 @@ describe('equity drawdown and the curve', () => {
     const r = computeTracker(input({ ...base, equity: samples }));
     expect(r.curve).toHaveLength(14);
     expect(r.curve.map((p) => p.equity)).toEqual([null, ...EQ, null]);
-    expect(r.curve.map((p) => p.balance)).toEqual([1000, 1000, 1000, 1000, 1000, 1000, 1500, 1500, 1500, 1500, 1500, 1500, 1500, 1500]);
+    expect(r.curve.map((p) => p.balance)).toEqual([
+      1000, 1000, 1000, 1000, 1000, 1000, 1500, 1500, 1500, 1500, 1500, 1500, 1500, 1500,
+    ]);
   });
 
   it('a one-hour span has 3 points; a 30-day report of older data has 361', () => {
-    const short = computeTracker(input({ deals: [deal({ ticket: 1, time: NOW - H, type: 2, profit: 1 })], period: 'all' }));
+    const short = computeTracker(
+      input({ deals: [deal({ ticket: 1, time: NOW - H, type: 2, profit: 1 })], period: 'all' }),
+    );
     expect(short.curve.map((p) => p.t)).toEqual([NOW - H, NOW - H / 2, NOW]);
     const long = computeTracker(input({ deals: [deal({ ticket: 1, time: at(1, 1), type: 2, profit: 1 })] }));
     expect(long.curve).toHaveLength(361);

@@ -231,7 +231,8 @@ export function computeTracker(input: TrackerInput): TrackerReport {
 
   // Copy before sorting: the rows belong to the read cache.
   const deals = input.deals.slice().sort((a, b) => a.time - b.time || a.ticket - b.ticket);
-  const first: number | null = deals.length > 0 ? deals[0].time : input.equity.length > 0 ? input.equity[0].t : null;
+  const first: number | null =
+    deals.length > 0 ? deals[0].time : input.equity.length > 0 ? input.equity[0].t : null;
   const from = periodStart(period, now, first);
   const to = now;
 
@@ -269,7 +270,18 @@ export function computeTracker(input: TrackerInput): TrackerReport {
     const ds = dayStart(d.time);
     let r = dayRecs.get(ds);
     if (!r) {
-      r = { d: ymd(ds), start: balanceAt(ds - 1), pnl: 0, flow: 0, commission: 0, swap: 0, fees: 0, deposits: 0, withdrawals: 0, rebateIn: 0 };
+      r = {
+        d: ymd(ds),
+        start: balanceAt(ds - 1),
+        pnl: 0,
+        flow: 0,
+        commission: 0,
+        swap: 0,
+        fees: 0,
+        deposits: 0,
+        withdrawals: 0,
+        rebateIn: 0,
+      };
       dayRecs.set(ds, r);
     }
     const v = effect(d);
@@ -311,7 +323,12 @@ export function computeTracker(input: TrackerInput): TrackerReport {
       if (index > peak) peak = index;
       balanceDd = Math.max(balanceDd, 1 - index / peak);
     }
-    days.push({ d: ymd(ds), pnl: (r ? r.pnl : 0) * k, flow: (r ? r.flow : 0) * k, balance: balanceAt(ds + DAY - 1) * k });
+    days.push({
+      d: ymd(ds),
+      pnl: (r ? r.pnl : 0) * k,
+      flow: (r ? r.flow : 0) * k,
+      balance: balanceAt(ds + DAY - 1) * k,
+    });
   }
   const growthPct = inPeriod ? r4((index - 1) * 100) : null;
 
@@ -349,7 +366,20 @@ export function computeTracker(input: TrackerInput): TrackerReport {
     if (!isTrade(d)) continue;
     let p = positions.get(d.position);
     if (!p) {
-      p = { id: d.position, symbol: d.symbol, side: null, entryVol: 0, entryVal: 0, exitVol: 0, exitVal: 0, net: 0, open: null, close: 0, magic: 0, reason: 0 };
+      p = {
+        id: d.position,
+        symbol: d.symbol,
+        side: null,
+        entryVol: 0,
+        entryVal: 0,
+        exitVol: 0,
+        exitVal: 0,
+        net: 0,
+        open: null,
+        close: 0,
+        magic: 0,
+        reason: 0,
+      };
       positions.set(d.position, p);
     }
     p.net += effect(d);
@@ -411,7 +441,11 @@ export function computeTracker(input: TrackerInput): TrackerReport {
     const at = cFrom + step * i;
     let last: EquitySample | null = null;
     while (si < samples.length && samples[si].t <= at) last = samples[si++];
-    curve.push({ t: roundTo(at, 0), balance: r2(balanceAt(at) * k), equity: last ? r2(last.equity * k) : null });
+    curve.push({
+      t: roundTo(at, 0),
+      balance: r2(balanceAt(at) * k),
+      equity: last ? r2(last.equity * k) : null,
+    });
   }
 
   const recent: TrackerPosition[] = closed

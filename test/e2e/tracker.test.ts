@@ -69,7 +69,13 @@ describe('account tracker through the real window', () => {
       wins: 1,
       sources: [{ magic: 820001, trades: 1, lots: 0.1, pnl: 11, winRate: 1 }],
     });
-    expect(r.recent[0]).toMatchObject({ position: '77', side: 'buy', openPrice: 2000, closePrice: 2013, reason: 5 });
+    expect(r.recent[0]).toMatchObject({
+      position: '77',
+      side: 'buy',
+      openPrice: 2000,
+      closePrice: 2013,
+      reason: 5,
+    });
 
     await agent.appendDeals([[4, t0 + 86_400, 2, 0, '', 0, 0, 25, 0, 0, 0, 0, 0, 0, 'IB COMM']]);
     const again = await app.page.evaluate((l) => vorna.tracker.report(l, '7d'), LOGIN);

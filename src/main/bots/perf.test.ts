@@ -59,21 +59,47 @@ beforeEach(() => {
 afterEach(() => {
   setClock(null);
   initDev(false, {});
-  for (const [k, v] of [['APPDATA', savedAppData], ['VORNA_BUILD_DOWNLOAD_BASE', savedBase]] as const) {
+  for (const [k, v] of [
+    ['APPDATA', savedAppData],
+    ['VORNA_BUILD_DOWNLOAD_BASE', savedBase],
+  ] as const) {
     if (v === undefined) delete process.env[k];
     else process.env[k] = v;
   }
 });
 
-const trade = (tk: number, t: number, profit: number, magic = BOT.magic!) => [tk, t, tk % 2, tk % 2, 'XAUUSD', 0.01, 2650, profit, 0, 0, 0, magic, tk, 3, ''];
+const trade = (tk: number, t: number, profit: number, magic = BOT.magic!) => [
+  tk,
+  t,
+  tk % 2,
+  tk % 2,
+  'XAUUSD',
+  0.01,
+  2650,
+  profit,
+  0,
+  0,
+  0,
+  magic,
+  tk,
+  3,
+  '',
+];
 
 /** The showcase account on this PC, its Agent last heard `ageSec` ago. */
-async function showcase(ageSec: number, opts: { meta?: Record<string, unknown> | null; equity?: boolean } = {}) {
+async function showcase(
+  ageSec: number,
+  opts: { meta?: Record<string, unknown> | null; equity?: boolean } = {},
+) {
   const a = new TestAgent({ root: commonDir(), login: LOGIN, serverOffsetSec: OFF });
   a.account.currency = 'USC';
   a.account.balance = 170000;
   a.account.equity = 170150;
-  await a.writeStatus({ ts: Math.floor(nowMs / 1000) - ageSec, server: 'ZelmoraTrade-Live', trade_mode: 'real' });
+  await a.writeStatus({
+    ts: Math.floor(nowMs / 1000) - ageSec,
+    server: 'ZelmoraTrade-Live',
+    trade_mode: 'real',
+  });
   await a.writeDeals([
     [1, ATTACH - 3600, 2, 0, '', 0, 0, 168000, 0, 0, 0, 0, 0, 0, 'Deposit'],
     trade(2, ATTACH + 600, 120),
@@ -82,7 +108,8 @@ async function showcase(ageSec: number, opts: { meta?: Record<string, unknown> |
     // beyond the meta file's last ticket
     trade(5, ATTACH + 9600, 999),
   ]);
-  if (opts.meta !== null) await a.writeDealMeta(opts.meta ?? { balance: 168150, last_ticket: 4, currency: 'USC' });
+  if (opts.meta !== null)
+    await a.writeDealMeta(opts.meta ?? { balance: 168150, last_ticket: 4, currency: 'USC' });
   if (opts.equity !== false) {
     await a.appendEquity([
       { t: ATTACH + 300, balance: 168000, equity: 168000 },
@@ -93,10 +120,16 @@ async function showcase(ageSec: number, opts: { meta?: Record<string, unknown> |
   return a;
 }
 
-const published = (ageMs: number) => ({ ...SHOWCASE_SNAPSHOT, nguon: 'live', capNhat: NOW_MS - ageMs, cu: false, thaNoi: 1.5 });
+const published = (ageMs: number) => ({
+  ...SHOWCASE_SNAPSHOT,
+  nguon: 'live',
+  capNhat: NOW_MS - ageMs,
+  cu: false,
+  thaNoi: 1.5,
+});
 
 describe('agentPerf', () => {
-  it('computes the record from the showcase account\'s files', async () => {
+  it("computes the record from the showcase account's files", async () => {
     await showcase(5);
     const r = (await agentPerf('vorna-v10'))!;
     expect(r).toMatchObject({
@@ -154,12 +187,30 @@ describe('botPerf source order', () => {
     ['a fresh published record beats a stale local one', 181, { body: published(10_000) }, 'server', true],
     ['a stale local record beats a stale published one', 181, { body: published(301_000) }, 'local', true],
     ['a stale local record when the server fails', 181, { status: 500, body: 'oops' }, 'local', true],
-    ['a stale published record when there is no local one', null, { body: published(301_000) }, 'server', true],
+    [
+      'a stale published record when there is no local one',
+      null,
+      { body: published(301_000) },
+      'server',
+      true,
+    ],
     ['nothing when the server is slow', null, { body: published(1000), delayMs: 1000 }, null, true],
     ['nothing when the connection drops', null, { drop: true }, null, true],
     ['nothing when the body is not JSON', null, { body: '<html>' }, null, true],
-    ['nothing when the record fails the test', null, { body: { ...published(1000), capNhat: 'now' } }, null, true],
-    ['nothing when the record is not live', null, { body: { ...published(1000), nguon: 'snapshot' } }, null, true],
+    [
+      'nothing when the record fails the test',
+      null,
+      { body: { ...published(1000), capNhat: 'now' } },
+      null,
+      true,
+    ],
+    [
+      'nothing when the record is not live',
+      null,
+      { body: { ...published(1000), nguon: 'snapshot' } },
+      null,
+      true,
+    ],
   ];
   it.each(cases)('%s', async (_n, localAge, answer, want, asked) => {
     if (localAge !== null) await showcase(localAge);
@@ -172,7 +223,12 @@ describe('botPerf source order', () => {
 
   it('a published record is marked as from the server, and stale after 300 s without its floating result', async () => {
     host.answers.set('vorna-v10', { body: published(300_000) });
-    expect(await serverPerf('vorna-v10')).toMatchObject({ qua: 'may-chu', cu: false, thaNoi: 1.5, lichSu: SHOWCASE_SNAPSHOT.lichSu });
+    expect(await serverPerf('vorna-v10')).toMatchObject({
+      qua: 'may-chu',
+      cu: false,
+      thaNoi: 1.5,
+      lichSu: SHOWCASE_SNAPSHOT.lichSu,
+    });
     resetPerfCache();
     host.answers.set('vorna-v10', { body: published(300_001) });
     const stale = (await serverPerf('vorna-v10'))!;
