@@ -5,6 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from './launcher';
 import { startFakeZelmora, type FakeZelmora } from '../fakeZelmora';
+import { tempDir } from '../setup';
+import { TestAgent } from '../testAgent';
 
 declare const vorna: any;
 
@@ -14,6 +16,7 @@ const month = new Date().toISOString().slice(0, 7);
 describe('sign-in through the window', () => {
   let fake: FakeZelmora;
   let app: RunningApp;
+  let agent: TestAgent;
 
   beforeAll(async () => {
     fake = await startFakeZelmora();
@@ -28,10 +31,16 @@ describe('sign-in through the window', () => {
       totals: { total: 40, lots: 10, this_month: 12.345 },
       daily: [{ date: `${month}-02`, reward: 12.345 }],
     });
-    app = await launchApp({ env: { VORNA_LANG: 'en', VORNA_BUILD_API_BASE: fake.url } });
+    // a live account of this PC whose Agent reports it: Risk Guard needs it linked
+    const appData = tempDir('vornex-e2e-appdata-');
+    agent = new TestAgent({ root: path.join(appData, 'MetaQuotes', 'Terminal', 'Common', 'Files', 'Vornex'), login: '51000123' });
+    agent.status = { trade_mode: 'real' };
+    agent.start();
+    app = await launchApp({ env: { VORNA_LANG: 'en', VORNA_BUILD_API_BASE: fake.url, APPDATA: appData } });
   });
 
   afterAll(async () => {
+    await agent?.stop();
     await app?.stop();
     await fake?.close();
   });
@@ -62,6 +71,8 @@ describe('sign-in through the window', () => {
     expect(ov.data.rebate.monthTotal).toBe(12.35);
     expect(fake.count('exchanges')).toBeGreaterThanOrEqual(1);
     expect(JSON.stringify(status)).not.toContain('access_token');
+    const guardOn = () => page.evaluate(() => vorna.agents.setGuard('51000123', { enabled: true }));
+    expect(await guardOn()).toEqual({ ok: true });
 
     await page.getByRole('button', { name: /Thu Ha/ }).click();
     await page.getByRole('menuitem', { name: 'Sign Out' }).click();
@@ -72,6 +83,8 @@ describe('sign-in through the window', () => {
     }));
     expect(after.st.user).toBeNull();
     expect(after.ov).toMatchObject({ ok: false, code: 'auth' });
+    // the approved logins went with the sign-in
+    expect(await guardOn()).toMatchObject({ ok: false, message: expect.stringMatching(/isn't linked to Zelmora/) });
     const file = JSON.parse(fs.readFileSync(path.join(app.userData, 'session.json'), 'utf8'));
     expect(file.user).toBeUndefined();
     expect(file.token).toBeUndefined();
