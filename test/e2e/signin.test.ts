@@ -33,7 +33,10 @@ describe('sign-in through the window', () => {
     });
     // a live account of this PC whose Agent reports it: Risk Guard needs it linked
     const appData = tempDir('vornex-e2e-appdata-');
-    agent = new TestAgent({ root: path.join(appData, 'MetaQuotes', 'Terminal', 'Common', 'Files', 'Vornex'), login: '51000123' });
+    agent = new TestAgent({
+      root: path.join(appData, 'MetaQuotes', 'Terminal', 'Common', 'Files', 'Vornex'),
+      login: '51000123',
+    });
     agent.status = { trade_mode: 'real' };
     agent.start();
     app = await launchApp({ env: { VORNA_LANG: 'en', VORNA_BUILD_API_BASE: fake.url, APPDATA: appData } });
@@ -84,7 +87,10 @@ describe('sign-in through the window', () => {
     expect(after.st.user).toBeNull();
     expect(after.ov).toMatchObject({ ok: false, code: 'auth' });
     // the approved logins went with the sign-in
-    expect(await guardOn()).toMatchObject({ ok: false, message: expect.stringMatching(/isn't linked to Zelmora/) });
+    expect(await guardOn()).toMatchObject({
+      ok: false,
+      message: expect.stringMatching(/isn't linked to Zelmora/),
+    });
     const file = JSON.parse(fs.readFileSync(path.join(app.userData, 'session.json'), 'utf8'));
     expect(file.user).toBeUndefined();
     expect(file.token).toBeUndefined();
