@@ -175,6 +175,14 @@ describe('tracker:report', () => {
     expect(fromStatus).toMatchObject({ to: NOW + 2 * H, currency: 'EUR', cent: false, balance: 1000 });
   });
 
+  it('an empty status currency and a null meta currency count as missing', async () => {
+    const a = agent('123456');
+    await a.writeDeals([deposit(1, NOW - 5 * H, 1000)]);
+    await a.writeDealMeta({ currency: null });
+    await a.writeStatus({ currency: '' });
+    expect((await trackerReport('123456', '7d'))!.currency).toBe('USD');
+  });
+
   it('an account with only equity samples has a report', async () => {
     const a = agent('123456');
     await a.appendEquity([{ t: NOW - H, balance: 100, equity: 90 }]);
