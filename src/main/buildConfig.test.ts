@@ -12,7 +12,9 @@ describe('build settings at run time', () => {
     useFakeShell();
     process.env.VORNA_BUILD_API_BASE = 'http://127.0.0.1:9';
     expect(apiBase()).toBe('http://127.0.0.1:9');
-    expect(buildValue('stagingMarker', { VORNA_BUILD_STAGING_MARKER: '' })).toBe(BUILD_DEFAULTS.stagingMarker);
+    expect(buildValue('stagingMarker', { VORNA_BUILD_STAGING_MARKER: '' })).toBe(
+      BUILD_DEFAULTS.stagingMarker,
+    );
   });
 
   it('ignores the variables in a released build', () => {

@@ -7,7 +7,12 @@ describe('build values', () => {
   });
 
   it('takes each non-empty VORNA_BUILD_* text over its default', () => {
-    const v = buildValues({ VORNA_BUILD_API_BASE: 'https://api.test', VORNA_BUILD_TG_VN: '', VORNA_BUILD_FEED_URL: 5, OTHER: 'x' });
+    const v = buildValues({
+      VORNA_BUILD_API_BASE: 'https://api.test',
+      VORNA_BUILD_TG_VN: '',
+      VORNA_BUILD_FEED_URL: 5,
+      OTHER: 'x',
+    });
     expect(v.apiBase).toBe('https://api.test');
     expect(v.tgVn).toBe(BUILD_DEFAULTS.tgVn);
     expect(v.feedUrl).toBe(BUILD_DEFAULTS.feedUrl);
