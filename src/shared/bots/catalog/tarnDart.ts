@@ -104,15 +104,15 @@ export const TARN_DART: BotRecord = {
     },
   ],
   about: {
-    vi: 'Tarn Dart đọc giá qua nến làm mượt mà bot tự tính từ nến thường. Xu hướng là đường trung bình 100 kỳ của giá đóng làm mượt. Sau một nến hồi ngược xu hướng, một nến thân nhỏ có khối lượng cao hơn hẳn bình thường là tín hiệu vào lệnh. Cắt lỗ đặt ở đầu xa của nhịp hồi, chốt lời gấp đôi khoảng cắt lỗ, mỗi lúc chỉ một lệnh.',
-    en: 'Tarn Dart reads price through smoothed candles that it computes itself from the ordinary ones. The trend is a 100-period average of the smoothed closes. After one candle against the trend, a small-bodied candle with volume well above normal is the entry signal. The stop sits at the far end of the pullback, the target at twice the stop distance, one trade at a time.',
+    vi: 'Tarn Dart đọc giá qua nến làm mượt mà bot tự tính từ nến thường. Xu hướng là đường trung bình 100 kỳ của giá đóng làm mượt. Sau một nến hồi ngược xu hướng, một nến thân nhỏ có khối lượng cao hơn hẳn bình thường là tín hiệu vào lệnh. Cắt lỗ đặt ở đầu xa của nhịp hồi (không gần hơn một phần ATR), chốt lời gấp đôi khoảng cắt lỗ, mỗi lúc chỉ một lệnh.',
+    en: 'Tarn Dart reads price through smoothed candles that it computes itself from the ordinary ones. The trend is a 100-period average of the smoothed closes. After one candle against the trend, a small-bodied candle with volume well above normal is the entry signal. The stop sits at the far end of the pullback (never closer than a fraction of the ATR), the target at twice the stop distance, one trade at a time.',
   },
   risks: [
     {
       tieuDe: { vi: 'Chưa có kết quả tiền thật.', en: 'No live-money record.' },
       chiTiet: {
-        vi: 'Mọi con số đến từ mô phỏng. Bot chưa chạy trên tài khoản nào bằng tiền thật, kể cả của nhà phát triển.\n\nVì vậy bot mới chỉ được công bố, chưa mở để cài.',
-        en: 'Every figure comes from a simulation. The bot has not run with real money on any account, the maker\'s included.\n\nThat is why it is announced only, not yet open for installing.',
+        vi: 'Mọi con số đến từ mô phỏng. Bot chưa chạy trên tài khoản nào bằng tiền thật, kể cả của nhà phát triển, và cũng chưa có giai đoạn chạy demo công khai.\n\nVì vậy bot mới chỉ được công bố, chưa mở để cài. Khi bot được mở cho demo, kết quả demo sẽ là bằng chứng đầu tiên ngoài bài thử.',
+        en: 'Every figure comes from a simulation. The bot has not run with real money on any account, the maker\'s included, and it has had no public demo period either.\n\nThat is why it is announced only, not yet open for installing. Once it opens for demo accounts, the demo results will be the first evidence beyond the test.',
       },
     },
     {
@@ -121,8 +121,8 @@ export const TARN_DART: BotRecord = {
         en: 'Few trades with the standard preset.',
       },
       chiTiet: {
-        vi: '140 lệnh trong một năm là một mẫu nhỏ. Vài lệnh thắng hoặc thua lớn có thể làm các con số đổi đáng kể, và một năm tới có thể trông rất khác.',
-        en: '140 trades in a year is a small sample. A few large winners or losers can move the figures a lot, and the next year may look very different.',
+        vi: '140 lệnh trong một năm là một mẫu nhỏ. Với tỷ lệ thắng gần 50% và chốt lời gấp đôi cắt lỗ, chỉ cần năm sáu lệnh đổi kết quả là lợi nhuận năm đã lệch vài điểm phần trăm.\n\nBạn cũng có thể đi nhiều tuần không có lệnh nào. Đó là cách bot hoạt động, không phải dấu hiệu bot bị lỗi.',
+        en: '140 trades in a year is a small sample. With a win rate near 50% and a target twice the stop, five or six trades going the other way move the yearly return by several points.\n\nYou may also go weeks without a single trade. That is how the bot works, not a sign that it is broken.',
       },
     },
     {
@@ -131,8 +131,8 @@ export const TARN_DART: BotRecord = {
         en: 'Weaker evidence behind the fast preset.',
       },
       chiTiet: {
-        vi: 'Preset nhanh vào lệnh khoảng gấp bốn lần và cho lãi cao hơn, nhưng kết quả của nó yếu đi rõ khi tắt các bộ bảo vệ. Nó không vượt qua mọi ngưỡng kiểm tra như preset chuẩn.',
-        en: 'The fast preset trades about four times as often for a higher return, but its results weaken clearly once the guards are off. It does not clear every gate that the standard preset clears.',
+        vi: 'Preset nhanh hạ ngưỡng khối lượng và chỉ giữ lệnh một giờ, nên vào lệnh khoảng gấp bốn lần và cho lãi cao hơn trong bài thử. Nhưng kết quả của nó yếu đi rõ khi tắt các bộ bảo vệ, nghĩa là lợi thế phụ thuộc nhiều vào các giới hạn hơn là vào tín hiệu.\n\nNó không vượt qua mọi ngưỡng kiểm tra như preset chuẩn. Nếu muốn thử, hãy chạy nó trên demo với rủi ro thấp.',
+        en: 'The fast preset lowers the volume threshold and holds a trade for one hour only, so it trades about four times as often and returned more in the test. But its results weaken clearly once the guards are off, which means its edge leans more on the limits than on the signal.\n\nIt does not clear every gate that the standard preset clears. If you want to try it, run it on demo at a low risk.',
       },
     },
     {
@@ -141,8 +141,8 @@ export const TARN_DART: BotRecord = {
         en: 'Two presets on one symbol double the exposure.',
       },
       chiTiet: {
-        vi: 'Preset nhanh có magic number riêng, nên giới hạn một lệnh mỗi lúc không áp dụng chung cho hai preset. Chạy cả hai trên vàng có thể mở hai lệnh vàng cùng lúc, tức gấp đôi rủi ro bạn đã đặt.',
-        en: 'The fast preset has its own magic number, so the one-trade-at-a-time limit does not span both presets. Running both on gold can open two gold trades at once, twice the risk you set.',
+        vi: 'Preset nhanh có magic number riêng (820004), nên giới hạn một lệnh mỗi lúc không áp dụng chung cho hai preset. Chạy cả hai trên vàng có thể mở hai lệnh vàng cùng lúc, tức gấp đôi rủi ro bạn đã đặt, và hai lệnh đó thường cùng chiều.\n\nNếu bạn chạy cả hai, hãy giảm rủi ro mỗi lệnh của từng preset xuống một nửa.',
+        en: 'The fast preset has its own magic number (820004), so the one-trade-at-a-time limit does not span both presets. Running both on gold can open two gold trades at once, twice the risk you set, and the two often point the same way.\n\nIf you run both, halve the risk per trade of each preset.',
       },
     },
     {
@@ -151,8 +151,8 @@ export const TARN_DART: BotRecord = {
         en: 'The headline is the best of the holding limits tried.',
       },
       chiTiet: {
-        vi: 'Sáu giới hạn thời gian giữ lệnh đã được thử trên cùng dữ liệu và con số chính là của mức tốt nhất. Chọn mức tốt nhất trên chính dữ liệu thử luôn làm kết quả đẹp hơn thực tế một phần.',
-        en: 'Six holding limits were tried on the same data, and the headline belongs to the best of them. Picking the best on the test data itself always flatters the result somewhat.',
+        vi: 'Sáu giới hạn thời gian giữ lệnh đã được thử trên cùng dữ liệu và con số chính là của mức tốt nhất. Chọn mức tốt nhất trên chính dữ liệu thử luôn làm kết quả đẹp hơn thực tế một phần.\n\nCác mức lân cận cũng có lãi, nên quy tắc không chỉ đúng ở một điểm duy nhất, nhưng bạn nên chờ lợi nhuận thấp hơn con số chính.',
+        en: 'Six holding limits were tried on the same data, and the headline belongs to the best of them. Picking the best on the test data itself always flatters the result somewhat.\n\nThe neighbouring levels were profitable too, so the rule does not work at a single point only, but you should expect less than the headline.',
       },
     },
     {
@@ -440,8 +440,8 @@ export const TARN_DART: BotRecord = {
       ngay: '2026-10-25',
       tieuDe: { vi: 'Bản phát hành đầu tiên.', en: 'First release.' },
       chiTiet: {
-        vi: 'Bot tự tính nến làm mượt, đường trung bình của chúng và biên độ thực trung bình kiểu Wilder, nên không cần chỉ báo nào khác trên biểu đồ. Có đủ bộ bảo vệ như Drumlin Surge; bộ lọc tin tức mặc định tắt.\n\nĐi kèm ba preset: cấu hình đã đo, bản nhanh và bản đối chứng.',
-        en: 'The bot computes its smoothed candles, their average and a Wilder average true range itself, so it needs no other indicator on the chart. It has the same guards as Drumlin Surge; the news filter is off by default.\n\nIt comes with three presets: the measured configuration, the fast one and the control run.',
+        vi: 'Bản đầu tiên. Bot tự tính nến làm mượt, đường trung bình của chúng và biên độ thực trung bình kiểu Wilder, nên không cần chỉ báo nào khác trên biểu đồ và cho cùng kết quả ở mọi sàn có cùng dữ liệu giá.\n\nBot có đủ bộ bảo vệ như Drumlin Surge: giới hạn số lệnh trong 24 giờ, nghỉ giữa hai lần vào lệnh, giới hạn lỗ tạm thời và trần giá trị lệnh. Bộ lọc tin tức mặc định tắt, vì trong năm thử nó bỏ lỡ nhiều lệnh tốt hơn số lệnh xấu mà nó tránh được.\n\nĐi kèm ba preset: cấu hình đã đo, bản nhanh và bản đối chứng.',
+        en: 'The first release. The bot computes its smoothed candles, their average and a Wilder average true range itself, so it needs no other indicator on the chart and gives the same result at every broker with the same price data.\n\nIt has the same guards as Drumlin Surge: a cap on trades per 24 hours, a pause between entries, a cap on unrealised loss and a notional cap. The news filter is off by default, because over the test year it skipped more good trades than the bad ones it avoided.\n\nIt comes with three presets: the measured configuration, the fast one and the control run.',
       },
     },
   ],

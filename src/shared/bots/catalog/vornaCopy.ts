@@ -77,8 +77,8 @@ export const VORNA_COPY: BotRecord = {
         en: 'A profitable source need not give a profitable copy.',
       },
       chiTiet: {
-        vi: 'Bản copy vào lệnh sau nguồn một chút, ở một sàn có thể khác giá và khác chi phí. Với một nguồn lướt sóng ăn vài điểm mỗi lệnh, khoảng chênh đó có thể ăn hết lợi nhuận.',
-        en: 'The copy enters a little after the source, at a broker that may quote other prices and charge other costs. With a scalping source that makes a few points a trade, that gap can eat the whole profit.',
+        vi: 'Bản copy vào lệnh sau nguồn khoảng 0,3 giây, ở một sàn có thể khác giá, khác spread và khác phí qua đêm. Với một nguồn lướt sóng ăn vài điểm mỗi lệnh, khoảng chênh đó có thể ăn hết lợi nhuận.\n\nHãy chạy bản copy trên demo ít nhất vài tuần và so kết quả với nguồn trước khi dùng tiền thật.',
+        en: 'The copy enters about 0.3 seconds after the source, at a broker that may quote other prices, other spreads and other swaps. With a scalping source that makes a few points a trade, that gap can eat the whole profit.\n\nRun the copy on demo for at least a few weeks and compare it with the source before you use real money.',
       },
     },
     {
@@ -87,8 +87,8 @@ export const VORNA_COPY: BotRecord = {
         en: 'A grid or stop-less source passes its losers on.',
       },
       chiTiet: {
-        vi: 'Bạn nhận mọi lệnh của nguồn, kể cả những rổ lệnh đang lỗ sâu. Nếu tài khoản của bạn nhỏ hơn tỷ lệ mà nguồn cần, bạn có thể hết ký quỹ trước khi nguồn hồi lại.',
-        en: 'You receive every trade of the source, including baskets deep in loss. If your account is smaller than the source\'s sizing needs, you can run out of margin before the source recovers.',
+        vi: 'Bạn nhận mọi lệnh của nguồn, kể cả những rổ lệnh đang lỗ sâu. Nếu tài khoản của bạn nhỏ hơn tỷ lệ mà nguồn cần, bạn có thể hết ký quỹ trước khi nguồn hồi lại, dù nguồn cuối cùng vẫn có lãi.\n\nCách tính lot theo vốn giúp khối lượng cân xứng, nhưng không bù được việc nguồn nạp thêm tiền mà bạn thì không.',
+        en: 'You receive every trade of the source, including baskets deep in loss. If your account is smaller than the source\'s sizing needs, you can run out of margin before the source recovers, even when the source ends in profit.\n\nLots by equity keep the sizes in proportion, but they cannot make up for the source depositing more money while you do not.',
       },
     },
     {
@@ -97,8 +97,8 @@ export const VORNA_COPY: BotRecord = {
         en: 'A source without a stop leaves the copy without one.',
       },
       chiTiet: {
-        vi: 'Cắt lỗ dự phòng mặc định tắt (BackupSlPct bằng 0). Nếu nguồn hay giữ lệnh không cắt lỗ, hãy bật nó lên để mỗi lệnh copy có một giới hạn.',
-        en: 'The backup stop is off by default (BackupSlPct is 0). If the source often holds trades without a stop, switch it on so that every copy has a limit.',
+        vi: 'Bản copy nhận đúng cắt lỗ của nguồn, và không có gì khi nguồn không đặt. Cắt lỗ dự phòng mặc định tắt (BackupSlPct bằng 0).\n\nNếu nguồn hay giữ lệnh không cắt lỗ, hãy bật nó lên để mỗi lệnh copy có một giới hạn, chấp nhận rằng bản copy có thể bị đóng lỗ trong khi nguồn chờ được giá hồi.',
+        en: 'The copy takes exactly the source\'s stop, and none when the source sets none. The backup stop is off by default (BackupSlPct is 0).\n\nIf the source often holds trades without a stop, switch it on so that every copy has a limit, accepting that the copy may close at a loss while the source waits for a recovery.',
       },
     },
     {
@@ -107,8 +107,8 @@ export const VORNA_COPY: BotRecord = {
         en: 'Copying halts when the source terminal closes or the computer sleeps.',
       },
       chiTiet: {
-        vi: 'Khi nguồn im lặng, đích không làm gì: lệnh đang mở không được theo dõi thay đổi, và lệnh nguồn mở trong lúc đó chỉ được copy nếu còn trong giới hạn trễ.',
-        en: 'While the source is silent the target does nothing: open copies stop following changes, and source trades opened meanwhile are copied only within the lateness limits.',
+        vi: 'Khi nguồn im lặng, đích không làm gì: lệnh đang mở không được theo dõi thay đổi, và lệnh nguồn mở trong lúc đó chỉ được copy nếu còn trong giới hạn trễ (LateSec, hoặc MaxGapPts khi bạn bật nó).\n\nHãy tắt chế độ ngủ của máy và để cả hai MT5 chạy liên tục, tốt nhất trên cùng một máy chủ ảo (VPS).',
+        en: 'While the source is silent the target does nothing: open copies stop following changes, and source trades opened meanwhile are copied only within the lateness limits (LateSec, or MaxGapPts when you switch it on).\n\nTurn off sleep and keep both MT5s running, best on one virtual server (VPS).',
       },
     },
   ],
@@ -210,8 +210,8 @@ export const VORNA_COPY: BotRecord = {
         en: 'First release, split from the same-direction mode of Vorna Mirror 1.1.0.',
       },
       chiTiet: {
-        vi: 'Dùng chung bộ máy với Vorna Mirror, nên vai trò nguồn của hai bot thay được cho nhau. Theo các lần đổi cắt lỗ, chốt lời, đóng một phần và đóng lệnh.\n\nLệnh chờ chưa được copy cho đến khi khớp.',
-        en: 'It shares its engine with Vorna Mirror, so the source roles of the two tools are interchangeable. It follows stop changes, partial closes and closes.\n\nPending orders are not copied yet, only once they fill.',
+        vi: 'Tách từ chế độ copy cùng chiều của Vorna Mirror 1.1.0 và dùng chung bộ máy với nó, nên vai trò nguồn của hai bot thay được cho nhau.\n\nBản copy theo các lần đổi cắt lỗ, chốt lời, đóng một phần và đóng lệnh của nguồn. Lệnh thấy trễ vẫn có thể được mở khi giá mới đi chưa xa (MaxGapPts), và bạn có thể copy cả lệnh nguồn đã mở trước khi gắn bot (JoinOpen).\n\nLệnh chờ chưa được copy cho đến khi khớp.',
+        en: 'Split from the same-direction mode of Vorna Mirror 1.1.0 and sharing its engine, so the source roles of the two tools are interchangeable.\n\nThe copy follows the source\'s stop changes, partial closes and closes. A trade noticed late can still be opened while price has moved little (MaxGapPts), and you can copy the source trades already open when you attach the tool (JoinOpen).\n\nPending orders are not copied yet, only once they fill.',
       },
     },
   ],

@@ -61,8 +61,8 @@ export const VORNA_MIRROR: BotRecord = {
   soChinh: {},
   metrics: [],
   about: {
-    vi: 'Vorna Mirror là một bot với hai vai trò. Vai trò nguồn chạy trong một MT5 đăng nhập bằng mật khẩu xem vào tài khoản bạn muốn đánh ngược, và công bố các lệnh của tài khoản đó. Vai trò đích chạy trong MT5 của bạn trên cùng máy và vào lệnh ngược chiều với mỗi lệnh mới của nguồn, đổi chỗ cắt lỗ và chốt lời, giảm và đóng lệnh cùng lúc với nguồn.',
-    en: 'Vorna Mirror is one expert with two roles. The source role runs in an MT5 logged in, with the view-only password, to the account you want to fade, and publishes that account\'s positions. The target role runs in your own MT5 on the same computer and takes the opposite side of every new source trade, stop loss and take profit exchanged, reducing and closing along with the source.',
+    vi: 'Vorna Mirror là một bot với hai vai trò. Vai trò nguồn chạy trong một MT5 đăng nhập bằng mật khẩu xem vào tài khoản bạn muốn đánh ngược, và công bố các lệnh của tài khoản đó. Vai trò đích chạy trong MT5 của bạn trên cùng máy và vào lệnh ngược chiều với mỗi lệnh mới của nguồn, đổi chỗ cắt lỗ và chốt lời, giảm và đóng lệnh cùng lúc với nguồn. Khi nguồn im lặng, đích không làm gì.',
+    en: 'Vorna Mirror is one expert with two roles. The source role runs in an MT5 logged in, with the view-only password, to the account you want to fade, and publishes that account\'s positions. The target role runs in your own MT5 on the same computer and takes the opposite side of every new source trade, stop loss and take profit exchanged, reducing and closing along with the source. While the source is silent, the target does nothing.',
   },
   risks: [
     {
@@ -77,8 +77,8 @@ export const VORNA_MIRROR: BotRecord = {
         en: 'Reversing pays only against a source that picks the wrong side.',
       },
       chiTiet: {
-        vi: 'Một tài khoản thua vì chi phí (spread, phí qua đêm, giao dịch quá dày) không cho bạn lợi nhuận khi đánh ngược: bạn cũng trả đúng những chi phí đó.\n\nChỉ đánh ngược một tài khoản thua vì nó thường xuyên đoán sai hướng giá.',
-        en: 'An account that loses to its costs (spread, swaps, overtrading) does not make you money when reversed: you pay the same costs.\n\nReverse only an account that loses because it keeps calling the direction wrong.',
+        vi: 'Một tài khoản thua vì chi phí (spread, phí qua đêm, giao dịch quá dày) không cho bạn lợi nhuận khi đánh ngược: bạn cũng trả đúng những chi phí đó, nên cả hai bên cùng thua.\n\nChỉ đánh ngược một tài khoản thua vì nó thường xuyên đoán sai hướng giá. Trước khi chạy, hãy xem lịch sử của nó: nếu tổng lãi lỗ trước chi phí gần bằng 0, đánh ngược không giúp gì.',
+        en: 'An account that loses to its costs (spread, swaps, overtrading) does not make you money when reversed: you pay the same costs, so both sides lose.\n\nReverse only an account that loses because it keeps calling the direction wrong. Look at its history first: if its result before costs is close to zero, reversing it will not help.',
       },
     },
     {
@@ -87,8 +87,8 @@ export const VORNA_MIRROR: BotRecord = {
         en: 'Reversing a grid or stop-less account brings many small losses.',
       },
       chiTiet: {
-        vi: 'Tài khoản lưới thắng nhỏ rất thường xuyên và thua lớn rất hiếm. Đảo ngược nó, bạn thua nhỏ rất thường xuyên, và chỉ thắng lớn nếu nguồn thật sự cháy tài khoản.',
-        en: 'A grid account wins small very often and loses big very rarely. Reversed, you lose small very often, and win big only if the source really blows up.',
+        vi: 'Tài khoản lưới hoặc không cắt lỗ thắng nhỏ rất thường xuyên và thua lớn rất hiếm. Đảo ngược nó, bạn thua nhỏ rất thường xuyên, và chỉ thắng lớn nếu nguồn thật sự cháy tài khoản.\n\nTrong lúc chờ ngày đó, các khoản lỗ nhỏ cộng dồn có thể lớn hơn khoản thắng cuối cùng, nhất là khi nguồn nạp thêm tiền để cứu rổ lệnh.',
+        en: 'A grid or stop-less account wins small very often and loses big very rarely. Reversed, you lose small very often, and win big only if the source really blows up.\n\nWhile you wait for that day, the small losses can add up to more than the final win, especially when the source deposits more money to rescue its basket.',
       },
     },
     {
@@ -107,8 +107,8 @@ export const VORNA_MIRROR: BotRecord = {
         en: 'The copy fills a little after the source.',
       },
       chiTiet: {
-        vi: 'Trên demo, lệnh ngược mở khoảng 0,3 giây sau nguồn. Khi giá chạy nhanh, giá khớp của bạn có thể kém hơn giá của nguồn, và khoảng chênh đó là chi phí của bạn.',
-        en: 'On demo the reversed trade opened about 0.3 seconds after the source. In a fast market your fill can be worse than the source\'s, and that gap is your cost.',
+        vi: 'Trên demo, lệnh ngược mở khoảng 0,3 giây sau nguồn, trong đó khoảng 0,22 giây là thời gian sàn khớp lệnh. Khi giá chạy nhanh, giá khớp của bạn có thể kém hơn giá của nguồn, và khoảng chênh đó là chi phí của bạn.\n\nVới nguồn lướt sóng vài điểm mỗi lệnh, khoảng chênh này có thể lớn hơn cả phần lợi thế. Tham số DeviationPts giới hạn độ trượt chấp nhận khi khớp.',
+        en: 'On demo the reversed trade opened about 0.3 seconds after the source, about 0.22 seconds of it the broker\'s fill. In a fast market your fill can be worse than the source\'s, and that gap is your cost.\n\nAgainst a source that scalps a few points a trade, this gap can be larger than the whole edge. The DeviationPts input caps the slippage accepted at fill.',
       },
     },
     {
@@ -117,8 +117,8 @@ export const VORNA_MIRROR: BotRecord = {
         en: 'Copying halts when the source terminal closes or the computer sleeps.',
       },
       chiTiet: {
-        vi: 'Khi nguồn im lặng, đích không làm gì: lệnh đang mở vẫn mở, và các lệnh nguồn mở trong lúc đó không được copy nếu bị phát hiện trễ quá hai phút.',
-        en: 'While the source is silent the target does nothing: open copies stay open, and source trades opened meanwhile are not copied if they are noticed more than two minutes late.',
+        vi: 'Khi nguồn im lặng, đích không làm gì: lệnh đang mở vẫn mở và không được đóng theo nguồn, và các lệnh nguồn mở trong lúc đó không được copy nếu bị phát hiện trễ quá hai phút.\n\nHãy tắt chế độ ngủ của máy và để cả hai MT5 chạy liên tục, tốt nhất trên cùng một máy chủ ảo (VPS).',
+        en: 'While the source is silent the target does nothing: open copies stay open and are not closed along with the source, and source trades opened meanwhile are not copied if they are noticed more than two minutes late.\n\nTurn off sleep and keep both MT5s running, best on one virtual server (VPS).',
       },
     },
   ],
@@ -192,8 +192,8 @@ export const VORNA_MIRROR: BotRecord = {
         en: 'Reverse copying only; same-direction copying moved to Vorna Copy.',
       },
       chiTiet: {
-        vi: 'Chế độ copy cùng chiều đã tách thành bot riêng, Vorna Copy. Cách tính lot 2 theo vốn: tài khoản cent được quy đổi, và lệnh bị bỏ qua khi hai tài khoản khác loại tiền.\n\nHai bot dùng chung một bộ máy, nên vai trò nguồn của bot này dùng được cho cả hai.',
-        en: 'Same-direction copying is now its own tool, Vorna Copy. Lot mode 2 sizes by equity: cent accounts are converted, and a trade is skipped when the two accounts use different currencies.\n\nBoth tools share one engine, so this tool\'s source role serves either of them.',
+        vi: 'Chế độ copy cùng chiều đã tách thành bot riêng, Vorna Copy, để mỗi bot chỉ làm một việc và không ai bật nhầm chiều.\n\nThêm cách tính lot 2 theo vốn: lot được chia theo tỷ lệ vốn thực của hai tài khoản. Tài khoản cent được quy đổi sang đô la trước khi so, và lệnh bị bỏ qua khi hai tài khoản khác loại tiền, thay vì mở sai khối lượng.\n\nHai bot dùng chung một bộ máy, nên vai trò nguồn của bot này dùng được cho cả hai.',
+        en: 'Same-direction copying is now its own tool, Vorna Copy, so each tool does one job and nobody switches on the wrong direction.\n\nAdded lot mode 2, by equity: lots follow the ratio of the two accounts\' equity. Cent accounts are converted to dollars before the comparison, and a trade is skipped when the two accounts use different currencies instead of opening the wrong size.\n\nBoth tools share one engine, so this tool\'s source role serves either of them.',
       },
     },
     {
@@ -201,8 +201,8 @@ export const VORNA_MIRROR: BotRecord = {
       ngay: '2026-10-29',
       tieuDe: { vi: 'Bảng điều khiển được thiết kế lại.', en: 'The panel redesigned.' },
       chiTiet: {
-        vi: 'Bảng trên biểu đồ dùng giao diện của ứng dụng và chỉ vẽ lại mỗi giây một lần, để vòng copy 50 mili giây luôn giữ đúng nhịp.',
-        en: 'The on-chart panel matches the app and redraws only once a second, so that the 50-millisecond copy loop keeps its time.',
+        vi: 'Bảng trên biểu đồ dùng giao diện của ứng dụng và cho thấy vai trò, nguồn đang theo và số lệnh copy đang mở. Bảng chỉ vẽ lại mỗi giây một lần, để vòng copy 50 mili giây luôn giữ đúng nhịp: ở bản trước, việc vẽ lại liên tục đã làm lệnh mở trễ thêm gần 0,1 giây.',
+        en: 'The on-chart panel matches the app and shows the role, the source followed and the number of open copies. It redraws only once a second, so that the 50-millisecond copy loop keeps its time: in the previous build, constant redrawing added almost 0.1 seconds to each copy.',
       },
     },
     {
