@@ -206,9 +206,9 @@ export function Sidebar({ screen, onNavigate, pendingAccounts, onOpenWeb, agents
         </ul>
       </nav>
 
-      <div className="mt-3 rounded-2xl border border-white/[0.06] bg-white/[0.02] p-3">
+      <div className="mt-3 rounded-2xl border border-white/[0.06] bg-white/[0.02] p-2.5">
         {!compact && (
-          <div className="mb-2.5 flex items-start gap-2">
+          <div className="mb-2 flex items-start gap-2 px-0.5">
             <MessageCircle width={15} height={15} strokeWidth={1.8} aria-hidden="true" className="mt-0.5 shrink-0 text-lime" />
             <div className="min-w-0">
               <div className="text-[12.5px] font-semibold text-zinc-100">{tr('Hỗ Trợ 1-1', '1-on-1 Support')}</div>
@@ -220,20 +220,20 @@ export function Sidebar({ screen, onNavigate, pendingAccounts, onOpenWeb, agents
           type="button"
           title={`Telegram ${HO_TRO_TELEGRAM.ten}`}
           onClick={() => openLink(HO_TRO_TELEGRAM.url)}
-          className="flex h-8 w-full items-center gap-2 rounded-lg bg-sky-400/10 px-2.5 text-[12px] font-medium text-sky-200 transition-colors hover:bg-sky-400/15"
+          className="flex min-h-8 w-full items-center gap-2 rounded-lg bg-sky-400/10 px-2.5 py-1.5 text-left text-[12px] font-medium leading-4 text-sky-200 transition-colors hover:bg-sky-400/15"
         >
-          <Send width={13} height={13} strokeWidth={1.9} aria-hidden="true" />
-          <span className="truncate">{tr(`Nhắn ${HO_TRO_TELEGRAM.ten}`, `Message ${HO_TRO_TELEGRAM.ten}`)}</span>
+          <Send width={13} height={13} strokeWidth={1.9} aria-hidden="true" className="shrink-0" />
+          <span className="min-w-0 break-words">{tr(`Nhắn ${HO_TRO_TELEGRAM.ten}`, `Message ${HO_TRO_TELEGRAM.ten}`)}</span>
         </button>
         {community && (
           <button
             type="button"
             title={tr(community.mo.vi, community.mo.en)}
             onClick={() => openLink(community.url)}
-            className="mt-1.5 flex h-8 w-full items-center gap-2 rounded-lg px-2.5 text-[12px] font-medium text-zinc-300 transition-colors hover:bg-white/[0.05]"
+            className="mt-1 flex min-h-8 w-full items-center gap-2 rounded-lg px-2.5 py-1.5 text-left text-[12px] font-medium leading-4 text-zinc-300 transition-colors hover:bg-white/[0.05]"
           >
-            <Send width={13} height={13} strokeWidth={1.9} aria-hidden="true" className="text-zinc-500" />
-            <span className="truncate">{`Telegram ${community.ten}`}</span>
+            <Send width={13} height={13} strokeWidth={1.9} aria-hidden="true" className="shrink-0 text-zinc-500" />
+            <span className="min-w-0 break-words">{`Telegram ${community.ten}`}</span>
           </button>
         )}
       </div>

@@ -172,8 +172,8 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
         <div aria-hidden="true" className="mx-1 h-5 w-px bg-white/10" />
         <WindowButtons />
       </div>
-      <div className="relative z-10 flex min-h-0 flex-1 items-center justify-center overflow-y-auto px-8 pb-10">
-        <div className="flex w-full max-w-[980px] items-center justify-center gap-16">
+      <div className="relative z-10 flex min-h-0 flex-1 flex-col overflow-y-auto px-8 pb-8">
+        <div className="m-auto flex w-full max-w-[980px] items-center justify-center gap-16">
           <div className="hidden max-w-[400px] flex-1 lg:block">
             <div className="flex items-center gap-3.5">
               <LogoTile size={52} />
@@ -200,7 +200,7 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
             </ul>
           </div>
 
-          <div className="dash-enter w-full max-w-[420px] rounded-3xl border border-white/[0.08] bg-panel/90 p-8 shadow-2xl shadow-black/50">
+          <div className="dash-enter w-full max-w-[420px] rounded-3xl border border-white/[0.08] bg-panel/90 p-7 shadow-2xl shadow-black/50">
             {locked ? (
               <form onSubmit={unlock} noValidate>
                 <h2 className="text-[20px] font-semibold text-white">{tr('Mở Khoá Máy Chủ Thử Nghiệm', 'Unlock Staging Server')}</h2>
