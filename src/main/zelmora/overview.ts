@@ -198,6 +198,7 @@ export async function overview(): Promise<OverviewResult> {
         try {
           const r = await get(rebatesPath(c.id), token);
           if (r.status === 200 && r.body?.success === true && isObj(r.body.data)) rebates.set(i, r.body.data);
+          else ghiLog('loi', 'zelmora', `hoàn phí của kết nối ${String(c.id)}: HTTP ${r.status}`);
         } catch (e) {
           if (e instanceof AuthError || e instanceof GateError) throw e;
           ghiLog(
