@@ -121,8 +121,8 @@ export const DRUMLIN_SURGE: BotRecord = {
         en: 'A profit factor under the maker\'s gate.',
       },
       chiTiet: {
-        vi: 'Hệ số lợi nhuận 1,129 nghĩa là mỗi đô la lỗ chỉ đổi được khoảng 1,13 đô la lãi. Chỉ cần chi phí tăng nhẹ hoặc thị trường đổi tính chất là lợi thế này có thể biến mất.\n\nNhà phát triển chỉ đưa một bot lên tiền thật khi hệ số này từ 1,2 trở lên.',
-        en: 'A profit factor of 1.129 means each dollar lost buys only about 1.13 dollars of profit. A small rise in costs or a change in the market can wipe that edge out.\n\nThe maker takes a bot to real money only at 1.2 or above.',
+        vi: 'Hệ số lợi nhuận 1,129 nghĩa là mỗi đô la lỗ chỉ đổi được khoảng 1,13 đô la lãi. Chỉ cần spread rộng hơn khoảng 0,05 USD mỗi ounce so với bài thử, hoặc thị trường đổi tính chất, là lợi thế này có thể biến mất.\n\nNhà phát triển chỉ đưa một bot lên tiền thật khi hệ số này từ 1,2 trở lên. Drumlin Surge chưa đạt ngưỡng đó, nên nó chỉ được mở cho demo.',
+        en: 'A profit factor of 1.129 means each dollar lost buys only about 1.13 dollars of profit. A spread about 0.05 dollars per ounce wider than in the test, or a change in the market, can wipe that edge out.\n\nThe maker takes a bot to real money only at 1.2 or above. Drumlin Surge has not reached that gate, so it is open for demo only.',
       },
     },
     {
@@ -141,22 +141,22 @@ export const DRUMLIN_SURGE: BotRecord = {
         en: 'The edge sits in the time exit, not in the choice of side.',
       },
       chiTiet: {
-        vi: 'Khi mở rộng thời gian giữ lệnh lên 24 giờ, phần lớn lợi nhuận biến mất. Điều đó cho thấy lợi thế đến từ việc thoát sớm hơn là từ việc đoán đúng chiều.\n\nPreset đối chứng có sẵn để bạn tự kiểm tra điều này trên demo.',
-        en: 'When the holding limit is opened to 24 hours, most of the profit disappears. That suggests the edge comes from leaving early rather than from picking the right side.\n\nThe control preset lets you check this yourself on demo.',
+        vi: 'Khi mở rộng thời gian giữ lệnh lên 24 giờ, phần lớn lợi nhuận biến mất. Điều đó cho thấy lợi thế đến từ việc thoát sớm, trong vài giờ đầu sau khi phá kênh, hơn là từ việc đoán đúng chiều.\n\nMột lợi thế nằm ở thời điểm thoát dễ mất đi hơn khi nhịp thị trường thay đổi. Preset đối chứng có sẵn để bạn tự kiểm tra điều này trên demo.',
+        en: 'When the holding limit is opened to 24 hours, most of the profit disappears. That suggests the edge comes from leaving early, in the first hours after a breakout, rather than from picking the right side.\n\nAn edge that lives in the exit timing fades more easily when the market\'s rhythm changes. The control preset lets you check this yourself on demo.',
       },
     },
     {
       tieuDe: { vi: 'Chỉ đo trên khung M15.', en: 'Only M15 was measured.' },
       chiTiet: {
-        vi: 'Các tham số được chọn cho nến M15. Trên khung khác, kênh và thời gian giữ lệnh không còn ý nghĩa như trong bài thử, và không con số nào ở đây còn đúng.',
-        en: 'The inputs were chosen for M15 candles. On another timeframe the channel and the holding limit no longer mean what they meant in the test, and none of these figures hold.',
+        vi: 'Các tham số được chọn cho nến M15. Trên khung khác, kênh và thời gian giữ lệnh không còn ý nghĩa như trong bài thử, và không con số nào ở đây còn đúng.\n\nVì vậy bot từ chối vào lệnh và báo trên bảng điều khiển khi bạn gắn nó vào khung khác M15.',
+        en: 'The inputs were chosen for M15 candles. On another timeframe the channel and the holding limit no longer mean what they meant in the test, and none of these figures hold.\n\nThat is why the bot refuses to trade, and says so on its panel, when you attach it to a timeframe other than M15.',
       },
     },
     {
       tieuDe: { vi: 'Không có lợi từ lãi kép.', en: 'No gain from compounding.' },
       chiTiet: {
-        vi: 'Bài thử giữ nguyên khối lượng theo vốn ban đầu. Rủi ro theo phần trăm vốn hiện có sẽ làm cả lãi lẫn sụt vốn lớn hơn, không chỉ riêng phần lãi.',
-        en: 'The test sized trades on the starting capital. Risking a percentage of current equity makes both the gains and the drawdowns larger, not the gains alone.',
+        vi: 'Bài thử giữ nguyên khối lượng theo vốn ban đầu 1.000 USD suốt cả năm, nên 74,1% là lợi nhuận không lãi kép.\n\nRủi ro theo phần trăm vốn hiện có sẽ làm cả lãi lẫn sụt vốn lớn hơn, không chỉ riêng phần lãi. Với một hệ số lợi nhuận mỏng, một chuỗi thua ngay sau một giai đoạn lãi có thể lấy lại nhiều hơn bạn nghĩ.',
+        en: 'The test sized every trade on the 1,000-dollar starting capital for the whole year, so 74.1% is a return without compounding.\n\nRisking a percentage of current equity makes both the gains and the drawdowns larger, not the gains alone. With a thin profit factor, a losing streak right after a good stretch can take back more than you expect.',
       },
     },
   ],
@@ -345,8 +345,8 @@ export const DRUMLIN_SURGE: BotRecord = {
       ngay: '2026-10-29',
       tieuDe: { vi: 'Bảng điều khiển được thiết kế lại.', en: 'The panel redesigned.' },
       chiTiet: {
-        vi: 'Bảng trên biểu đồ dùng cùng giao diện với ứng dụng Vornex. Quy tắc giao dịch giữ nguyên.\n\nVì tên tệp có số phiên bản, bản mới nằm cạnh bản cũ trong MT5: hãy gỡ bản cũ khỏi biểu đồ và gắn lại bản mới.',
-        en: 'The on-chart panel now matches the Vornex app. The trading rule is unchanged.\n\nSince the file name carries the version, the new build lands beside the old one in MT5: take the old one off the chart and attach the new one.',
+        vi: 'Bảng trên biểu đồ dùng cùng giao diện với ứng dụng Vornex: trạng thái kênh, lệnh đang mở với cắt lỗ, chốt lời và thời gian còn lại, và các bộ bảo vệ đang chặn vào lệnh. Quy tắc giao dịch giữ nguyên, cùng dữ liệu cho ra đúng những lệnh như bản 1.6.3.\n\nVì tên tệp có số phiên bản, bản mới nằm cạnh bản cũ trong MT5: hãy gỡ bản cũ khỏi biểu đồ và gắn lại bản mới với cùng preset.',
+        en: 'The on-chart panel now matches the Vornex app: the channel\'s state, the open trade with its stop, target and time left, and any guard that is blocking entries. The trading rule is unchanged; the same data gives exactly the same trades as 1.6.3.\n\nSince the file name carries the version, the new build lands beside the old one in MT5: take the old one off the chart and attach the new one with the same preset.',
       },
     },
     {
@@ -381,8 +381,8 @@ export const DRUMLIN_SURGE: BotRecord = {
         en: 'The panel drawn outside market hours.',
       },
       chiTiet: {
-        vi: 'Bảng điều khiển được vẽ ngay khi gắn bot, kể cả khi thị trường đóng cửa. Một nhịp mỗi giây giờ chạy đồng hồ đóng lệnh và đọc tệp điều khiển ngay cả khi không có giá mới, nên lệnh được đóng đúng giờ trong lúc thị trường yên ắng.',
-        en: 'The panel is drawn as soon as you attach the bot, even while the market is closed. A one-second heartbeat now runs the exit clock and reads the control file without new quotes, so trades close on time in quiet markets.',
+        vi: 'Bảng điều khiển được vẽ ngay khi gắn bot, kể cả khi thị trường đóng cửa, để bạn kiểm tra được cài đặt vào cuối tuần.\n\nMột nhịp mỗi giây giờ chạy đồng hồ đóng lệnh và đọc tệp điều khiển ngay cả khi không có giá mới. Ở bản trước, trong những giờ yên ắng, lệnh có thể đóng trễ vài phút so với bài thử vì bot chỉ chạy khi có giá mới.',
+        en: 'The panel is drawn as soon as you attach the bot, even while the market is closed, so you can check the set-up at the weekend.\n\nA one-second heartbeat now runs the exit clock and reads the control file without new quotes. In the previous build, trades could close minutes later than in the test during quiet hours, because the bot ran only on new quotes.',
       },
     },
     {
@@ -426,8 +426,8 @@ export const DRUMLIN_SURGE: BotRecord = {
         en: 'Detects a symbol that cannot be traded.',
       },
       chiTiet: {
-        vi: 'Khi sàn không cho giao dịch mã đang gắn (chỉ xem, đóng cửa hoặc tài khoản bị khóa), bảng điều khiển nói rõ lý do thay vì im lặng. Một số lỗi hiển thị đã được sửa.',
-        en: 'When the broker does not allow trading the chart\'s symbol (view only, closed, or the account is blocked), the panel says why instead of staying silent. Several display faults were fixed.',
+        vi: 'Khi sàn không cho giao dịch mã đang gắn (chỉ xem, đóng cửa, tài khoản bị khóa hoặc đăng nhập bằng mật khẩu xem), bảng điều khiển nói rõ lý do thay vì im lặng, để bạn không phải đoán vì sao bot không vào lệnh.\n\nMột số lỗi hiển thị đã được sửa, trong đó có chữ bị cắt trên màn hình có tỷ lệ phóng to.',
+        en: 'When the broker does not allow trading the chart\'s symbol (view only, closed, a blocked account, or a view-only login), the panel says why instead of staying silent, so you need not guess why the bot enters nothing.\n\nSeveral display faults were fixed, among them text cut off on scaled screens.',
       },
     },
     {
@@ -448,8 +448,8 @@ export const DRUMLIN_SURGE: BotRecord = {
         en: 'The maker\'s look; channel and entry arrows on the chart.',
       },
       chiTiet: {
-        vi: 'Bot mang giao diện chung của nhà phát triển, vẽ kênh và mũi tên vào lệnh lên biểu đồ để bạn thấy vì sao từng lệnh được mở.',
-        en: 'The bot takes on the maker\'s look and draws its channel and entry arrows on the chart, so you can see why each trade was opened.',
+        vi: 'Bot mang giao diện chung của nhà phát triển, vẽ kênh và mũi tên vào lệnh lên biểu đồ để bạn thấy vì sao từng lệnh được mở và so được với bài thử bằng mắt.',
+        en: 'The bot takes on the maker\'s look and draws its channel and entry arrows on the chart, so you can see why each trade was opened and compare it with the test by eye.',
       },
     },
     {

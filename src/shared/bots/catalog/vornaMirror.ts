@@ -61,8 +61,8 @@ export const VORNA_MIRROR: BotRecord = {
   soChinh: {},
   metrics: [],
   about: {
-    vi: 'Vorna Mirror là một bot với hai vai trò. Vai trò nguồn chạy trong một MT5 đăng nhập bằng mật khẩu xem vào tài khoản bạn muốn đánh ngược, và công bố các lệnh của tài khoản đó. Vai trò đích chạy trong MT5 của bạn trên cùng máy và vào lệnh ngược chiều với mỗi lệnh mới của nguồn, đổi chỗ cắt lỗ và chốt lời, giảm và đóng lệnh cùng lúc với nguồn. Khi nguồn im lặng, đích không làm gì.',
-    en: 'Vorna Mirror is one expert with two roles. The source role runs in an MT5 logged in, with the view-only password, to the account you want to fade, and publishes that account\'s positions. The target role runs in your own MT5 on the same computer and takes the opposite side of every new source trade, stop loss and take profit exchanged, reducing and closing along with the source. While the source is silent, the target does nothing.',
+    vi: 'Vorna Mirror là một bot với hai vai trò. Vai trò nguồn chạy trong một MT5 đăng nhập bằng mật khẩu xem vào tài khoản bạn muốn đánh ngược, và công bố các lệnh của tài khoản đó. Vai trò đích chạy trong MT5 của bạn trên cùng máy và vào lệnh ngược chiều với mỗi lệnh mới của nguồn, đổi chỗ cắt lỗ và chốt lời, giảm và đóng lệnh cùng lúc với nguồn.',
+    en: 'Vorna Mirror is one expert with two roles. The source role runs in an MT5 logged in, with the view-only password, to the account you want to fade, and publishes that account\'s positions. The target role runs in your own MT5 on the same computer and takes the opposite side of every new source trade, stop loss and take profit exchanged, reducing and closing along with the source.',
   },
   risks: [
     {

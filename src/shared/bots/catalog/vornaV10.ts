@@ -49,8 +49,8 @@ export const VORNA_V10: BotRecord = {
   },
   metrics: [],
   about: {
-    vi: 'Vorna V10 mở một rổ lệnh theo một chiều (chỉ mua hoặc chỉ bán, do bạn chọn), thêm lệnh mới mỗi khi giá đi ngược thêm một bước cố định, rồi đóng cả rổ khi giá hồi về đủ mức chốt lời tính từ giá trung bình. Không lệnh nào có cắt lỗ riêng. Bộ lọc thị trường chặn rổ mới khi xu hướng H1 đi xuống hoặc M15 báo bán tháo, nên bot tự nghỉ trong những đoạn xấu nhất. Đây là đúng bản bot mà nhà phát triển đang chạy bằng tiền thật.',
-    en: 'Vorna V10 opens a basket in one direction (buy only or sell only, as you choose), adds a trade each time price moves one fixed step further against it, and closes the whole basket once price comes back to the take profit measured from the average entry. No trade has a stop of its own. A regime filter blocks new baskets while the H1 trend points down or M15 signals a sell-off, so the bot sits out the worst stretches. This is the exact build the maker runs with real money.',
+    vi: 'Vorna V10 mở một rổ lệnh theo một chiều (chỉ mua hoặc chỉ bán, do bạn chọn), thêm lệnh mới mỗi khi giá đi ngược thêm một bước cố định, rồi đóng cả rổ khi giá hồi về mức chốt lời tính từ giá trung bình. Bộ lọc thị trường chặn rổ mới khi xu hướng H1 đi xuống hoặc M15 báo bán tháo, nên bot tự nghỉ trong những đoạn xấu nhất. Nhà phát triển đang chạy đúng bản này bằng tiền thật.',
+    en: 'Vorna V10 opens a basket in one direction (buy only or sell only, your choice), adds a trade each time price moves one fixed step further against it, and closes the whole basket at a take profit measured from the average entry. A regime filter blocks new baskets while the H1 trend points down or M15 signals a sell-off, so the bot sits out the worst stretches. The maker runs this exact build with real money.',
   },
   risks: [
     {
