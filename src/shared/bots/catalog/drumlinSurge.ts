@@ -164,16 +164,16 @@ export const DRUMLIN_SURGE: BotRecord = {
     {
       tieuDe: { vi: 'Một biểu đồ XAUUSD khung M15.', en: 'An XAUUSD chart on M15.' },
       chiTiet: {
-        vi: 'Bot chỉ tính đúng trên nến M15. Nếu bạn gắn nó vào khung khác, bảng điều khiển sẽ báo sai khung và bot không vào lệnh.',
-        en: 'The bot computes correctly only on M15 candles. If you attach it to another timeframe, its panel flags the wrong timeframe and it enters no trades.',
+        vi: 'Bot chỉ tính đúng trên nến M15. Nếu bạn gắn nó vào khung khác, bảng điều khiển sẽ báo sai khung và bot không vào lệnh cho đến khi bạn đổi biểu đồ về M15.\n\nHãy dùng một biểu đồ XAUUSD riêng và đừng gắn bot khác lên cùng biểu đồ đó.',
+        en: 'The bot computes correctly only on M15 candles. If you attach it to another timeframe, its panel flags the wrong timeframe and it enters no trades until you switch the chart back to M15.\n\nUse an XAUUSD chart of its own and attach no other expert to it.',
       },
     },
     { tieuDe: { vi: 'Spread vàng thấp.', en: 'A low spread on gold.' } },
     {
       tieuDe: { vi: 'MT5 luôn bật.', en: 'An MT5 that stays on.' },
       chiTiet: {
-        vi: 'Bot tự đóng lệnh khi hết thời gian giữ. Nếu MT5 tắt, lệnh chỉ còn cắt lỗ và chốt lời trên máy chủ, và có thể giữ lâu hơn nhiều so với bài thử.',
-        en: 'The bot closes trades itself when the holding time runs out. If MT5 is off, a trade has only its stop and target on the server and may stay open far longer than in the test.',
+        vi: 'Bot tự đóng lệnh khi hết thời gian giữ, và phần lớn lợi nhuận của bài thử đến từ lối thoát này. Nếu MT5 tắt, lệnh chỉ còn cắt lỗ và chốt lời trên máy chủ, và có thể giữ lâu hơn nhiều so với bài thử.\n\nHãy tắt chế độ ngủ của máy, hoặc dùng một máy chủ ảo (VPS) gần máy chủ của sàn.',
+        en: 'The bot closes trades itself when the holding time runs out, and most of the test\'s profit comes from that exit. If MT5 is off, a trade has only its stop and target on the server and may stay open far longer than in the test.\n\nTurn off sleep on your computer, or use a virtual server (VPS) close to the broker\'s server.',
       },
     },
     { tieuDe: { vi: 'Không cần hedging.', en: 'Hedging not needed.' } },

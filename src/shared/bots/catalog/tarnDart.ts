@@ -161,15 +161,15 @@ export const TARN_DART: BotRecord = {
         en: 'A single year on a single symbol.',
       },
       chiTiet: {
-        vi: 'Bot chỉ được thử trên vàng trong một năm vàng tăng mạnh. Chưa có bằng chứng nào cho thấy quy tắc này hoạt động trên mã khác hoặc trong một năm đi ngang.',
-        en: 'The bot was tested only on gold, over a year in which gold rose strongly. Nothing shows yet that the rule works on another symbol or in a sideways year.',
+        vi: 'Bot chỉ được thử trên vàng trong một năm vàng tăng gần 45%. Chưa có bằng chứng nào cho thấy quy tắc này hoạt động trên mã khác hoặc trong một năm đi ngang.\n\nKiểm tra đảo chiều ngẫu nhiên cho thấy việc chọn chiều có giá trị trong năm đó, nhưng không nói được gì về một năm khác.',
+        en: 'The bot was tested only on gold, over a year in which gold rose almost 45%. Nothing shows yet that the rule works on another symbol or in a sideways year.\n\nThe randomised-direction check shows that choosing the side had value in that year, but it says nothing about another year.',
       },
     },
     {
       tieuDe: { vi: 'Chỉ đo trên khung M15.', en: 'Only M15 was measured.' },
       chiTiet: {
-        vi: 'Nến làm mượt, đường xu hướng và ngưỡng khối lượng đều được chọn cho M15. Trên khung khác, không con số nào ở đây còn đúng.',
-        en: 'The smoothed candles, the trend average and the volume threshold were all chosen for M15. On another timeframe none of these figures hold.',
+        vi: 'Nến làm mượt, đường xu hướng và ngưỡng khối lượng đều được chọn cho M15. Trên khung khác, không con số nào ở đây còn đúng, và khối lượng của nến lớn hơn cũng không còn so được với trung bình như trong bài thử.\n\nBot cảnh báo trên bảng điều khiển và không vào lệnh khi bạn gắn nó vào khung khác.',
+        en: 'The smoothed candles, the trend average and the volume threshold were all chosen for M15. On another timeframe none of these figures hold, and the volume of larger candles no longer compares with the average the way it did in the test.\n\nThe bot warns you on its panel and enters nothing when you attach it to another timeframe.',
       },
     },
     {
@@ -178,8 +178,8 @@ export const TARN_DART: BotRecord = {
         en: 'No trading without enough chart history.',
       },
       chiTiet: {
-        vi: 'Bot cần khoảng 500 nến M15 để tính đường trung bình của nó. Khi MT5 chưa tải đủ lịch sử, bot đứng ngoài và báo trên bảng điều khiển thay vì vào lệnh trên dữ liệu thiếu.',
-        en: 'The bot needs about 500 M15 bars to compute its average. Until MT5 has loaded that much history, it stays out and says so on its panel instead of trading on missing data.',
+        vi: 'Bot cần khoảng 500 nến M15 để tính đường trung bình của nó từ nến làm mượt. Khi MT5 chưa tải đủ lịch sử, bot đứng ngoài và báo trên bảng điều khiển thay vì vào lệnh trên dữ liệu thiếu.\n\nĐiều này hay xảy ra ngay sau khi cài MT5 mới hoặc khi sàn chỉ gửi ít lịch sử cho một mã.',
+        en: 'The bot needs about 500 M15 bars to compute its average from the smoothed candles. Until MT5 has loaded that much history, it stays out and says so on its panel instead of trading on missing data.\n\nThis happens most often right after a fresh MT5 install, or when the broker sends little history for a symbol.',
       },
     },
   ],
@@ -187,8 +187,8 @@ export const TARN_DART: BotRecord = {
     {
       tieuDe: { vi: 'Một biểu đồ XAUUSD khung M15.', en: 'An XAUUSD chart on M15.' },
       chiTiet: {
-        vi: 'Bot chỉ tính đúng trên nến M15; gắn vào khung khác, bảng điều khiển sẽ cảnh báo và bot không vào lệnh.',
-        en: 'The bot computes correctly only on M15 candles; on another timeframe its panel warns you and it enters no trades.',
+        vi: 'Bot chỉ tính đúng trên nến M15; gắn vào khung khác, bảng điều khiển sẽ cảnh báo và bot không vào lệnh. Hãy dùng một biểu đồ XAUUSD riêng và đừng gắn bot khác lên cùng biểu đồ đó.',
+        en: 'The bot computes correctly only on M15 candles; on another timeframe its panel warns you and it enters no trades. Use an XAUUSD chart of its own and attach no other expert to it.',
       },
     },
     { tieuDe: { vi: 'Spread vàng thấp.', en: 'A low spread on gold.' } },
@@ -431,8 +431,8 @@ export const TARN_DART: BotRecord = {
       ngay: '2026-10-29',
       tieuDe: { vi: 'Bảng điều khiển được thiết kế lại.', en: 'The panel redesigned.' },
       chiTiet: {
-        vi: 'Bảng trên biểu đồ dùng cùng giao diện với ứng dụng Vornex. Quy tắc giao dịch giữ nguyên.\n\nVì tên tệp có số phiên bản, bản mới nằm cạnh bản cũ trong MT5: hãy gỡ bản cũ khỏi biểu đồ và gắn lại bản mới.',
-        en: 'The on-chart panel now matches the Vornex app. The trading rule is unchanged.\n\nSince the file name carries the version, the new build lands beside the old one in MT5: take the old one off the chart and attach the new one.',
+        vi: 'Bảng trên biểu đồ dùng cùng giao diện với ứng dụng Vornex. Ba dòng đầu cho thấy ba điều kiện vào lệnh (xu hướng, nến hồi, nến tín hiệu) và điều kiện nào đang thiếu, để bạn hiểu vì sao bot đang chờ. Quy tắc giao dịch giữ nguyên.\n\nVì tên tệp có số phiên bản, bản mới nằm cạnh bản cũ trong MT5: hãy gỡ bản cũ khỏi biểu đồ và gắn lại bản mới.',
+        en: 'The on-chart panel now matches the Vornex app. Its first three rows show the three entry conditions (trend, pullback, signal candle) and which one is missing, so you can see why the bot is waiting. The trading rule is unchanged.\n\nSince the file name carries the version, the new build lands beside the old one in MT5: take the old one off the chart and attach the new one.',
       },
     },
     {
