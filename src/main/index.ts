@@ -95,6 +95,8 @@ async function start(): Promise<void> {
     const mine = await s.requestSingleInstanceLock();
     if (!mine) process.exit(0);
   }
+  // The browser starts while the back end sets itself up.
+  s.prelaunch();
 
   // 3. Error capture and the log channels.
   batLoi();

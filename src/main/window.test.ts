@@ -232,3 +232,12 @@ describe('win channels', () => {
     expect(main.minimized).toBe(true);
   });
 });
+
+describe('page bridge', () => {
+  it('fails a request on a channel without a handler, naming the channel', async () => {
+    const main = createWindow() as FakeWindow;
+    await expect(pageBridge.invoke('nothing:here', [], main)).rejects.toThrow(
+      "No handler registered for 'nothing:here'",
+    );
+  });
+});

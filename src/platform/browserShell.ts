@@ -195,6 +195,11 @@ export class BrowserShell implements Shell {
     return (this.opts.rendererUrl && originOf(this.opts.rendererUrl)) || APP_ORIGIN;
   }
 
+  /** Starts the browser early; the window is created on it later. */
+  prelaunch(): void {
+    this.browserContext().catch((e) => this.opts.onError?.('launch', e));
+  }
+
   browserContext(): Promise<BrowserContext> {
     if (!this.context) this.context = this.launch();
     return this.context;
@@ -252,8 +257,12 @@ export class BrowserShell implements Shell {
   /** The page for a new window: the browser's first blank page, else a new one. */
   async claimPage(): Promise<Page> {
     const ctx = await this.browserContext();
-    const free = ctx.pages().find((p) => !this.wins.some((w) => w.page === p));
-    if (free) return free;
+    const free = ctx.pages().filter((p) => !this.wins.some((w) => w.page === p));
+    if (free.length > 0) {
+      // Only the app window stays: close any extra start page the browser opened.
+      for (const extra of free.slice(1)) void extra.close().catch(() => {});
+      return free[0];
+    }
     this.claiming = true;
     try {
       return await ctx.newPage();
@@ -616,7 +625,7 @@ export class BrowserWindow implements AppWindow {
     return this.visible && !this.destroyed;
   }
   isMinimized() {
-    return this.minimized || !this.visible;
+    return this.minimized;
   }
   isMaximized() {
     return this.maximized;
@@ -648,7 +657,10 @@ export class BrowserWindow implements AppWindow {
   }
   restore() {
     if (this.minimized) this.minimized = false;
-    else this.maximized = false;
+    else if (this.maximized) this.maximized = false;
+    else return;
+    // A hidden window stays hidden until shown.
+    if (!this.visible) return;
     const state = this.settled();
     this.run('restore', () => this.applyState(state));
   }
