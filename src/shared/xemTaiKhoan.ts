@@ -21,6 +21,26 @@ function injected(): ViewOnlyLogin {
 
 export const XEM_TK: Readonly<ViewOnlyLogin> = Object.freeze(injected());
 
+/** Environment variables the build reads for `__VORNA_XEM_TK__`. */
+export const XEM_TK_ENV: Readonly<Record<keyof ViewOnlyLogin, string>> = Object.freeze({
+  server: 'VORNA_BUILD_XEM_SERVER',
+  login: 'VORNA_BUILD_XEM_LOGIN',
+  pass: 'VORNA_BUILD_XEM_PASS',
+});
+
+/**
+ * The value to define as `__VORNA_XEM_TK__`, or null (keep the development
+ * placeholder) when the build was given none of the three.
+ */
+export function xemTkFromEnv(env: Record<string, string | undefined>): ViewOnlyLogin | null {
+  const v = {
+    server: env[XEM_TK_ENV.server] ?? '',
+    login: env[XEM_TK_ENV.login] ?? '',
+    pass: env[XEM_TK_ENV.pass] ?? '',
+  };
+  return v.server || v.login || v.pass ? v : null;
+}
+
 /** The screens offer the view-only login only when all three values are set. */
 export function hasInvestorLogin(v: Partial<ViewOnlyLogin> | null | undefined): boolean {
   if (!v) return false;

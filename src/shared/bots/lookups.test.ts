@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BOTS, SHOWCASE_LOGINS, botInstallable, byDisplayOrder, findBot, runningBots, sourceName } from '.';
 import { XEM_TK, hasInvestorLogin } from '../xemTaiKhoan';
 import { TK_THAT } from '../realAccount';
@@ -89,4 +89,31 @@ describe('trading-source names', () => {
     [820004, 'en', 'EA #820004'],
     [12345, 'vi', 'EA #12345'],
   ] as const)('magic %s (%s) is %s', (magic, lang, want) => expect(sourceName(magic, lang)).toBe(want));
+});
+
+describe('view-only login from the build', () => {
+  it('reads the three build variables; none set keeps the placeholder', async () => {
+    const { xemTkFromEnv } = await import('../xemTaiKhoan');
+    expect(xemTkFromEnv({})).toBeNull();
+    expect(xemTkFromEnv({ VORNA_BUILD_XEM_SERVER: 'S-Live', VORNA_BUILD_XEM_LOGIN: '12345678' })).toEqual({
+      server: 'S-Live',
+      login: '12345678',
+      pass: '',
+    });
+  });
+
+  it('an injected record replaces the placeholder whole; a missing password hides the view-only login', async () => {
+    vi.resetModules();
+    vi.stubGlobal('__VORNA_XEM_TK__', { server: ' S-Live ', login: '12345678' });
+    try {
+      const m = await import('../xemTaiKhoan');
+      expect(m.XEM_TK).toEqual({ server: 'S-Live', login: '12345678', pass: '' });
+      expect(m.hasInvestorLogin(m.XEM_TK)).toBe(false);
+      const bots = await import('.');
+      expect([...bots.SHOWCASE_LOGINS]).toEqual(['12345678']);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
+  });
 });

@@ -148,8 +148,8 @@ export const DRUMLIN_SURGE: BotRecord = {
     {
       tieuDe: { vi: 'Chỉ đo trên khung M15.', en: 'Only M15 was measured.' },
       chiTiet: {
-        vi: 'Các tham số được chọn cho nến M15. Trên khung khác, kênh và thời gian giữ lệnh không còn ý nghĩa như trong bài thử, và không con số nào ở đây còn đúng.\n\nVì vậy bot từ chối vào lệnh và báo trên bảng điều khiển khi bạn gắn nó vào khung khác M15.',
-        en: 'The inputs were chosen for M15 candles. On another timeframe the channel and the holding limit no longer mean what they meant in the test, and none of these figures hold.\n\nThat is why the bot refuses to trade, and says so on its panel, when you attach it to a timeframe other than M15.',
+        vi: 'Các tham số được chọn cho nến M15. Trên khung khác, kênh và thời gian giữ lệnh không còn ý nghĩa như trong bài thử, và không con số nào ở đây còn đúng.\n\nVì vậy bảng điều khiển của bot cảnh báo khi bạn gắn nó vào khung khác M15.',
+        en: 'The inputs were chosen for M15 candles. On another timeframe the channel and the holding limit no longer mean what they meant in the test, and none of these figures hold.\n\nThat is why the bot\'s panel warns you when you attach it to a timeframe other than M15.',
       },
     },
     {
@@ -164,8 +164,8 @@ export const DRUMLIN_SURGE: BotRecord = {
     {
       tieuDe: { vi: 'Một biểu đồ XAUUSD khung M15.', en: 'An XAUUSD chart on M15.' },
       chiTiet: {
-        vi: 'Bot chỉ tính đúng trên nến M15. Nếu bạn gắn nó vào khung khác, bảng điều khiển sẽ báo sai khung và bot không vào lệnh cho đến khi bạn đổi biểu đồ về M15.\n\nHãy dùng một biểu đồ XAUUSD riêng và đừng gắn bot khác lên cùng biểu đồ đó.',
-        en: 'The bot computes correctly only on M15 candles. If you attach it to another timeframe, its panel flags the wrong timeframe and it enters no trades until you switch the chart back to M15.\n\nUse an XAUUSD chart of its own and attach no other expert to it.',
+        vi: 'Bot chỉ tính đúng trên nến M15. Nếu bạn gắn nó vào khung khác, bảng điều khiển sẽ báo sai khung; hãy đổi biểu đồ về M15, vì không con số nào ở đây đúng trên khung khác.\n\nHãy dùng một biểu đồ XAUUSD riêng và đừng gắn bot khác lên cùng biểu đồ đó.',
+        en: 'The bot computes correctly only on M15 candles. If you attach it to another timeframe, its panel flags the wrong timeframe; switch the chart back to M15, since none of these figures hold elsewhere.\n\nUse an XAUUSD chart of its own and attach no other expert to it.',
       },
     },
     { tieuDe: { vi: 'Spread vàng thấp.', en: 'A low spread on gold.' } },

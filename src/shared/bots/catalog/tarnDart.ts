@@ -168,8 +168,8 @@ export const TARN_DART: BotRecord = {
     {
       tieuDe: { vi: 'Chỉ đo trên khung M15.', en: 'Only M15 was measured.' },
       chiTiet: {
-        vi: 'Nến làm mượt, đường xu hướng và ngưỡng khối lượng đều được chọn cho M15. Trên khung khác, không con số nào ở đây còn đúng, và khối lượng của nến lớn hơn cũng không còn so được với trung bình như trong bài thử.\n\nBot cảnh báo trên bảng điều khiển và không vào lệnh khi bạn gắn nó vào khung khác.',
-        en: 'The smoothed candles, the trend average and the volume threshold were all chosen for M15. On another timeframe none of these figures hold, and the volume of larger candles no longer compares with the average the way it did in the test.\n\nThe bot warns you on its panel and enters nothing when you attach it to another timeframe.',
+        vi: 'Nến làm mượt, đường xu hướng và ngưỡng khối lượng đều được chọn cho M15. Trên khung khác, không con số nào ở đây còn đúng, và khối lượng của nến lớn hơn cũng không còn so được với trung bình như trong bài thử.\n\nBot cảnh báo trên bảng điều khiển khi bạn gắn nó vào khung khác.',
+        en: 'The smoothed candles, the trend average and the volume threshold were all chosen for M15. On another timeframe none of these figures hold, and the volume of larger candles no longer compares with the average the way it did in the test.\n\nThe bot warns you on its panel when you attach it to another timeframe.',
       },
     },
     {
@@ -187,8 +187,8 @@ export const TARN_DART: BotRecord = {
     {
       tieuDe: { vi: 'Một biểu đồ XAUUSD khung M15.', en: 'An XAUUSD chart on M15.' },
       chiTiet: {
-        vi: 'Bot chỉ tính đúng trên nến M15; gắn vào khung khác, bảng điều khiển sẽ cảnh báo và bot không vào lệnh. Hãy dùng một biểu đồ XAUUSD riêng và đừng gắn bot khác lên cùng biểu đồ đó.',
-        en: 'The bot computes correctly only on M15 candles; on another timeframe its panel warns you and it enters no trades. Use an XAUUSD chart of its own and attach no other expert to it.',
+        vi: 'Bot chỉ được đo trên nến M15; gắn vào khung khác, bảng điều khiển sẽ cảnh báo. Hãy dùng một biểu đồ XAUUSD riêng và đừng gắn bot khác lên cùng biểu đồ đó.',
+        en: 'The bot was measured only on M15 candles; on another timeframe its panel warns you. Use an XAUUSD chart of its own and attach no other expert to it.',
       },
     },
     { tieuDe: { vi: 'Spread vàng thấp.', en: 'A low spread on gold.' } },
