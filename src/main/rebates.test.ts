@@ -7,7 +7,15 @@ import { SHOWCASE_LOGINS } from '../shared/bots';
 import { setClock, type Clock } from './clock';
 import { initDev } from './dev';
 import { invoke } from './ipc';
-import { NO_TABLE_TTL_MS, TABLE_TTL_MS, missed, parseRateTable, rateTable, registerRebatesIpc, resetRateCache } from './rebates';
+import {
+  NO_TABLE_TTL_MS,
+  TABLE_TTL_MS,
+  missed,
+  parseRateTable,
+  rateTable,
+  registerRebatesIpc,
+  resetRateCache,
+} from './rebates';
 import { updateSettings } from './settings';
 import { clearTables, setTables } from './zelmora/state';
 import { setService } from './zelmora/service';
@@ -39,10 +47,22 @@ function common(...parts: string[]): string {
   return path.join(appData, 'MetaQuotes', 'Terminal', 'Common', 'Files', 'Vornex', ...parts);
 }
 
-function writeAccount(root: (...p: string[]) => string, login: string, o: Record<string, unknown>, rows: unknown[]) {
+function writeAccount(
+  root: (...p: string[]) => string,
+  login: string,
+  o: Record<string, unknown>,
+  rows: unknown[],
+) {
   fs.mkdirSync(root('agents'), { recursive: true });
   fs.mkdirSync(root('history'), { recursive: true });
-  const status = { login, ts: Math.floor(now / 1000), trade_mode: 'real', currency: 'USD', company: '', ...o };
+  const status = {
+    login,
+    ts: Math.floor(now / 1000),
+    trade_mode: 'real',
+    currency: 'USD',
+    company: '',
+    ...o,
+  };
   fs.writeFileSync(root('agents', `${login}.json`), JSON.stringify(status));
   fs.writeFileSync(root('history', `${login}.json`), JSON.stringify({ login, from: '', to: '', rows }));
 }
@@ -190,12 +210,23 @@ describe('missed()', () => {
     setTables(new Set(['1004']), new Set(['exness']), new Map([['xm', { perLot: 2, estimate: false }]]));
 
     const out = await missed();
-    expect(fake.requests.filter((r) => r.route === 'rateTable').map((r) => r.param).sort()).toEqual(['exness', 'hfm']);
+    expect(
+      fake.requests
+        .filter((r) => r.route === 'rateTable')
+        .map((r) => r.param)
+        .sort(),
+    ).toEqual(['exness', 'hfm']);
     expect(out.map((m) => [m.login, m.lots, m.low, m.high, m.basis, m.brokerPending])).toEqual([
       ['1001', 2, 6, 19.26, 'table', true],
       ['1002', 1, 3, 9.63, 'table', true],
     ]);
-    expect(out[0]).toMatchObject({ broker: 'exness', brokerName: 'Exness', days: 30, through: '2026-11-20', estimate: true });
+    expect(out[0]).toMatchObject({
+      broker: 'exness',
+      brokerName: 'Exness',
+      days: 30,
+      through: '2026-11-20',
+      estimate: true,
+    });
 
     // a second estimate within the lifetimes asks nothing
     await missed();
@@ -217,7 +248,9 @@ describe('missed()', () => {
     const { shell } = await import('../platform/shell');
     const demo = (...p: string[]) => path.join(shell().userDataDir(), 'fake-common', 'Vornex', ...p);
     writeAccount(demo, '21045517', { server: 'Exness-MT5Real7' }, rows); // verified in the demo overview
-    writeAccount(demo, '30011223', { server: 'Exness-MT5Real7' }, [{ d: '2026-11-20', s: 'XAUUSD', lots: 1 }]);
+    writeAccount(demo, '30011223', { server: 'Exness-MT5Real7' }, [
+      { d: '2026-11-20', s: 'XAUUSD', lots: 1 },
+    ]);
     writeAccount(demo, '40022334', { server: 'Vantage-Live 2' }, [{ d: '2026-11-20', s: 'EURUSD', lots: 1 }]);
     const out = await missed();
     expect(fake.count()).toBe(0);

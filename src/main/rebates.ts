@@ -1,7 +1,13 @@
 // Missed rebates of this PC's unlinked real accounts: the public rate tables
 // (cached per broker), the inputs of the estimate and the "data:missed" channel.
 import { brokerKey } from '../shared/brokers';
-import { SHOWCASE_LOGINS, computeMissed, type MissedRebate, type RateTable, type RebateRate } from '../shared/bots';
+import {
+  SHOWCASE_LOGINS,
+  computeMissed,
+  type MissedRebate,
+  type RateTable,
+  type RebateRate,
+} from '../shared/bots';
 import { readAgents, readHistories } from './agent';
 import { clock } from './clock';
 import { FAKE } from './dev';

@@ -25,7 +25,13 @@ const newer = (a: string, b: string) => {
 
 describe('catalog invariants', () => {
   it('holds five records in catalog order', () => {
-    expect(BOTS.map((b) => b.id)).toEqual(['vorna-v10', 'drumlin-surge', 'tarn-dart', 'vorna-mirror', 'vorna-copy']);
+    expect(BOTS.map((b) => b.id)).toEqual([
+      'vorna-v10',
+      'drumlin-surge',
+      'tarn-dart',
+      'vorna-mirror',
+      'vorna-copy',
+    ]);
   });
 
   it('keeps ids, magic numbers, files and indicator files unique; no magic is 0', () => {
@@ -55,22 +61,29 @@ describe('catalog invariants', () => {
     }
   });
 
-  it.each(BOTS.map((b) => [b.id, b] as const))('%s: change log runs newest first from the version', (_id, b) => {
-    expect(b.changelog[0].v).toBe(b.version);
-    for (let i = 1; i < b.changelog.length; i++) expect(newer(b.changelog[i - 1].v, b.changelog[i].v)).toBe(true);
-    for (const c of b.changelog) if (c.ngay !== undefined) expect(c.ngay).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-  });
+  it.each(BOTS.map((b) => [b.id, b] as const))(
+    '%s: change log runs newest first from the version',
+    (_id, b) => {
+      expect(b.changelog[0].v).toBe(b.version);
+      for (let i = 1; i < b.changelog.length; i++)
+        expect(newer(b.changelog[i - 1].v, b.changelog[i].v)).toBe(true);
+      for (const c of b.changelog) if (c.ngay !== undefined) expect(c.ngay).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    },
+  );
 
-  it.each(BOTS.map((b) => [b.id, b] as const))('%s: every text pair is filled, in both languages', (_id, b) => {
-    for (const p of pairs(b)) {
-      expect(p.vi.trim(), JSON.stringify(p)).not.toBe('');
-      expect(p.en.trim(), JSON.stringify(p)).not.toBe('');
-      if (p.vi.includes(' ')) expect(p.vi, 'Vietnamese written with its diacritics').toMatch(/[À-ỹđĐ]/);
-      expect(p.vi + p.en).not.toMatch(/\p{Extended_Pictographic}/u);
-      expect(p.vi).toBe(p.vi.trim());
-      expect(p.en).toBe(p.en.trim());
-    }
-  });
+  it.each(BOTS.map((b) => [b.id, b] as const))(
+    '%s: every text pair is filled, in both languages',
+    (_id, b) => {
+      for (const p of pairs(b)) {
+        expect(p.vi.trim(), JSON.stringify(p)).not.toBe('');
+        expect(p.en.trim(), JSON.stringify(p)).not.toBe('');
+        if (p.vi.includes(' ')) expect(p.vi, 'Vietnamese written with its diacritics').toMatch(/[À-ỹđĐ]/);
+        expect(p.vi + p.en).not.toMatch(/\p{Extended_Pictographic}/u);
+        expect(p.vi).toBe(p.vi.trim());
+        expect(p.en).toBe(p.en.trim());
+      }
+    },
+  );
 
   it('has the text pair counts of each record', () => {
     expect(BOTS.map((b) => pairs(b).length)).toEqual([57, 93, 90, 49, 49]);
@@ -100,7 +113,8 @@ describe('catalog invariants', () => {
     for (const b of BOTS) {
       if (b.id !== 'vorna-v10') expect(b.file).toBe(`${b.expertName} v${b.version}.ex5`);
       for (const p of b.presets ?? []) expect(p.tep).toMatch(new RegExp(`^${b.expertName}_[A-Za-z]+\\.set$`));
-      if (b.chiBao) expect(b.chiBao.ex5).toMatch(new RegExp(` v${b.chiBao.version.replace(/\./g, '\\.')}\\.ex5$`));
+      if (b.chiBao)
+        expect(b.chiBao.ex5).toMatch(new RegExp(` v${b.chiBao.version.replace(/\./g, '\\.')}\\.ex5$`));
     }
   });
 
@@ -122,9 +136,15 @@ describe('catalog invariants', () => {
 
   it('keeps provenance consistent', () => {
     for (const b of BOTS) {
-      const kinds = [b.showcase ? 'showcase' : '', b.giaDinh ? 'giaDinh' : '', b.congCu ? 'congCu' : ''].filter(Boolean);
+      const kinds = [
+        b.showcase ? 'showcase' : '',
+        b.giaDinh ? 'giaDinh' : '',
+        b.congCu ? 'congCu' : '',
+      ].filter(Boolean);
       expect(kinds).toEqual(
-        { 'vorna-v10': ['showcase', 'giaDinh'], 'drumlin-surge': ['giaDinh'], 'tarn-dart': ['giaDinh'] }[b.id] ?? ['congCu'],
+        { 'vorna-v10': ['showcase', 'giaDinh'], 'drumlin-surge': ['giaDinh'], 'tarn-dart': ['giaDinh'] }[
+          b.id
+        ] ?? ['congCu'],
       );
       if (b.congCu) expect(b.congCu.o.length).toBeGreaterThanOrEqual(3);
     }
@@ -137,12 +157,24 @@ describe('catalog invariants', () => {
   });
 });
 
-type Row = [number, number | undefined, number | null, number | undefined, number | undefined, string | undefined, string | undefined];
+type Row = [
+  number,
+  number | undefined,
+  number | null,
+  number | undefined,
+  number | undefined,
+  string | undefined,
+  string | undefined,
+];
 const rowOf = (r: CapitalRow): Row => [r.von, r.denVon, r.lot, r.lai, r.sutVon, r.moc, r.tone];
 const paramsOf = (b: BotRecord) =>
   b.params.map((p) => [p.key, p.def, p.doiLaDoiBot ? 'doi' : p.hienThi ? 'hien' : ''].join('|'));
 const presetsOf = (b: BotRecord) =>
-  (b.presets ?? []).map((p) => [p.tep, p.loai ?? '', (p.doi ?? []).map((d) => `${d.key}=${d.gia}`).join(',')]);
+  (b.presets ?? []).map((p) => [
+    p.tep,
+    p.loai ?? '',
+    (p.doi ?? []).map((d) => `${d.key}=${d.gia}`).join(','),
+  ]);
 const logOf = (b: BotRecord) => b.changelog.map((c) => [c.v, c.ngay ?? '', !!c.chiTiet]);
 
 describe('structured values of each record', () => {
@@ -164,11 +196,86 @@ describe('structured values of each record', () => {
       chiBao: !!b.chiBao,
     }));
     expect(summary).toEqual([
-      { id: 'vorna-v10', name: 'Vorna V10', expertName: 'VornaV10', version: '1.1.0', file: 'VornaV10.ex5', symbols: ['XAUUSD'], style: 'grid', status: 'live', loai: 'dca', muc: 'rat-cao', magic: 820001, mark: 'v10-gold', showcase: true, chiBao: false },
-      { id: 'drumlin-surge', name: 'Drumlin Surge', expertName: 'DrumlinSurge', version: '1.7.0', file: 'DrumlinSurge v1.7.0.ex5', symbols: ['XAUUSD'], style: 'trend', status: 'demo', loai: 'lenh-don', muc: 'cao', magic: 820002, mark: 'drumlin-channel', showcase: false, chiBao: true },
-      { id: 'tarn-dart', name: 'Tarn Dart', expertName: 'TarnDart', version: '1.1.0', file: 'TarnDart v1.1.0.ex5', symbols: ['XAUUSD'], style: 'scalp', status: 'soon', loai: 'lenh-don', muc: 'cao', magic: 820003, mark: 'tarn-doji', showcase: false, chiBao: false },
-      { id: 'vorna-mirror', name: 'Vorna Mirror', expertName: 'VornaMirror', version: '1.2.0', file: 'VornaMirror v1.2.0.ex5', symbols: [], style: 'copy', status: 'demo', loai: undefined, muc: 'cao', magic: 920001, mark: 'mirror-flip', showcase: false, chiBao: false },
-      { id: 'vorna-copy', name: 'Vorna Copy', expertName: 'VornaCopy', version: '1.0.0', file: 'VornaCopy v1.0.0.ex5', symbols: [], style: 'copy', status: 'demo', loai: undefined, muc: 'cao', magic: 920002, mark: 'copy-twin', showcase: false, chiBao: false },
+      {
+        id: 'vorna-v10',
+        name: 'Vorna V10',
+        expertName: 'VornaV10',
+        version: '1.1.0',
+        file: 'VornaV10.ex5',
+        symbols: ['XAUUSD'],
+        style: 'grid',
+        status: 'live',
+        loai: 'dca',
+        muc: 'rat-cao',
+        magic: 820001,
+        mark: 'v10-gold',
+        showcase: true,
+        chiBao: false,
+      },
+      {
+        id: 'drumlin-surge',
+        name: 'Drumlin Surge',
+        expertName: 'DrumlinSurge',
+        version: '1.7.0',
+        file: 'DrumlinSurge v1.7.0.ex5',
+        symbols: ['XAUUSD'],
+        style: 'trend',
+        status: 'demo',
+        loai: 'lenh-don',
+        muc: 'cao',
+        magic: 820002,
+        mark: 'drumlin-channel',
+        showcase: false,
+        chiBao: true,
+      },
+      {
+        id: 'tarn-dart',
+        name: 'Tarn Dart',
+        expertName: 'TarnDart',
+        version: '1.1.0',
+        file: 'TarnDart v1.1.0.ex5',
+        symbols: ['XAUUSD'],
+        style: 'scalp',
+        status: 'soon',
+        loai: 'lenh-don',
+        muc: 'cao',
+        magic: 820003,
+        mark: 'tarn-doji',
+        showcase: false,
+        chiBao: false,
+      },
+      {
+        id: 'vorna-mirror',
+        name: 'Vorna Mirror',
+        expertName: 'VornaMirror',
+        version: '1.2.0',
+        file: 'VornaMirror v1.2.0.ex5',
+        symbols: [],
+        style: 'copy',
+        status: 'demo',
+        loai: undefined,
+        muc: 'cao',
+        magic: 920001,
+        mark: 'mirror-flip',
+        showcase: false,
+        chiBao: false,
+      },
+      {
+        id: 'vorna-copy',
+        name: 'Vorna Copy',
+        expertName: 'VornaCopy',
+        version: '1.0.0',
+        file: 'VornaCopy v1.0.0.ex5',
+        symbols: [],
+        style: 'copy',
+        status: 'demo',
+        loai: undefined,
+        muc: 'cao',
+        magic: 920002,
+        mark: 'copy-twin',
+        showcase: false,
+        chiBao: false,
+      },
     ]);
   });
 
@@ -340,13 +447,35 @@ describe('structured values of each record', () => {
       { so: 0.29, kieu: 'giay', soLe: 2 },
     ]);
     expect(paramsOf(m)).toEqual([
-      'Role|1|', 'SourceLogin|0|', 'LotMode|0|', 'LotRatio|1.0|', 'FixedLots|0.01|', 'MaxLots|1.0|',
-      'MaxOpen|10|', 'CopyStops|true|', 'BackupSlPct|1.0|', 'LateSec|120|', 'DeviationPts|50|', 'MagicNumber|920001|',
+      'Role|1|',
+      'SourceLogin|0|',
+      'LotMode|0|',
+      'LotRatio|1.0|',
+      'FixedLots|0.01|',
+      'MaxLots|1.0|',
+      'MaxOpen|10|',
+      'CopyStops|true|',
+      'BackupSlPct|1.0|',
+      'LateSec|120|',
+      'DeviationPts|50|',
+      'MagicNumber|920001|',
     ]);
     expect(paramsOf(c)).toEqual([
-      'Role|1|', 'SourceLogin|0|', 'LotMode|0|', 'LotRatio|1.0|', 'FixedLots|0.01|', 'MaxLots|1.0|', 'MaxOpen|10|',
-      'OnlySymbols||', 'CopyStops|true|', 'BackupSlPct|0.0|', 'LateSec|120|', 'MaxGapPts|0|', 'JoinOpen|false|',
-      'DeviationPts|50|', 'MagicNumber|920002|',
+      'Role|1|',
+      'SourceLogin|0|',
+      'LotMode|0|',
+      'LotRatio|1.0|',
+      'FixedLots|0.01|',
+      'MaxLots|1.0|',
+      'MaxOpen|10|',
+      'OnlySymbols||',
+      'CopyStops|true|',
+      'BackupSlPct|0.0|',
+      'LateSec|120|',
+      'MaxGapPts|0|',
+      'JoinOpen|false|',
+      'DeviationPts|50|',
+      'MagicNumber|920002|',
     ]);
     expect(c.params.find((p) => p.key === 'OnlySymbols')!.def).toBe('');
     expect(presetsOf(m)).toEqual([

@@ -19,7 +19,13 @@ function deepFreeze<T>(v: T): T {
   return v;
 }
 
-export const BOTS: readonly BotRecord[] = deepFreeze([VORNA_V10, DRUMLIN_SURGE, TARN_DART, VORNA_MIRROR, VORNA_COPY]);
+export const BOTS: readonly BotRecord[] = deepFreeze([
+  VORNA_V10,
+  DRUMLIN_SURGE,
+  TARN_DART,
+  VORNA_MIRROR,
+  VORNA_COPY,
+]);
 
 /** The record with exactly this id, or undefined. */
 export function findBot(id: string): BotRecord | undefined {
@@ -65,7 +71,10 @@ export interface BotRun {
 }
 
 /** Where catalog bots run, from the experts that fresh Agent statuses report. */
-export function runningBots(statuses: readonly StatusWithExperts[], list: readonly BotRecord[] = BOTS): BotRun[] {
+export function runningBots(
+  statuses: readonly StatusWithExperts[],
+  list: readonly BotRecord[] = BOTS,
+): BotRun[] {
   const runs: BotRun[] = [];
   for (const b of list) {
     const want = (b.expertName ?? '').toLowerCase();

@@ -12,7 +12,12 @@ describe('catalog lookups', () => {
   });
 
   it('botInstallable needs a file and a live or demo status', () => {
-    expect(BOTS.filter(botInstallable).map((b) => b.id)).toEqual(['vorna-v10', 'drumlin-surge', 'vorna-mirror', 'vorna-copy']);
+    expect(BOTS.filter(botInstallable).map((b) => b.id)).toEqual([
+      'vorna-v10',
+      'drumlin-surge',
+      'vorna-mirror',
+      'vorna-copy',
+    ]);
     expect(botInstallable(findBot('tarn-dart'))).toBe(false);
     expect(botInstallable({ status: 'live', file: '' })).toBe(false);
     expect(botInstallable({ status: 'live' })).toBe(false);
@@ -29,8 +34,19 @@ describe('catalog lookups', () => {
     expect(XEM_TK.login).toMatch(/^\d{8}$/);
     expect(XEM_TK.pass).toHaveLength(9);
     expect(XEM_TK.server).not.toBe('');
-    expect(TK_THAT).toMatchObject({ login: Number(XEM_TK.login), server: XEM_TK.server, goc: 'USC', von: 1668.23, lai: 20.2 });
-    expect(TK_THAT).toMatchObject({ lenh: 4540, soGio: 39.3, batDau: '2026-10-20 23:44', den: '2026-10-22 15:01' });
+    expect(TK_THAT).toMatchObject({
+      login: Number(XEM_TK.login),
+      server: XEM_TK.server,
+      goc: 'USC',
+      von: 1668.23,
+      lai: 20.2,
+    });
+    expect(TK_THAT).toMatchObject({
+      lenh: 4540,
+      soGio: 39.3,
+      batDau: '2026-10-20 23:44',
+      den: '2026-10-22 15:01',
+    });
     expect(findBot('vorna-v10')!.copy!.master).toBe(XEM_TK.login);
   });
 
@@ -48,7 +64,13 @@ describe('catalog lookups', () => {
   });
 
   it('lists live first, then demo, soon and internal, in catalog order within a status', () => {
-    expect(byDisplayOrder().map((b) => b.name)).toEqual(['Vorna V10', 'Drumlin Surge', 'Vorna Mirror', 'Vorna Copy', 'Tarn Dart']);
+    expect(byDisplayOrder().map((b) => b.name)).toEqual([
+      'Vorna V10',
+      'Drumlin Surge',
+      'Vorna Mirror',
+      'Vorna Copy',
+      'Tarn Dart',
+    ]);
     const extra = { ...BOTS[2], id: 'x', status: 'internal' as const };
     expect(byDisplayOrder([extra, ...BOTS]).at(-1)!.id).toBe('x');
   });

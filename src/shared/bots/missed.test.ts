@@ -236,7 +236,15 @@ describe('computeMissed', () => {
       }),
     )[0];
     // 300 cent lots x 0.01 x 4.1
-    expect(only).toMatchObject({ cent: true, lots: 300, low: 12.3, high: 12.3, basis: 'actual', estimate: false, unpriced: [] });
+    expect(only).toMatchObject({
+      cent: true,
+      lots: 300,
+      low: 12.3,
+      high: 12.3,
+      basis: 'actual',
+      estimate: false,
+      unpriced: [],
+    });
 
     const mixed = computeMissed(
       base({
@@ -348,7 +356,13 @@ describe('computeMissed', () => {
     const out = computeMissed(
       base({
         statuses: ['a1', 'a2', 'a3', 'a4', 'a5'].map((l, i) => st(String(7000 + i), { company: l })),
-        histories: [h('7000', 'X', 2), h('7001', 'X', 5), h('7002', 'X', 5), h('7003', 'X', 1), h('7004', 'X', 3)],
+        histories: [
+          h('7000', 'X', 2),
+          h('7001', 'X', 5),
+          h('7002', 'X', 5),
+          h('7003', 'X', 1),
+          h('7004', 'X', 3),
+        ],
         actual,
         tables: new Map(),
       }),
@@ -376,7 +390,10 @@ describe('computeMissed', () => {
   it('takes the window from the current time when none is given', () => {
     const today = new Date().toISOString().slice(0, 10);
     const out = computeMissed({
-      ...base({ statuses: [st('9001')], histories: [{ login: '9001', rows: [{ d: today, s: 'XAUUSD', lots: 1 }] }] }),
+      ...base({
+        statuses: [st('9001')],
+        histories: [{ login: '9001', rows: [{ d: today, s: 'XAUUSD', lots: 1 }] }],
+      }),
       now: undefined,
     });
     expect(out.map((m) => m.through)).toEqual([today]);

@@ -79,11 +79,39 @@ export interface MissedRebate {
 
 export type SymbolGroup = 'FX_MAJORS' | 'FX_ALL' | 'OIL' | 'INDICES' | 'CRYPTO_ALL';
 
-export const MAJORS: readonly string[] = ['EURUSD', 'GBPUSD', 'USDJPY', 'AUDUSD', 'USDCAD', 'USDCHF', 'NZDUSD'];
+export const MAJORS: readonly string[] = [
+  'EURUSD',
+  'GBPUSD',
+  'USDJPY',
+  'AUDUSD',
+  'USDCAD',
+  'USDCHF',
+  'NZDUSD',
+];
 
 export const CCY: readonly string[] = [
-  'USD', 'EUR', 'GBP', 'JPY', 'AUD', 'NZD', 'CAD', 'CHF', 'SGD', 'HKD', 'NOK',
-  'SEK', 'DKK', 'PLN', 'MXN', 'ZAR', 'TRY', 'CNH', 'HUF', 'CZK', 'ILS', 'THB',
+  'USD',
+  'EUR',
+  'GBP',
+  'JPY',
+  'AUD',
+  'NZD',
+  'CAD',
+  'CHF',
+  'SGD',
+  'HKD',
+  'NOK',
+  'SEK',
+  'DKK',
+  'PLN',
+  'MXN',
+  'ZAR',
+  'TRY',
+  'CNH',
+  'HUF',
+  'CZK',
+  'ILS',
+  'THB',
 ];
 
 export const ALIAS: Readonly<Record<string, string>> = Object.freeze({
@@ -104,14 +132,62 @@ export const ALIAS: Readonly<Record<string, string>> = Object.freeze({
 export const OIL: readonly string[] = ['USOIL', 'UKOIL', 'XTI', 'XBR', 'CL'];
 
 export const INDEX: readonly string[] = [
-  'US30', 'DJ30', 'WS30', 'DJI', 'DOW', 'US100', 'NAS100', 'USTEC', 'NDX', 'US500', 'SPX500',
-  'SP500', 'SPX', 'GER40', 'GER30', 'DE40', 'DE30', 'DAX', 'UK100', 'FTSE', 'JP225', 'JPN225',
-  'NIKKEI', 'HK50', 'HSI', 'AUS200', 'FRA40', 'EU50', 'STOXX50', 'ESP35', 'CHINA50', 'CN50', 'US2000',
+  'US30',
+  'DJ30',
+  'WS30',
+  'DJI',
+  'DOW',
+  'US100',
+  'NAS100',
+  'USTEC',
+  'NDX',
+  'US500',
+  'SPX500',
+  'SP500',
+  'SPX',
+  'GER40',
+  'GER30',
+  'DE40',
+  'DE30',
+  'DAX',
+  'UK100',
+  'FTSE',
+  'JP225',
+  'JPN225',
+  'NIKKEI',
+  'HK50',
+  'HSI',
+  'AUS200',
+  'FRA40',
+  'EU50',
+  'STOXX50',
+  'ESP35',
+  'CHINA50',
+  'CN50',
+  'US2000',
 ];
 
 export const CRYPTO: readonly string[] = [
-  'BTC', 'ETH', 'LTC', 'XRP', 'BCH', 'ADA', 'DOGE', 'DOT', 'SOL', 'BNB',
-  'DSH', 'DASH', 'EOS', 'XTZ', 'UNI', 'LINK', 'AVAX', 'MATIC', 'TRX', 'XLM',
+  'BTC',
+  'ETH',
+  'LTC',
+  'XRP',
+  'BCH',
+  'ADA',
+  'DOGE',
+  'DOT',
+  'SOL',
+  'BNB',
+  'DSH',
+  'DASH',
+  'EOS',
+  'XTZ',
+  'UNI',
+  'LINK',
+  'AVAX',
+  'MATIC',
+  'TRX',
+  'XLM',
 ];
 
 export const MISSED_DAYS = 30;
@@ -122,7 +198,9 @@ const startsWithAny = (s: string, list: readonly string[]) => list.some((p) => s
 
 /** A raw MT5 symbol as a normalised code and a fall-back group. */
 export function normalizeSymbol(raw: string): { code: string; group: SymbolGroup | null } {
-  let s = String(raw ?? '').trim().replace(/^[#._]+/, '');
+  let s = String(raw ?? '')
+    .trim()
+    .replace(/^[#._]+/, '');
   const cut = s.search(/[._#+!\-\s]/);
   if (cut > 0) s = s.slice(0, cut);
   const tail = /^([A-Z0-9]{5,})[a-z]{1,4}$/.exec(s);
@@ -144,7 +222,11 @@ export function normalizeSymbol(raw: string): { code: string; group: SymbolGroup
 }
 
 /** One priced row per tier for a symbol: its own rows first, then its groups'. */
-export function tierRates(table: RateTable | null | undefined, code: string, group: string | null): RebateRate[] {
+export function tierRates(
+  table: RateTable | null | undefined,
+  code: string,
+  group: string | null,
+): RebateRate[] {
   const rows = Array.isArray(table?.rates) ? table!.rates : [];
   const names = [code];
   if (group) names.push(group);
@@ -169,7 +251,9 @@ export function isCentTier(tier: string): boolean {
 export function isCentAccount(status: Pick<MissedStatus, 'currency' | 'server'>): boolean {
   return (
     String(status?.currency ?? '').toUpperCase() === 'USC' ||
-    String(status?.server ?? '').toLowerCase().includes('cent')
+    String(status?.server ?? '')
+      .toLowerCase()
+      .includes('cent')
   );
 }
 
@@ -188,7 +272,11 @@ export function priceSymbol(
   if (rows.length === 0) return null;
   const k = cent ? 0.01 : 1;
   const amounts = rows.map((r) => r.amount * k);
-  return { min: Math.min(...amounts), max: Math.max(...amounts), estimate: rows.some((r) => r.isEstimate === true) };
+  return {
+    min: Math.min(...amounts),
+    max: Math.max(...amounts),
+    estimate: rows.some((r) => r.isEstimate === true),
+  };
 }
 
 /** Two decimals, halves up, exact for values such as 1.005. */

@@ -23,7 +23,7 @@ export const DRUMLIN_SURGE: BotRecord = {
     muc: 'cao',
     viSao: {
       vi: 'Mỗi lệnh đều có cắt lỗ cứng, nhưng bot chưa có kết quả tiền thật, hệ số lợi nhuận 1,129 thấp hơn ngưỡng 1,2 mà nhà phát triển tự đặt, và mọi con số chỉ đến từ một năm trên một mã.',
-      en: 'Every trade has a hard stop, but the bot has no live-money record, a profit factor of 1.129 below the maker\'s own 1.2 gate, and every figure comes from one year on one symbol.',
+      en: "Every trade has a hard stop, but the bot has no live-money record, a profit factor of 1.129 below the maker's own 1.2 gate, and every figure comes from one year on one symbol.",
     },
   },
   magic: 820002,
@@ -41,7 +41,7 @@ export const DRUMLIN_SURGE: BotRecord = {
     },
     moTa: {
       vi: 'Vàng M15 của một sàn, tài khoản 1.000 USD, rủi ro 1% mỗi lệnh, spread 0,22 USD mỗi ounce, bật mọi bộ bảo vệ, không lãi kép. Giới hạn thời gian giữ lệnh là mức tốt nhất trong 8 mức được thử trên cùng dữ liệu.',
-      en: 'One broker\'s gold M15, a 1,000-dollar account, 1% risk per trade, a spread of 0.22 dollars per ounce, every guard on, no compounding. The holding limit is the best of 8 levels scanned on the same data.',
+      en: "One broker's gold M15, a 1,000-dollar account, 1% risk per trade, a spread of 0.22 dollars per ounce, every guard on, no compounding. The holding limit is the best of 8 levels scanned on the same data.",
     },
   },
   mocSoSanh: {
@@ -98,14 +98,14 @@ export const DRUMLIN_SURGE: BotRecord = {
       value: { so: 1.129, kieu: 'he-so', soLe: 3 },
       sub: {
         vi: 'Dưới ngưỡng 1,2 mà nhà phát triển tự đặt',
-        en: 'Below the maker\'s own 1.2 gate',
+        en: "Below the maker's own 1.2 gate",
       },
       tone: 'cam',
     },
   ],
   about: {
     vi: 'Drumlin Surge dựng một kênh quanh đường trung bình hàm mũ của giá đóng cửa, hai biên cách nhau một bội số của biên độ thực trung bình (làm mượt kiểu Wilder, bot tự tính). Nến đóng ngoài kênh là tín hiệu vào lệnh. Cắt lỗ đặt ở đường giữa, chốt lời bằng một bội số khoảng cắt lỗ, và lệnh được đóng theo giờ nếu chưa chạm mức nào. Mỗi lúc chỉ một lệnh, lệnh nào cũng có cắt lỗ cứng.',
-    en: 'Drumlin Surge builds a channel around an exponential average of closes, with bands a multiple of the average true range (Wilder\'s smoothing, computed by the bot itself). A close outside the channel is the entry signal. The stop goes on the middle line and the target at a multiple of the stop distance; a time exit closes the trade if neither is hit. One position at a time, each with a hard stop.',
+    en: "Drumlin Surge builds a channel around an exponential average of closes, with bands a multiple of the average true range (Wilder's smoothing, computed by the bot itself). A close outside the channel is the entry signal. The stop goes on the middle line and the target at a multiple of the stop distance; a time exit closes the trade if neither is hit. One position at a time, each with a hard stop.",
   },
   risks: [
     {
@@ -118,7 +118,7 @@ export const DRUMLIN_SURGE: BotRecord = {
     {
       tieuDe: {
         vi: 'Hệ số lợi nhuận dưới ngưỡng của nhà phát triển.',
-        en: 'A profit factor under the maker\'s gate.',
+        en: "A profit factor under the maker's gate.",
       },
       chiTiet: {
         vi: 'Hệ số lợi nhuận 1,129 nghĩa là mỗi đô la lỗ chỉ đổi được khoảng 1,13 đô la lãi. Chỉ cần spread rộng hơn khoảng 0,05 USD mỗi ounce so với bài thử, hoặc thị trường đổi tính chất, là lợi thế này có thể biến mất.\n\nNhà phát triển chỉ đưa một bot lên tiền thật khi hệ số này từ 1,2 trở lên. Drumlin Surge chưa đạt ngưỡng đó, nên nó chỉ được mở cho demo.',
@@ -142,14 +142,14 @@ export const DRUMLIN_SURGE: BotRecord = {
       },
       chiTiet: {
         vi: 'Khi mở rộng thời gian giữ lệnh lên 24 giờ, phần lớn lợi nhuận biến mất. Điều đó cho thấy lợi thế đến từ việc thoát sớm, trong vài giờ đầu sau khi phá kênh, hơn là từ việc đoán đúng chiều.\n\nMột lợi thế nằm ở thời điểm thoát dễ mất đi hơn khi nhịp thị trường thay đổi. Preset đối chứng có sẵn để bạn tự kiểm tra điều này trên demo.',
-        en: 'When the holding limit is opened to 24 hours, most of the profit disappears. That suggests the edge comes from leaving early, in the first hours after a breakout, rather than from picking the right side.\n\nAn edge that lives in the exit timing fades more easily when the market\'s rhythm changes. The control preset lets you check this yourself on demo.',
+        en: "When the holding limit is opened to 24 hours, most of the profit disappears. That suggests the edge comes from leaving early, in the first hours after a breakout, rather than from picking the right side.\n\nAn edge that lives in the exit timing fades more easily when the market's rhythm changes. The control preset lets you check this yourself on demo.",
       },
     },
     {
       tieuDe: { vi: 'Chỉ đo trên khung M15.', en: 'Only M15 was measured.' },
       chiTiet: {
         vi: 'Các tham số được chọn cho nến M15. Trên khung khác, kênh và thời gian giữ lệnh không còn ý nghĩa như trong bài thử, và không con số nào ở đây còn đúng.\n\nVì vậy bảng điều khiển của bot cảnh báo khi bạn gắn nó vào khung khác M15.',
-        en: 'The inputs were chosen for M15 candles. On another timeframe the channel and the holding limit no longer mean what they meant in the test, and none of these figures hold.\n\nThat is why the bot\'s panel warns you when you attach it to a timeframe other than M15.',
+        en: "The inputs were chosen for M15 candles. On another timeframe the channel and the holding limit no longer mean what they meant in the test, and none of these figures hold.\n\nThat is why the bot's panel warns you when you attach it to a timeframe other than M15.",
       },
     },
     {
@@ -173,7 +173,7 @@ export const DRUMLIN_SURGE: BotRecord = {
       tieuDe: { vi: 'MT5 luôn bật.', en: 'An MT5 that stays on.' },
       chiTiet: {
         vi: 'Bot tự đóng lệnh khi hết thời gian giữ, và phần lớn lợi nhuận của bài thử đến từ lối thoát này. Nếu MT5 tắt, lệnh chỉ còn cắt lỗ và chốt lời trên máy chủ, và có thể giữ lâu hơn nhiều so với bài thử.\n\nHãy tắt chế độ ngủ của máy, hoặc dùng một máy chủ ảo (VPS) gần máy chủ của sàn.',
-        en: 'The bot closes trades itself when the holding time runs out, and most of the test\'s profit comes from that exit. If MT5 is off, a trade has only its stop and target on the server and may stay open far longer than in the test.\n\nTurn off sleep on your computer, or use a virtual server (VPS) close to the broker\'s server.',
+        en: "The bot closes trades itself when the holding time runs out, and most of the test's profit comes from that exit. If MT5 is off, a trade has only its stop and target on the server and may stay open far longer than in the test.\n\nTurn off sleep on your computer, or use a virtual server (VPS) close to the broker's server.",
       },
     },
     { tieuDe: { vi: 'Không cần hedging.', en: 'Hedging not needed.' } },
@@ -241,7 +241,10 @@ export const DRUMLIN_SURGE: BotRecord = {
       key: 'RiskPercent',
       label: { vi: 'Rủi ro mỗi lệnh (%)', en: 'Risk per trade (%)' },
       def: '1.0',
-      note: { vi: 'Phần trăm vốn thực (equity) chấp nhận mất nếu chạm cắt lỗ.', en: 'Percent of equity lost if the stop is hit.' },
+      note: {
+        vi: 'Phần trăm vốn thực (equity) chấp nhận mất nếu chạm cắt lỗ.',
+        en: 'Percent of equity lost if the stop is hit.',
+      },
     },
     {
       key: 'MaxNotionalPct',
@@ -286,7 +289,7 @@ export const DRUMLIN_SURGE: BotRecord = {
       hienThi: true,
       note: {
         vi: 'Gõ RUN, PAUSE hoặc CLOSE vào tệp DrumlinSurge_control.txt trong thư mục Common Files của MT5. Lệnh gõ sai được ghi vào nhật ký.',
-        en: 'Type RUN, PAUSE or CLOSE into DrumlinSurge_control.txt in MT5\'s Common Files folder. A mistyped command is logged.',
+        en: "Type RUN, PAUSE or CLOSE into DrumlinSurge_control.txt in MT5's Common Files folder. A mistyped command is logged.",
       },
     },
     {
@@ -346,7 +349,7 @@ export const DRUMLIN_SURGE: BotRecord = {
       tieuDe: { vi: 'Bảng điều khiển được thiết kế lại.', en: 'The panel redesigned.' },
       chiTiet: {
         vi: 'Bảng trên biểu đồ dùng cùng giao diện với ứng dụng Vornex: trạng thái kênh, lệnh đang mở với cắt lỗ, chốt lời và thời gian còn lại, và các bộ bảo vệ đang chặn vào lệnh. Quy tắc giao dịch giữ nguyên, cùng dữ liệu cho ra đúng những lệnh như bản 1.6.3.\n\nVì tên tệp có số phiên bản, bản mới nằm cạnh bản cũ trong MT5: hãy gỡ bản cũ khỏi biểu đồ và gắn lại bản mới với cùng preset.',
-        en: 'The on-chart panel now matches the Vornex app: the channel\'s state, the open trade with its stop, target and time left, and any guard that is blocking entries. The trading rule is unchanged; the same data gives exactly the same trades as 1.6.3.\n\nSince the file name carries the version, the new build lands beside the old one in MT5: take the old one off the chart and attach the new one with the same preset.',
+        en: "The on-chart panel now matches the Vornex app: the channel's state, the open trade with its stop, target and time left, and any guard that is blocking entries. The trading rule is unchanged; the same data gives exactly the same trades as 1.6.3.\n\nSince the file name carries the version, the new build lands beside the old one in MT5: take the old one off the chart and attach the new one with the same preset.",
       },
     },
     {
@@ -358,7 +361,7 @@ export const DRUMLIN_SURGE: BotRecord = {
       },
       chiTiet: {
         vi: 'Bản này đưa bot về đúng quy tắc đã đo. Bốn khác biệt giữa bot và bài thử đã được loại bỏ:\n\nKênh dùng làm mượt Wilder cho biên độ thực trung bình, như trong bài thử; bản trước dùng trung bình đơn giản nên hai biên hẹp hơn một chút và vào lệnh nhiều hơn khoảng 6%.\n\nLệnh đóng ở cuối cây nến đầu tiên mở sau thời gian giữ, không phải ngay giữa nến khi đồng hồ chạm mốc.\n\nThời gian nghỉ 30 phút được tính từ lúc vào lệnh trước, không phải từ lúc đóng lệnh. Và một tín hiệu cũ không còn được dùng khi MT5 kết nối lại sau khi nến tín hiệu đã qua.\n\nChạy lại trên cùng năm dữ liệu, bot giờ khớp với bài thử từng lệnh một: cùng 963 lệnh, cùng giờ vào và giờ ra.',
-        en: 'This build brings the bot back to exactly the measured rule. Four differences between the bot and the test were removed:\n\nThe channel uses Wilder\'s smoothing for the average true range, as the test did; the previous build used a simple average, so its bands were slightly narrower and it entered about 6% more trades.\n\nA trade closes at the end of the first bar that opens after the holding time, not mid-bar as soon as the clock reaches it.\n\nThe 30-minute pause counts from the previous entry, not from its exit. And a stale signal is no longer taken when MT5 reconnects after the signal bar has passed.\n\nReplayed on the same year of data, the bot now matches the test trade for trade: the same 963 trades, with the same entry and exit times.',
+        en: "This build brings the bot back to exactly the measured rule. Four differences between the bot and the test were removed:\n\nThe channel uses Wilder's smoothing for the average true range, as the test did; the previous build used a simple average, so its bands were slightly narrower and it entered about 6% more trades.\n\nA trade closes at the end of the first bar that opens after the holding time, not mid-bar as soon as the clock reaches it.\n\nThe 30-minute pause counts from the previous entry, not from its exit. And a stale signal is no longer taken when MT5 reconnects after the signal bar has passed.\n\nReplayed on the same year of data, the bot now matches the test trade for trade: the same 963 trades, with the same entry and exit times.",
       },
     },
     {
@@ -370,7 +373,7 @@ export const DRUMLIN_SURGE: BotRecord = {
       },
       chiTiet: {
         vi: 'Bot có logo riêng trên bảng điều khiển, và bảng ghi rõ tên nhà phát triển. Một con số cũ trong phần mô tả của MT5 đã được sửa.',
-        en: 'The bot has its own logo mark on the panel, and the panel names the maker. A stale figure in MT5\'s description of the bot was corrected.',
+        en: "The bot has its own logo mark on the panel, and the panel names the maker. A stale figure in MT5's description of the bot was corrected.",
       },
     },
     {
@@ -394,7 +397,7 @@ export const DRUMLIN_SURGE: BotRecord = {
       },
       chiTiet: {
         vi: 'Trên cùng năm dữ liệu, chốt lời ở 2,0 lần khoảng cắt lỗ nâng hệ số lợi nhuận từ khoảng 1,08 lên 1,129 và lợi nhuận năm từ khoảng 52% lên 74,1%, đổi lại tỷ lệ thắng giảm từ khoảng 49% xuống 44,1%. Phần lớn lệnh vẫn đóng theo giờ trước khi chạm chốt lời, nên thay đổi này chủ yếu giữ lại những lệnh chạy xa.\n\nỨng dụng Vornex giờ cài kèm hai preset vào thư mục Presets của MT5: cấu hình đã đo và bản đối chứng.',
-        en: 'On the same year of data, a take profit at 2.0 times the stop distance raised the profit factor from about 1.08 to 1.129 and the yearly return from about 52% to 74.1%, at the cost of a win rate that fell from about 49% to 44.1%. Most trades still close on the clock before they reach the target, so the change mostly keeps the trades that run far.\n\nThe Vornex app now installs two presets into MT5\'s Presets folder with the bot: the measured configuration and the control run.',
+        en: "On the same year of data, a take profit at 2.0 times the stop distance raised the profit factor from about 1.08 to 1.129 and the yearly return from about 52% to 74.1%, at the cost of a win rate that fell from about 49% to 44.1%. Most trades still close on the clock before they reach the target, so the change mostly keeps the trades that run far.\n\nThe Vornex app now installs two presets into MT5's Presets folder with the bot: the measured configuration and the control run.",
       },
     },
     {
@@ -412,7 +415,7 @@ export const DRUMLIN_SURGE: BotRecord = {
       v: '1.5.0',
       tieuDe: {
         vi: 'Rà soát theo tiêu chuẩn bot của nhà phát triển.',
-        en: 'Audited against the maker\'s bot standard.',
+        en: "Audited against the maker's bot standard.",
       },
       chiTiet: {
         vi: 'Bot được rà soát theo tiêu chuẩn mà mọi bot của nhà phát triển phải đạt trước khi ra mắt.\n\nBot không còn tự gỡ khỏi biểu đồ khi mã không giao dịch được; nó báo lý do trên bảng điều khiển và chờ cho đến khi giao dịch được trở lại. Gắn vào sai khung thì có cảnh báo rõ ràng. Số mũi tên vào lệnh trên biểu đồ được giới hạn ở 200, vì sau vài tháng chạy, hàng nghìn đối tượng vẽ đã làm MT5 chậm đi thấy rõ.\n\nBản này cũng thêm các preset đầu tiên.',
@@ -427,7 +430,7 @@ export const DRUMLIN_SURGE: BotRecord = {
       },
       chiTiet: {
         vi: 'Khi sàn không cho giao dịch mã đang gắn (chỉ xem, đóng cửa, tài khoản bị khóa hoặc đăng nhập bằng mật khẩu xem), bảng điều khiển nói rõ lý do thay vì im lặng, để bạn không phải đoán vì sao bot không vào lệnh.\n\nMột số lỗi hiển thị đã được sửa, trong đó có chữ bị cắt trên màn hình có tỷ lệ phóng to.',
-        en: 'When the broker does not allow trading the chart\'s symbol (view only, closed, a blocked account, or a view-only login), the panel says why instead of staying silent, so you need not guess why the bot enters nothing.\n\nSeveral display faults were fixed, among them text cut off on scaled screens.',
+        en: "When the broker does not allow trading the chart's symbol (view only, closed, a blocked account, or a view-only login), the panel says why instead of staying silent, so you need not guess why the bot enters nothing.\n\nSeveral display faults were fixed, among them text cut off on scaled screens.",
       },
     },
     {
@@ -445,11 +448,11 @@ export const DRUMLIN_SURGE: BotRecord = {
       v: '1.2.0',
       tieuDe: {
         vi: 'Giao diện của nhà phát triển; vẽ kênh và mũi tên vào lệnh.',
-        en: 'The maker\'s look; channel and entry arrows on the chart.',
+        en: "The maker's look; channel and entry arrows on the chart.",
       },
       chiTiet: {
         vi: 'Bot mang giao diện chung của nhà phát triển, vẽ kênh và mũi tên vào lệnh lên biểu đồ để bạn thấy vì sao từng lệnh được mở và so được với bài thử bằng mắt.',
-        en: 'The bot takes on the maker\'s look and draws its channel and entry arrows on the chart, so you can see why each trade was opened and compare it with the test by eye.',
+        en: "The bot takes on the maker's look and draws its channel and entry arrows on the chart, so you can see why each trade was opened and compare it with the test by eye.",
       },
     },
     {
@@ -460,7 +463,7 @@ export const DRUMLIN_SURGE: BotRecord = {
       },
       chiTiet: {
         vi: 'Thêm bảng trạng thái và công tắc từ xa qua tệp điều khiển.\n\nBot kiểm tra khoảng cắt lỗ tối thiểu của sàn trước khi đặt lệnh: khi đường giữa quá gần giá, lệnh bị bỏ qua thay vì bị sàn từ chối. Sau khi MT5 khởi động lại, bot dựng lại rủi ro và đồng hồ giữ lệnh của lệnh đang mở từ chính lệnh đó, nên giới hạn lỗ tạm thời vẫn đúng.',
-        en: 'Added the status panel and the remote switch through the control file.\n\nThe bot checks the broker\'s minimum stop distance before it places an order: when the middle line is too close to price, the trade is skipped instead of being refused by the broker. After MT5 restarts, the bot rebuilds the open position\'s risk and holding clock from the position itself, so the cap on unrealised loss stays right.',
+        en: "Added the status panel and the remote switch through the control file.\n\nThe bot checks the broker's minimum stop distance before it places an order: when the middle line is too close to price, the trade is skipped instead of being refused by the broker. After MT5 restarts, the bot rebuilds the open position's risk and holding clock from the position itself, so the cap on unrealised loss stays right.",
       },
     },
     {
@@ -468,7 +471,7 @@ export const DRUMLIN_SURGE: BotRecord = {
       tieuDe: { vi: 'Bản phát hành đầu tiên.', en: 'First release.' },
       chiTiet: {
         vi: 'Bản đầu tiên, với quy tắc phá kênh và đầy đủ bộ bảo vệ của bài thử: tối đa 20 lệnh đóng trong 24 giờ, nghỉ 30 phút sau mỗi lần vào lệnh, giới hạn lỗ tạm thời ở hai lần rủi ro của lệnh, và trần giá trị lệnh theo phần trăm vốn.\n\nCác bộ bảo vệ hiếm khi can thiệp trong năm thử, nhưng chúng chặn được những ngày giá giật mạnh khi cắt lỗ có thể bị trượt xa.',
-        en: 'The first build, with the channel breakout rule and every guard of the test: at most 20 closed trades in a rolling 24 hours, a 30-minute pause after each entry, a cap on unrealised loss at twice the trade\'s risk, and a notional cap as a percent of equity.\n\nThe guards rarely stepped in over the test year, but they cover the days of violent moves when a stop can slip far.',
+        en: "The first build, with the channel breakout rule and every guard of the test: at most 20 closed trades in a rolling 24 hours, a 30-minute pause after each entry, a cap on unrealised loss at twice the trade's risk, and a notional cap as a percent of equity.\n\nThe guards rarely stepped in over the test year, but they cover the days of violent moves when a stop can slip far.",
       },
     },
   ],

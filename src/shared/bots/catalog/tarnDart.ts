@@ -23,7 +23,7 @@ export const TARN_DART: BotRecord = {
     muc: 'cao',
     viSao: {
       vi: 'Mỗi lệnh có cắt lỗ cứng đặt theo cấu trúc giá, và đây là bot có sụt vốn nông nhất danh mục. Nhưng bot chưa chạy tiền thật, mẫu chỉ có 140 lệnh, và con số chính là mức tốt nhất trong nhiều giới hạn thời gian giữ lệnh được thử.',
-      en: 'Every trade has a structural hard stop, and this is the catalog\'s shallowest drawdown. But the bot has no live record, the sample is only 140 trades, and the headline is the best of several holding limits tried.',
+      en: "Every trade has a structural hard stop, and this is the catalog's shallowest drawdown. But the bot has no live record, the sample is only 140 trades, and the headline is the best of several holding limits tried.",
     },
   },
   magic: 820003,
@@ -35,7 +35,7 @@ export const TARN_DART: BotRecord = {
     },
     moTa: {
       vi: 'Cùng thiết lập với Drumlin Surge: vàng M15 của một sàn, tài khoản 1.000 USD, rủi ro 1% mỗi lệnh, spread 0,22 USD mỗi ounce, bật mọi bộ bảo vệ, không lãi kép. Giới hạn thời gian giữ lệnh là mức tốt nhất trong 6 mức được thử.',
-      en: 'The same set-up as Drumlin Surge: one broker\'s gold M15, a 1,000-dollar account, 1% risk per trade, a spread of 0.22 dollars per ounce, every guard on, no compounding. The holding limit is the best of 6 levels tried.',
+      en: "The same set-up as Drumlin Surge: one broker's gold M15, a 1,000-dollar account, 1% risk per trade, a spread of 0.22 dollars per ounce, every guard on, no compounding. The holding limit is the best of 6 levels tried.",
     },
   },
   mocSoSanh: {
@@ -91,7 +91,7 @@ export const TARN_DART: BotRecord = {
       value: { so: 1.737, kieu: 'he-so', soLe: 3 },
       sub: {
         vi: 'Trên ngưỡng 1,2 của nhà phát triển',
-        en: 'Above the maker\'s 1.2 gate',
+        en: "Above the maker's 1.2 gate",
       },
     },
     {
@@ -112,7 +112,7 @@ export const TARN_DART: BotRecord = {
       tieuDe: { vi: 'Chưa có kết quả tiền thật.', en: 'No live-money record.' },
       chiTiet: {
         vi: 'Mọi con số đến từ mô phỏng. Bot chưa chạy trên tài khoản nào bằng tiền thật, kể cả của nhà phát triển, và cũng chưa có giai đoạn chạy demo công khai.\n\nVì vậy bot mới chỉ được công bố, chưa mở để cài. Khi bot được mở cho demo, kết quả demo sẽ là bằng chứng đầu tiên ngoài bài thử.',
-        en: 'Every figure comes from a simulation. The bot has not run with real money on any account, the maker\'s included, and it has had no public demo period either.\n\nThat is why it is announced only, not yet open for installing. Once it opens for demo accounts, the demo results will be the first evidence beyond the test.',
+        en: "Every figure comes from a simulation. The bot has not run with real money on any account, the maker's included, and it has had no public demo period either.\n\nThat is why it is announced only, not yet open for installing. Once it opens for demo accounts, the demo results will be the first evidence beyond the test.",
       },
     },
     {
@@ -250,7 +250,10 @@ export const TARN_DART: BotRecord = {
       label: { vi: 'Số nến hồi', en: 'Pullback candles' },
       def: '1',
       doiLaDoiBot: true,
-      note: { vi: 'Số nến ngược xu hướng trước nến tín hiệu.', en: 'Candles against the trend before the signal.' },
+      note: {
+        vi: 'Số nến ngược xu hướng trước nến tín hiệu.',
+        en: 'Candles against the trend before the signal.',
+      },
     },
     {
       key: 'DojiBody',
@@ -259,7 +262,7 @@ export const TARN_DART: BotRecord = {
       doiLaDoiBot: true,
       note: {
         vi: 'Thân nến tín hiệu tối đa bằng chừng này lần biên độ của chính nó.',
-        en: 'The signal candle\'s body at most this times its own range.',
+        en: "The signal candle's body at most this times its own range.",
       },
     },
     {
@@ -269,7 +272,7 @@ export const TARN_DART: BotRecord = {
       doiLaDoiBot: true,
       note: {
         vi: 'Khối lượng nến tín hiệu ít nhất bằng chừng này lần trung bình 20 nến trước đó.',
-        en: 'The signal candle\'s volume at least this times the mean of the 20 bars before it.',
+        en: "The signal candle's volume at least this times the mean of the 20 bars before it.",
       },
     },
     {
@@ -315,7 +318,10 @@ export const TARN_DART: BotRecord = {
       key: 'RiskPercent',
       label: { vi: 'Rủi ro mỗi lệnh (%)', en: 'Risk per trade (%)' },
       def: '1.0',
-      note: { vi: 'Phần trăm equity chấp nhận mất nếu chạm cắt lỗ.', en: 'Percent of equity lost if the stop is hit.' },
+      note: {
+        vi: 'Phần trăm equity chấp nhận mất nếu chạm cắt lỗ.',
+        en: 'Percent of equity lost if the stop is hit.',
+      },
     },
     {
       key: 'MaxNotionalPct',
@@ -348,7 +354,7 @@ export const TARN_DART: BotRecord = {
       hienThi: true,
       note: {
         vi: 'Gõ RUN, PAUSE hoặc CLOSE vào tệp TarnDart_control.txt trong thư mục Common Files của MT5.',
-        en: 'Type RUN, PAUSE or CLOSE into TarnDart_control.txt in MT5\'s Common Files folder.',
+        en: "Type RUN, PAUSE or CLOSE into TarnDart_control.txt in MT5's Common Files folder.",
       },
     },
     {
@@ -389,7 +395,7 @@ export const TARN_DART: BotRecord = {
       loai: 'da-do',
       moTa: {
         vi: 'Cấu hình đã cho ra mọi con số trên trang này, và là cấu hình duy nhất vượt qua mọi ngưỡng kiểm tra của nhà phát triển.',
-        en: 'The configuration every figure on this page was measured at, and the only one that clears all of the maker\'s gates.',
+        en: "The configuration every figure on this page was measured at, and the only one that clears all of the maker's gates.",
       },
     },
     {

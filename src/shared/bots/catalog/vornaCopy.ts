@@ -22,7 +22,7 @@ export const VORNA_COPY: BotRecord = {
     muc: 'cao',
     moTa: {
       vi: 'Rủi ro đúng bằng rủi ro của nguồn: lệnh copy chỉ có cắt lỗ khi nguồn có, trừ khi bạn bật cắt lỗ dự phòng.',
-      en: 'The risk is exactly the source\'s: a copy has a stop only where the source has one, unless you switch the backup stop on.',
+      en: "The risk is exactly the source's: a copy has a stop only where the source has one, unless you switch the backup stop on.",
     },
     viSao: {
       vi: 'Nguồn quyết định kết quả, cộng thêm chênh lệch giá và chi phí giữa hai sàn.',
@@ -34,7 +34,7 @@ export const VORNA_COPY: BotRecord = {
   congCu: {
     ky: {
       vi: 'Ngày 30/10/2026, trên hai tài khoản demo của máy chủ demo do hãng làm MT5 cung cấp.',
-      en: '30 Oct 2026, on two demo accounts of the MT5 vendor\'s demo server.',
+      en: "30 Oct 2026, on two demo accounts of the MT5 vendor's demo server.",
     },
     moTa: {
       vi: 'Đo như với Vorna Mirror: nguồn đăng nhập bằng mật khẩu xem, độ trễ lấy từ thời điểm khớp lệnh ghi trên máy chủ.',
@@ -44,7 +44,7 @@ export const VORNA_COPY: BotRecord = {
       {
         nhan: { vi: 'Mở sau nguồn', en: 'Opens after the source' },
         so: { so: 0.3, kieu: 'giay', soLe: 1 },
-        chuThich: { vi: 'Từ lệnh của nguồn đến lệnh copy', en: 'From the source\'s deal to the copy' },
+        chuThich: { vi: 'Từ lệnh của nguồn đến lệnh copy', en: "From the source's deal to the copy" },
       },
       {
         nhan: { vi: 'Đóng sau nguồn', en: 'Closes after the source' },
@@ -52,7 +52,7 @@ export const VORNA_COPY: BotRecord = {
         chuThich: { vi: 'Cả khi nguồn chỉ cắt bớt lệnh', en: 'Also when the source only trims' },
       },
       {
-        nhan: { vi: 'Trong đó sàn khớp lệnh', en: 'Of which the broker\'s fill' },
+        nhan: { vi: 'Trong đó sàn khớp lệnh', en: "Of which the broker's fill" },
         so: { so: 0.29, kieu: 'giay', soLe: 2 },
         chuThich: { vi: 'Thời gian sàn cần để khớp', en: 'The time the broker takes to fill' },
       },
@@ -62,7 +62,7 @@ export const VORNA_COPY: BotRecord = {
   metrics: [],
   about: {
     vi: 'Vorna Copy dùng bộ máy của Vorna Mirror với cùng hai vai trò, nhưng copy cùng chiều. Đích mở mỗi lệnh của nguồn theo đúng chiều với cắt lỗ và chốt lời của nguồn, rồi theo các lần đổi cắt lỗ, đóng một phần và đóng lệnh. Lot là bội số lot của nguồn, một mức cố định hoặc theo quy mô tài khoản. Lệnh thấy trễ vẫn được mở khi giá mới đi chưa xa.',
-    en: 'Vorna Copy runs on the Vorna Mirror engine with the same two roles, but copies in the same direction. The target opens each source trade on the same side with the source\'s stop loss and take profit, then follows later stop changes, partial closes and closes. Lots are a multiple of the source\'s, a fixed size, or scaled to account size. A trade noticed late is still taken when price has moved little.',
+    en: "Vorna Copy runs on the Vorna Mirror engine with the same two roles, but copies in the same direction. The target opens each source trade on the same side with the source's stop loss and take profit, then follows later stop changes, partial closes and closes. Lots are a multiple of the source's, a fixed size, or scaled to account size. A trade noticed late is still taken when price has moved little.",
   },
   risks: [
     {
@@ -88,7 +88,7 @@ export const VORNA_COPY: BotRecord = {
       },
       chiTiet: {
         vi: 'Bạn nhận mọi lệnh của nguồn, kể cả những rổ lệnh đang lỗ sâu. Nếu tài khoản của bạn nhỏ hơn tỷ lệ mà nguồn cần, bạn có thể hết ký quỹ trước khi nguồn hồi lại, dù nguồn cuối cùng vẫn có lãi.\n\nCách tính lot theo vốn giúp khối lượng cân xứng, nhưng không bù được việc nguồn nạp thêm tiền mà bạn thì không.',
-        en: 'You receive every trade of the source, including baskets deep in loss. If your account is smaller than the source\'s sizing needs, you can run out of margin before the source recovers, even when the source ends in profit.\n\nLots by equity keep the sizes in proportion, but they cannot make up for the source depositing more money while you do not.',
+        en: "You receive every trade of the source, including baskets deep in loss. If your account is smaller than the source's sizing needs, you can run out of margin before the source recovers, even when the source ends in profit.\n\nLots by equity keep the sizes in proportion, but they cannot make up for the source depositing more money while you do not.",
       },
     },
     {
@@ -98,7 +98,7 @@ export const VORNA_COPY: BotRecord = {
       },
       chiTiet: {
         vi: 'Bản copy nhận đúng cắt lỗ của nguồn, và không có gì khi nguồn không đặt. Cắt lỗ dự phòng mặc định tắt (BackupSlPct bằng 0).\n\nNếu nguồn hay giữ lệnh không cắt lỗ, hãy bật nó lên để mỗi lệnh copy có một giới hạn, chấp nhận rằng bản copy có thể bị đóng lỗ trong khi nguồn chờ được giá hồi.',
-        en: 'The copy takes exactly the source\'s stop, and none when the source sets none. The backup stop is off by default (BackupSlPct is 0).\n\nIf the source often holds trades without a stop, switch it on so that every copy has a limit, accepting that the copy may close at a loss while the source waits for a recovery.',
+        en: "The copy takes exactly the source's stop, and none when the source sets none. The backup stop is off by default (BackupSlPct is 0).\n\nIf the source often holds trades without a stop, switch it on so that every copy has a limit, accepting that the copy may close at a loss while the source waits for a recovery.",
       },
     },
     {
@@ -122,11 +122,11 @@ export const VORNA_COPY: BotRecord = {
     {
       tieuDe: {
         vi: 'Mật khẩu xem (investor) của tài khoản nguồn.',
-        en: 'The source account\'s view-only (investor) password.',
+        en: "The source account's view-only (investor) password.",
       },
       chiTiet: {
         vi: 'Mật khẩu xem chỉ cho phép thấy lệnh và số dư, không cho giao dịch. Hãy đăng nhập MT5 thứ hai vào tài khoản nguồn bằng mật khẩu này và gắn preset nguồn vào một biểu đồ. Vai trò nguồn của Vorna Mirror cũng dùng được.',
-        en: 'A view-only password shows trades and balance but cannot trade. Log a second MT5 in to the source account with it and attach the source preset to a chart. Vorna Mirror\'s source role serves as well.',
+        en: "A view-only password shows trades and balance but cannot trade. Log a second MT5 in to the source account with it and attach the source preset to a chart. Vorna Mirror's source role serves as well.",
       },
     },
     {
@@ -137,41 +137,103 @@ export const VORNA_COPY: BotRecord = {
     },
   ],
   params: [
-    { key: 'Role', label: { vi: 'Vai trò trên tài khoản này: 0 nguồn, 1 đích', en: 'Role on this account: 0 source, 1 target' }, def: '1' },
+    {
+      key: 'Role',
+      label: {
+        vi: 'Vai trò trên tài khoản này: 0 nguồn, 1 đích',
+        en: 'Role on this account: 0 source, 1 target',
+      },
+      def: '1',
+    },
     {
       key: 'SourceLogin',
-      label: { vi: 'Số tài khoản nguồn; 0 là nguồn duy nhất trên máy', en: 'Source account number; 0 is the only source on this PC' },
+      label: {
+        vi: 'Số tài khoản nguồn; 0 là nguồn duy nhất trên máy',
+        en: 'Source account number; 0 is the only source on this PC',
+      },
       def: '0',
     },
-    { key: 'LotMode', label: { vi: 'Cách tính lot: 0 theo tỷ lệ, 1 cố định, 2 theo vốn', en: 'Lot mode: 0 scaled, 1 fixed, 2 by equity' }, def: '0' },
-    { key: 'LotRatio', label: { vi: 'Lot = lot của nguồn nhân hệ số này', en: 'Lots = source lots times this' }, def: '1.0' },
+    {
+      key: 'LotMode',
+      label: {
+        vi: 'Cách tính lot: 0 theo tỷ lệ, 1 cố định, 2 theo vốn',
+        en: 'Lot mode: 0 scaled, 1 fixed, 2 by equity',
+      },
+      def: '0',
+    },
+    {
+      key: 'LotRatio',
+      label: { vi: 'Lot = lot của nguồn nhân hệ số này', en: 'Lots = source lots times this' },
+      def: '1.0',
+    },
     { key: 'FixedLots', label: { vi: 'Lot cố định', en: 'Fixed lots' }, def: '0.01' },
     { key: 'MaxLots', label: { vi: 'Lot tối đa mỗi lệnh', en: 'Lot cap per trade' }, def: '1.0' },
-    { key: 'MaxOpen', label: { vi: 'Số lệnh copy mở cùng lúc tối đa', en: 'Cap on copies open at once' }, def: '10' },
+    {
+      key: 'MaxOpen',
+      label: { vi: 'Số lệnh copy mở cùng lúc tối đa', en: 'Cap on copies open at once' },
+      def: '10',
+    },
     {
       key: 'OnlySymbols',
-      label: { vi: 'Chỉ copy các mã này, cách nhau bằng dấu phẩy; để trống là copy tất cả', en: 'Copy only these symbols, separated by commas; empty copies all' },
+      label: {
+        vi: 'Chỉ copy các mã này, cách nhau bằng dấu phẩy; để trống là copy tất cả',
+        en: 'Copy only these symbols, separated by commas; empty copies all',
+      },
       def: '',
     },
     {
       key: 'CopyStops',
-      label: { vi: 'Copy cắt lỗ, chốt lời của nguồn và theo các lần đổi', en: 'Copy the source\'s stop loss and take profit and follow their changes' },
+      label: {
+        vi: 'Copy cắt lỗ, chốt lời của nguồn và theo các lần đổi',
+        en: "Copy the source's stop loss and take profit and follow their changes",
+      },
       def: 'true',
     },
     {
       key: 'BackupSlPct',
-      label: { vi: 'Cắt lỗ dự phòng khi nguồn không có, % giá; 0 là không có', en: 'Backup stop when the source has none, percent of price; 0 is none' },
+      label: {
+        vi: 'Cắt lỗ dự phòng khi nguồn không có, % giá; 0 là không có',
+        en: 'Backup stop when the source has none, percent of price; 0 is none',
+      },
       def: '0.0',
     },
-    { key: 'LateSec', label: { vi: 'Bỏ qua lệnh nguồn thấy trễ quá số giây này', en: 'Skip source trades seen later than this many seconds' }, def: '120' },
+    {
+      key: 'LateSec',
+      label: {
+        vi: 'Bỏ qua lệnh nguồn thấy trễ quá số giây này',
+        en: 'Skip source trades seen later than this many seconds',
+      },
+      def: '120',
+    },
     {
       key: 'MaxGapPts',
-      label: { vi: 'Vẫn copy lệnh trễ khi giá vào kém hơn tối đa chừng này điểm; 0 là tắt', en: 'Copy a late trade when its entry is at most this many points worse; 0 is off' },
+      label: {
+        vi: 'Vẫn copy lệnh trễ khi giá vào kém hơn tối đa chừng này điểm; 0 là tắt',
+        en: 'Copy a late trade when its entry is at most this many points worse; 0 is off',
+      },
       def: '0',
     },
-    { key: 'JoinOpen', label: { vi: 'Copy cả lệnh nguồn đã mở trước khi gắn bot', en: 'Also copy the source trades already open at attach' }, def: 'false' },
-    { key: 'DeviationPts', label: { vi: 'Độ lệch giá khớp tối đa, tính bằng điểm', en: 'Largest accepted price deviation at fill, in points' }, def: '50' },
-    { key: 'MagicNumber', label: { vi: 'Magic number của lệnh copy', en: 'Magic number of the copied trades' }, def: '920002' },
+    {
+      key: 'JoinOpen',
+      label: {
+        vi: 'Copy cả lệnh nguồn đã mở trước khi gắn bot',
+        en: 'Also copy the source trades already open at attach',
+      },
+      def: 'false',
+    },
+    {
+      key: 'DeviationPts',
+      label: {
+        vi: 'Độ lệch giá khớp tối đa, tính bằng điểm',
+        en: 'Largest accepted price deviation at fill, in points',
+      },
+      def: '50',
+    },
+    {
+      key: 'MagicNumber',
+      label: { vi: 'Magic number của lệnh copy', en: 'Magic number of the copied trades' },
+      def: '920002',
+    },
   ],
   presets: [
     {
@@ -188,7 +250,7 @@ export const VORNA_COPY: BotRecord = {
       ten: { vi: 'Đích', en: 'Target' },
       moTa: {
         vi: 'Gắn vào MT5 của bạn: cùng chiều, cắt lỗ và chốt lời của nguồn, cùng số lot.',
-        en: 'Attach it to your own MT5: the same direction, the source\'s stops, the same lots.',
+        en: "Attach it to your own MT5: the same direction, the source's stops, the same lots.",
       },
     },
     {
@@ -197,7 +259,7 @@ export const VORNA_COPY: BotRecord = {
       doi: [{ key: 'LotMode', gia: '2' }],
       moTa: {
         vi: 'Lot tính theo vốn: tài khoản bằng một nửa nguồn thì giao dịch một nửa số lot.',
-        en: 'Lots by equity: an account half the source\'s size trades half the lots.',
+        en: "Lots by equity: an account half the source's size trades half the lots.",
       },
     },
   ],
@@ -211,7 +273,7 @@ export const VORNA_COPY: BotRecord = {
       },
       chiTiet: {
         vi: 'Tách từ chế độ copy cùng chiều của Vorna Mirror 1.1.0 và dùng chung bộ máy với nó, nên vai trò nguồn của hai bot thay được cho nhau.\n\nBản copy theo các lần đổi cắt lỗ, chốt lời, đóng một phần và đóng lệnh của nguồn. Lệnh thấy trễ vẫn có thể được mở khi giá mới đi chưa xa (MaxGapPts), và bạn có thể copy cả lệnh nguồn đã mở trước khi gắn bot (JoinOpen).\n\nLệnh chờ chưa được copy cho đến khi khớp.',
-        en: 'Split from the same-direction mode of Vorna Mirror 1.1.0 and sharing its engine, so the source roles of the two tools are interchangeable.\n\nThe copy follows the source\'s stop changes, partial closes and closes. A trade noticed late can still be opened while price has moved little (MaxGapPts), and you can copy the source trades already open when you attach the tool (JoinOpen).\n\nPending orders are not copied yet, only once they fill.',
+        en: "Split from the same-direction mode of Vorna Mirror 1.1.0 and sharing its engine, so the source roles of the two tools are interchangeable.\n\nThe copy follows the source's stop changes, partial closes and closes. A trade noticed late can still be opened while price has moved little (MaxGapPts), and you can copy the source trades already open when you attach the tool (JoinOpen).\n\nPending orders are not copied yet, only once they fill.",
       },
     },
   ],

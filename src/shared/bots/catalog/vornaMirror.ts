@@ -22,7 +22,7 @@ export const VORNA_MIRROR: BotRecord = {
     muc: 'cao',
     moTa: {
       vi: 'Rủi ro đi theo rủi ro của tài khoản nguồn, nhưng đảo ngược. Khi nguồn không cho lệnh copy giới hạn nào, chỉ cắt lỗ dự phòng giới hạn được lệnh.',
-      en: 'The risk follows the source\'s, reversed. Where the source gives the copy no cap, only the backup stop caps it.',
+      en: "The risk follows the source's, reversed. Where the source gives the copy no cap, only the backup stop caps it.",
     },
     viSao: {
       vi: 'Kết quả do tài khoản nguồn quyết định, cả hai bên đều trả spread, và khi nguồn không đặt cắt lỗ thì chỉ cắt lỗ dự phòng giới hạn được một lệnh.',
@@ -34,7 +34,7 @@ export const VORNA_MIRROR: BotRecord = {
   congCu: {
     ky: {
       vi: 'Ngày 29/10/2026, trên hai tài khoản demo của máy chủ demo do hãng làm MT5 cung cấp.',
-      en: '29 Oct 2026, on two demo accounts of the MT5 vendor\'s demo server.',
+      en: "29 Oct 2026, on two demo accounts of the MT5 vendor's demo server.",
     },
     moTa: {
       vi: 'Nguồn đăng nhập bằng mật khẩu xem; độ trễ lấy từ thời điểm khớp lệnh ghi trên máy chủ của cả hai tài khoản.',
@@ -44,7 +44,10 @@ export const VORNA_MIRROR: BotRecord = {
       {
         nhan: { vi: 'Mở sau nguồn', en: 'Opens after the source' },
         so: { so: 0.3, kieu: 'giay', soLe: 1 },
-        chuThich: { vi: 'Từ lệnh của nguồn đến lệnh ngược', en: 'From the source\'s deal to the reversed one' },
+        chuThich: {
+          vi: 'Từ lệnh của nguồn đến lệnh ngược',
+          en: "From the source's deal to the reversed one",
+        },
       },
       {
         nhan: { vi: 'Đóng sau nguồn', en: 'Closes after the source' },
@@ -52,7 +55,7 @@ export const VORNA_MIRROR: BotRecord = {
         chuThich: { vi: 'Cả khi nguồn chỉ đóng một phần', en: 'Also when the source closes only part' },
       },
       {
-        nhan: { vi: 'Trong đó sàn khớp lệnh', en: 'Of which the broker\'s fill' },
+        nhan: { vi: 'Trong đó sàn khớp lệnh', en: "Of which the broker's fill" },
         so: { so: 0.22, kieu: 'giay', soLe: 2 },
         chuThich: { vi: 'Thời gian sàn cần để khớp', en: 'The time the broker takes to fill' },
       },
@@ -62,7 +65,7 @@ export const VORNA_MIRROR: BotRecord = {
   metrics: [],
   about: {
     vi: 'Vorna Mirror là một bot với hai vai trò. Vai trò nguồn chạy trong một MT5 đăng nhập bằng mật khẩu xem vào tài khoản bạn muốn đánh ngược, và công bố các lệnh của tài khoản đó. Vai trò đích chạy trong MT5 của bạn trên cùng máy và vào lệnh ngược chiều với mỗi lệnh mới của nguồn, đổi chỗ cắt lỗ và chốt lời, giảm và đóng lệnh cùng lúc với nguồn.',
-    en: 'Vorna Mirror is one expert with two roles. The source role runs in an MT5 logged in, with the view-only password, to the account you want to fade, and publishes that account\'s positions. The target role runs in your own MT5 on the same computer and takes the opposite side of every new source trade, stop loss and take profit exchanged, reducing and closing along with the source.',
+    en: "Vorna Mirror is one expert with two roles. The source role runs in an MT5 logged in, with the view-only password, to the account you want to fade, and publishes that account's positions. The target role runs in your own MT5 on the same computer and takes the opposite side of every new source trade, stop loss and take profit exchanged, reducing and closing along with the source.",
   },
   risks: [
     {
@@ -98,7 +101,7 @@ export const VORNA_MIRROR: BotRecord = {
       },
       chiTiet: {
         vi: 'Chốt lời của nguồn trở thành cắt lỗ của bạn. Khi nguồn không đặt chốt lời, lệnh ngược của bạn chỉ được bảo vệ bởi cắt lỗ dự phòng (BackupSlPct). Đừng đặt nó về 0.',
-        en: 'The source\'s take profit becomes your stop loss. When the source sets none, your reversed trade is protected only by the backup stop (BackupSlPct). Do not set it to 0.',
+        en: "The source's take profit becomes your stop loss. When the source sets none, your reversed trade is protected only by the backup stop (BackupSlPct). Do not set it to 0.",
       },
     },
     {
@@ -108,7 +111,7 @@ export const VORNA_MIRROR: BotRecord = {
       },
       chiTiet: {
         vi: 'Trên demo, lệnh ngược mở khoảng 0,3 giây sau nguồn, trong đó khoảng 0,22 giây là thời gian sàn khớp lệnh. Khi giá chạy nhanh, giá khớp của bạn có thể kém hơn giá của nguồn, và khoảng chênh đó là chi phí của bạn.\n\nVới nguồn lướt sóng vài điểm mỗi lệnh, khoảng chênh này có thể lớn hơn cả phần lợi thế. Tham số DeviationPts giới hạn độ trượt chấp nhận khi khớp.',
-        en: 'On demo the reversed trade opened about 0.3 seconds after the source, about 0.22 seconds of it the broker\'s fill. In a fast market your fill can be worse than the source\'s, and that gap is your cost.\n\nAgainst a source that scalps a few points a trade, this gap can be larger than the whole edge. The DeviationPts input caps the slippage accepted at fill.',
+        en: "On demo the reversed trade opened about 0.3 seconds after the source, about 0.22 seconds of it the broker's fill. In a fast market your fill can be worse than the source's, and that gap is your cost.\n\nAgainst a source that scalps a few points a trade, this gap can be larger than the whole edge. The DeviationPts input caps the slippage accepted at fill.",
       },
     },
     {
@@ -132,7 +135,7 @@ export const VORNA_MIRROR: BotRecord = {
     {
       tieuDe: {
         vi: 'Mật khẩu xem (investor) của tài khoản nguồn.',
-        en: 'The source account\'s view-only (investor) password.',
+        en: "The source account's view-only (investor) password.",
       },
       chiTiet: {
         vi: 'Mật khẩu xem chỉ cho phép thấy lệnh và số dư, không cho giao dịch. Hãy đăng nhập MT5 thứ hai vào tài khoản nguồn bằng mật khẩu này, rồi gắn preset nguồn vào một biểu đồ của MT5 đó.',
@@ -147,22 +150,73 @@ export const VORNA_MIRROR: BotRecord = {
     },
   ],
   params: [
-    { key: 'Role', label: { vi: 'Vai trò trên tài khoản này: 0 nguồn, 1 đích', en: 'Role on this account: 0 source, 1 target' }, def: '1' },
+    {
+      key: 'Role',
+      label: {
+        vi: 'Vai trò trên tài khoản này: 0 nguồn, 1 đích',
+        en: 'Role on this account: 0 source, 1 target',
+      },
+      def: '1',
+    },
     {
       key: 'SourceLogin',
-      label: { vi: 'Số tài khoản nguồn; 0 là nguồn duy nhất trên máy', en: 'Source account number; 0 is the only source on this PC' },
+      label: {
+        vi: 'Số tài khoản nguồn; 0 là nguồn duy nhất trên máy',
+        en: 'Source account number; 0 is the only source on this PC',
+      },
       def: '0',
     },
-    { key: 'LotMode', label: { vi: 'Cách tính lot: 0 theo tỷ lệ, 1 cố định, 2 theo vốn', en: 'Lot mode: 0 scaled, 1 fixed, 2 by equity' }, def: '0' },
-    { key: 'LotRatio', label: { vi: 'Lot = lot của nguồn nhân hệ số này', en: 'Lots = source lots times this' }, def: '1.0' },
+    {
+      key: 'LotMode',
+      label: {
+        vi: 'Cách tính lot: 0 theo tỷ lệ, 1 cố định, 2 theo vốn',
+        en: 'Lot mode: 0 scaled, 1 fixed, 2 by equity',
+      },
+      def: '0',
+    },
+    {
+      key: 'LotRatio',
+      label: { vi: 'Lot = lot của nguồn nhân hệ số này', en: 'Lots = source lots times this' },
+      def: '1.0',
+    },
     { key: 'FixedLots', label: { vi: 'Lot cố định', en: 'Fixed lots' }, def: '0.01' },
     { key: 'MaxLots', label: { vi: 'Lot tối đa mỗi lệnh', en: 'Lot cap per trade' }, def: '1.0' },
-    { key: 'MaxOpen', label: { vi: 'Số lệnh copy mở cùng lúc tối đa', en: 'Cap on copies open at once' }, def: '10' },
-    { key: 'CopyStops', label: { vi: 'Copy cắt lỗ và chốt lời của nguồn', en: 'Copy the source\'s stop loss and take profit' }, def: 'true' },
-    { key: 'BackupSlPct', label: { vi: 'Cắt lỗ dự phòng, % giá; 0 là không có', en: 'Backup stop, percent of price; 0 is none' }, def: '1.0' },
-    { key: 'LateSec', label: { vi: 'Bỏ qua lệnh nguồn thấy trễ quá số giây này', en: 'Skip source trades seen later than this many seconds' }, def: '120' },
-    { key: 'DeviationPts', label: { vi: 'Độ lệch giá khớp tối đa, tính bằng điểm', en: 'Largest accepted price deviation at fill, in points' }, def: '50' },
-    { key: 'MagicNumber', label: { vi: 'Magic number của lệnh copy', en: 'Magic number of the copied trades' }, def: '920001' },
+    {
+      key: 'MaxOpen',
+      label: { vi: 'Số lệnh copy mở cùng lúc tối đa', en: 'Cap on copies open at once' },
+      def: '10',
+    },
+    {
+      key: 'CopyStops',
+      label: { vi: 'Copy cắt lỗ và chốt lời của nguồn', en: "Copy the source's stop loss and take profit" },
+      def: 'true',
+    },
+    {
+      key: 'BackupSlPct',
+      label: { vi: 'Cắt lỗ dự phòng, % giá; 0 là không có', en: 'Backup stop, percent of price; 0 is none' },
+      def: '1.0',
+    },
+    {
+      key: 'LateSec',
+      label: {
+        vi: 'Bỏ qua lệnh nguồn thấy trễ quá số giây này',
+        en: 'Skip source trades seen later than this many seconds',
+      },
+      def: '120',
+    },
+    {
+      key: 'DeviationPts',
+      label: {
+        vi: 'Độ lệch giá khớp tối đa, tính bằng điểm',
+        en: 'Largest accepted price deviation at fill, in points',
+      },
+      def: '50',
+    },
+    {
+      key: 'MagicNumber',
+      label: { vi: 'Magic number của lệnh copy', en: 'Magic number of the copied trades' },
+      def: '920001',
+    },
   ],
   presets: [
     {
@@ -193,7 +247,7 @@ export const VORNA_MIRROR: BotRecord = {
       },
       chiTiet: {
         vi: 'Chế độ copy cùng chiều đã tách thành bot riêng, Vorna Copy, để mỗi bot chỉ làm một việc và không ai bật nhầm chiều.\n\nThêm cách tính lot 2 theo vốn: lot được chia theo tỷ lệ vốn thực của hai tài khoản. Tài khoản cent được quy đổi sang đô la trước khi so, và lệnh bị bỏ qua khi hai tài khoản khác loại tiền, thay vì mở sai khối lượng.\n\nHai bot dùng chung một bộ máy, nên vai trò nguồn của bot này dùng được cho cả hai.',
-        en: 'Same-direction copying is now its own tool, Vorna Copy, so each tool does one job and nobody switches on the wrong direction.\n\nAdded lot mode 2, by equity: lots follow the ratio of the two accounts\' equity. Cent accounts are converted to dollars before the comparison, and a trade is skipped when the two accounts use different currencies instead of opening the wrong size.\n\nBoth tools share one engine, so this tool\'s source role serves either of them.',
+        en: "Same-direction copying is now its own tool, Vorna Copy, so each tool does one job and nobody switches on the wrong direction.\n\nAdded lot mode 2, by equity: lots follow the ratio of the two accounts' equity. Cent accounts are converted to dollars before the comparison, and a trade is skipped when the two accounts use different currencies instead of opening the wrong size.\n\nBoth tools share one engine, so this tool's source role serves either of them.",
       },
     },
     {

@@ -108,7 +108,7 @@ export const VORNA_V10: BotRecord = {
       },
       chiTiet: {
         vi: 'Bot chỉ quản lý rổ lệnh khi MT5 đang chạy. Chốt lời của rổ được tính từ giá trung bình và không nằm trên máy chủ của sàn, nên nếu máy tắt hoặc ngủ, rổ lệnh vẫn mở mà không ai đóng nó khi giá hồi về.\n\nHãy tắt chế độ ngủ của máy, để MT5 chạy liên tục, và kiểm tra rằng nút Algo Trading luôn bật. Một máy chủ ảo (VPS) gần máy chủ của sàn là lựa chọn an toàn nhất.',
-        en: 'The bot manages its basket only while MT5 runs. The basket\'s take profit is computed from the average price and does not sit on the broker\'s server, so if the computer shuts down or sleeps, the basket stays open with nobody to close it when price returns.\n\nTurn off sleep, keep MT5 running, and check that the Algo Trading button stays on. A virtual server (VPS) close to the broker\'s server is the safest choice.',
+        en: "The bot manages its basket only while MT5 runs. The basket's take profit is computed from the average price and does not sit on the broker's server, so if the computer shuts down or sleeps, the basket stays open with nobody to close it when price returns.\n\nTurn off sleep, keep MT5 running, and check that the Algo Trading button stays on. A virtual server (VPS) close to the broker's server is the safest choice.",
       },
     },
     {
@@ -118,7 +118,7 @@ export const VORNA_V10: BotRecord = {
       },
       chiTiet: {
         vi: 'Bot tự đọc nến M15 và H1, nên khung của biểu đồ không ảnh hưởng đến quyết định. Hãy mở một biểu đồ XAUUSD riêng và đừng gắn bot khác lên cùng biểu đồ đó.',
-        en: 'The bot reads M15 and H1 candles on its own, so the chart\'s timeframe does not change its decisions. Open a separate XAUUSD chart and attach no other expert to it.',
+        en: "The bot reads M15 and H1 candles on its own, so the chart's timeframe does not change its decisions. Open a separate XAUUSD chart and attach no other expert to it.",
       },
     },
     {
@@ -190,7 +190,7 @@ export const VORNA_V10: BotRecord = {
     master: XEM_TK.login,
     note: {
       vi: 'Tài khoản copy tự co giãn khối lượng theo tài khoản master, nên số dư nhỏ vẫn chạy được. Đổi lại, bạn không có tham số riêng và kết quả của bạn đi theo kết quả của master.',
-      en: 'A copy account scales its trades to the master, so a small balance works. In return you have no settings of your own, and your results follow the master\'s.',
+      en: "A copy account scales its trades to the master, so a small balance works. In return you have no settings of your own, and your results follow the master's.",
     },
   },
   params: [
@@ -228,7 +228,7 @@ export const VORNA_V10: BotRecord = {
       doiLaDoiBot: true,
       note: {
         vi: 'Tính bằng giá, từ giá vào lệnh trung bình của rổ.',
-        en: 'In price, measured from the basket\'s average entry.',
+        en: "In price, measured from the basket's average entry.",
       },
     },
     {
@@ -265,7 +265,7 @@ export const VORNA_V10: BotRecord = {
       hienThi: true,
       note: {
         vi: 'Công tắc từ xa: gõ RUN, PAUSE hoặc CLOSE vào tệp ZelmoraGrid_control.txt trong thư mục Common Files của MT5. PAUSE cũng dừng việc nhồi lệnh, nên khi đang có rổ mở hãy dùng CLOSE.',
-        en: 'The remote switch: type RUN, PAUSE or CLOSE into ZelmoraGrid_control.txt in MT5\'s Common Files folder. PAUSE also stops the averaging, so CLOSE is the word while a basket is open.',
+        en: "The remote switch: type RUN, PAUSE or CLOSE into ZelmoraGrid_control.txt in MT5's Common Files folder. PAUSE also stops the averaging, so CLOSE is the word while a basket is open.",
       },
     },
   ],
@@ -279,7 +279,7 @@ export const VORNA_V10: BotRecord = {
       },
       chiTiet: {
         vi: 'Bảng trên biểu đồ dùng cùng màu, phông chữ và cách sắp xếp như ứng dụng Vornex. Số bậc của rổ, giá trung bình, khoảng cách tới mức chốt lời và trạng thái của bộ lọc thị trường giờ nằm ở những dòng đầu, để bạn đọc được tình hình chỉ bằng một cái liếc.\n\nQuy tắc lưới và mọi tham số, cả tên lẫn thứ tự, giữ nguyên: cùng dữ liệu cho ra đúng những lệnh như bản 1.0.2. Bạn có thể thay bản cũ mà không phải nhập lại tham số; tài khoản trình diễn đã chuyển sang bản này trong ngày phát hành.',
-        en: 'The on-chart panel uses the same colours, fonts and layout as the Vornex app. The basket\'s level count, its average price, the distance to the take profit and the state of the regime filter now sit in the first rows, so you can read the situation at a glance.\n\nThe grid rule and every input, with their names and order, are unchanged: the same data gives exactly the same trades as 1.0.2. You can replace the old build without entering the inputs again; the showcase account moved to this build on the day of release.',
+        en: "The on-chart panel uses the same colours, fonts and layout as the Vornex app. The basket's level count, its average price, the distance to the take profit and the state of the regime filter now sit in the first rows, so you can read the situation at a glance.\n\nThe grid rule and every input, with their names and order, are unchanged: the same data gives exactly the same trades as 1.0.2. You can replace the old build without entering the inputs again; the showcase account moved to this build on the day of release.",
       },
     },
     {
@@ -309,7 +309,7 @@ export const VORNA_V10: BotRecord = {
       ngay: '2026-10-20',
       tieuDe: {
         vi: 'Chạy tiền thật trên tài khoản của nhà phát triển.',
-        en: 'Live on the maker\'s own account.',
+        en: "Live on the maker's own account.",
       },
       chiTiet: {
         vi: 'Bản đầu tiên chạy bằng tiền thật: nhà phát triển gắn nó lên tài khoản trình diễn lúc 23:44 ngày 20/10/2026 (giờ Việt Nam), với số dư khoảng 1.668 USD.\n\nBản này có bảng điều khiển trên biểu đồ, nhật ký sự kiện gửi về Telegram (mở rổ, thêm bậc, đóng rổ, mất kết nối) và công tắc từ xa qua tệp điều khiển.\n\nTùy chọn cắt rổ sau số bậc mặc định tắt, vì trong bài thử nó biến những rổ đáng lẽ hồi về thành lỗ thật và làm kết quả cả giai đoạn âm.',
