@@ -10,7 +10,7 @@ import { LanguageSwitch, queryParams } from './stores';
 import { WindowButtons } from './WindowButtons';
 
 /** The demo world's sample customer, shown with a simulated ended sign-in. */
-const SAMPLE_EMAIL = 'demo@zelmora.com';
+const SAMPLE_EMAIL = 'minhanh.demo@example.com';
 
 let lastEmail = '';
 
