@@ -37,8 +37,8 @@ export const VORNA_MIRROR: BotRecord = {
       en: "29 Oct 2026, on two demo accounts of the MT5 vendor's demo server.",
     },
     moTa: {
-      vi: 'Nguồn đăng nhập bằng mật khẩu xem; độ trễ lấy từ thời điểm khớp lệnh ghi trên máy chủ của cả hai tài khoản.',
-      en: 'The source logged in with the view-only password; latency taken from the deal times on the server for both accounts.',
+      vi: 'Nguồn đăng nhập bằng mật khẩu xem, cả hai MT5 chạy trên cùng một máy. Độ trễ lấy từ thời điểm khớp lệnh ghi trên máy chủ của cả hai tài khoản, trung bình qua các lệnh mở và đóng trong ngày thử.',
+      en: 'The source logged in with the view-only password, both MT5s on one computer. Latency taken from the deal times on the server for both accounts, averaged over the opens and closes of the test day.',
     },
     o: [
       {
@@ -138,8 +138,8 @@ export const VORNA_MIRROR: BotRecord = {
         en: "The source account's view-only (investor) password.",
       },
       chiTiet: {
-        vi: 'Mật khẩu xem chỉ cho phép thấy lệnh và số dư, không cho giao dịch. Hãy đăng nhập MT5 thứ hai vào tài khoản nguồn bằng mật khẩu này, rồi gắn preset nguồn vào một biểu đồ của MT5 đó.',
-        en: 'A view-only password shows trades and balance but cannot trade. Log a second MT5 in to the source account with it, then attach the source preset to a chart of that MT5.',
+        vi: 'Mật khẩu xem (investor) chỉ cho phép thấy lệnh và số dư, không cho giao dịch hay đổi gì trên tài khoản. Chủ tài khoản nguồn có thể đưa nó cho bạn mà không mất quyền kiểm soát.\n\nHãy cài thêm một MT5 thứ hai (bản portable hoặc một thư mục cài riêng), đăng nhập vào tài khoản nguồn bằng mật khẩu này, rồi gắn preset nguồn vào một biểu đồ bất kỳ của MT5 đó.',
+        en: "A view-only (investor) password shows trades and balance but can neither trade nor change anything on the account. The source's owner can hand it to you without giving up control.\n\nInstall a second MT5 (a portable copy or a separate install folder), log it in to the source account with this password, then attach the source preset to any chart of that MT5.",
       },
     },
     {
