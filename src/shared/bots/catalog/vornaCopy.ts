@@ -37,8 +37,8 @@ export const VORNA_COPY: BotRecord = {
       en: "30 Oct 2026, on two demo accounts of the MT5 vendor's demo server.",
     },
     moTa: {
-      vi: 'Đo như với Vorna Mirror: nguồn đăng nhập bằng mật khẩu xem, độ trễ lấy từ thời điểm khớp lệnh ghi trên máy chủ.',
-      en: 'Measured as for Vorna Mirror: the source logged in with the view-only password, latency taken from the deal times on the server.',
+      vi: 'Đo như với Vorna Mirror: nguồn đăng nhập bằng mật khẩu xem, cả hai MT5 trên cùng một máy, độ trễ lấy từ thời điểm khớp lệnh ghi trên máy chủ, kể cả các lần nguồn chỉ đóng một phần lệnh.',
+      en: 'Measured as for Vorna Mirror: the source logged in with the view-only password, both MT5s on one computer, latency taken from the deal times on the server, including the times the source closed only part of a trade.',
     },
     o: [
       {
@@ -125,8 +125,8 @@ export const VORNA_COPY: BotRecord = {
         en: "The source account's view-only (investor) password.",
       },
       chiTiet: {
-        vi: 'Mật khẩu xem chỉ cho phép thấy lệnh và số dư, không cho giao dịch. Hãy đăng nhập MT5 thứ hai vào tài khoản nguồn bằng mật khẩu này và gắn preset nguồn vào một biểu đồ. Vai trò nguồn của Vorna Mirror cũng dùng được.',
-        en: "A view-only password shows trades and balance but cannot trade. Log a second MT5 in to the source account with it and attach the source preset to a chart. Vorna Mirror's source role serves as well.",
+        vi: 'Mật khẩu xem (investor) chỉ cho phép thấy lệnh và số dư, không cho giao dịch hay đổi gì trên tài khoản.\n\nHãy cài thêm một MT5 thứ hai, đăng nhập vào tài khoản nguồn bằng mật khẩu này và gắn preset nguồn vào một biểu đồ bất kỳ. Vai trò nguồn của Vorna Mirror cũng dùng được: nếu bạn đã chạy nó, không cần gắn thêm nguồn nào.',
+        en: "A view-only (investor) password shows trades and balance but can neither trade nor change anything on the account.\n\nInstall a second MT5, log it in to the source account with this password and attach the source preset to any chart. Vorna Mirror's source role serves as well: if you already run it, you need no second source.",
       },
     },
     {

@@ -189,8 +189,8 @@ export const VORNA_V10: BotRecord = {
     tuVon: 1600,
     master: XEM_TK.login,
     note: {
-      vi: 'Tài khoản copy tự co giãn khối lượng theo tài khoản master, nên số dư nhỏ vẫn chạy được. Đổi lại, bạn không có tham số riêng và kết quả của bạn đi theo kết quả của master.',
-      en: "A copy account scales its trades to the master, so a small balance works. In return you have no settings of your own, and your results follow the master's.",
+      vi: 'Tài khoản copy tự co giãn khối lượng theo tài khoản master, nên số dư nhỏ vẫn chạy được, điều mà bot chạy trực tiếp không làm được vì 0,01 lot là lệnh nhỏ nhất. Đổi lại, bạn không có tham số riêng, không tự dừng hay đổi chiều được, và kết quả của bạn đi theo kết quả của master, kể cả những đoạn lỗ.',
+      en: "A copy account scales its trades to the master, so a small balance works, which running the bot yourself cannot do since 0.01 lots is the smallest order. In return you have no settings of your own, cannot pause or change direction yourself, and your results follow the master's, losing stretches included.",
     },
   },
   params: [
