@@ -47,6 +47,21 @@ export function install(cfg: BridgeConfig): void {
       writable: false,
       configurable: false,
     });
+    // Closing the window by its frame asks the back end first (close to tray).
+    globalThis.addEventListener('beforeunload', (e) => {
+      e.preventDefault();
+      e.returnValue = '';
+    });
+    // The browser window has no minimum size of its own.
+    let pending = false;
+    globalThis.addEventListener('resize', () => {
+      if (pending) return;
+      pending = true;
+      setTimeout(() => {
+        pending = false;
+        binding('resize', '', [globalThis.outerWidth, globalThis.outerHeight]).catch(() => {});
+      }, 150);
+    });
   } catch (e) {
     const text = e instanceof Error ? `${e.name}: ${e.message}\n${e.stack ?? ''}` : String(e);
     binding('bridgeerror', '', [text]).catch(() => {});

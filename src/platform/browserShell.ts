@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Dialog, Page, Request, Route } from 'playwright-core';
 
 type BindingSource = { page: Page; frame: ReturnType<Page['mainFrame']> };
 import type { AppWindow, BridgeHandler, CloseEvent, PageEvent, Shell, WindowOptions } from './shell';
@@ -483,6 +483,10 @@ export class BrowserWindow implements AppWindow {
     page.on('framenavigated', (f) => {
       if (f === page.mainFrame()) this.bridgeUp = false;
     });
+    page.on('dialog', (d) => {
+      if (d.type() === 'beforeunload') void this.onFrameClose(d);
+      else void d.dismiss().catch(() => {});
+    });
     page.on('popup', (p) => {
       const url = p.url();
       void p.close().catch(() => {});
@@ -519,6 +523,41 @@ export class BrowserWindow implements AppWindow {
     });
   }
 
+  private async keepMinimumSize(width: number, height: number) {
+    if (!this.cdp || this.windowId === null || !Number.isFinite(width) || !Number.isFinite(height)) return;
+    if (width >= this.opts.minWidth && height >= this.opts.minHeight) return;
+    const cur = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+      bounds: { windowState?: string };
+    };
+    if (cur.bounds.windowState !== 'normal') return;
+    await this.cdp.send('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { width: Math.max(width, this.opts.minWidth), height: Math.max(height, this.opts.minHeight) },
+    });
+  }
+
+  /** The user closed the window by its frame: the close listeners decide. */
+  private async onFrameClose(dialog: Dialog) {
+    if (!this.destroyed && this.runCloseListeners()) {
+      await dialog.dismiss().catch(() => {});
+      return;
+    }
+    await dialog.accept().catch(() => {});
+  }
+
+  private runCloseListeners(): boolean {
+    let prevented = false;
+    const ev = { preventDefault: () => (prevented = true) };
+    for (const l of [...this.closeListeners]) {
+      try {
+        l(ev);
+      } catch (e) {
+        this.owner.opts.onError?.('close listener', e);
+      }
+    }
+    return prevented;
+  }
+
   private backgroundRgba() {
     const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(this.opts.background);
     if (!m) return { r: 0, g: 0, b: 0, a: 1 };
@@ -542,6 +581,10 @@ export class BrowserWindow implements AppWindow {
     }
     if (originOf(source.frame.url()) !== this.owner.pageOrigin()) throw new Error('bridge call refused');
     const list = Array.isArray(args) ? args : [];
+    if (kind === 'resize') {
+      await this.keepMinimumSize(Number(list[0]), Number(list[1]));
+      return undefined;
+    }
     if (kind === 'bridgeerror') {
       this.event({ kind: 'bridgeerror', path: this.owner.opts.bridgeScript, error: list[0] });
       return undefined;
@@ -672,16 +715,7 @@ export class BrowserWindow implements AppWindow {
   }
   close() {
     if (this.destroyed) return;
-    let prevented = false;
-    const ev = { preventDefault: () => (prevented = true) };
-    for (const l of [...this.closeListeners]) {
-      try {
-        l(ev);
-      } catch (e) {
-        this.owner.opts.onError?.('close listener', e);
-      }
-    }
-    if (!prevented) this.destroy();
+    if (!this.runCloseListeners()) this.destroy();
   }
   destroy(closePage = true) {
     if (this.destroyed) return;

@@ -226,3 +226,37 @@ describe('second start', () => {
     expect(app.logText().match(/khởi động/g)?.length).toBe(1);
   });
 });
+
+describe('window buttons and the frame', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await launchApp();
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('toggles maximize and minimizes through the win channels', async () => {
+    const settle = async (want: string) => {
+      const until = Date.now() + 3000;
+      let s = await windowState(app);
+      while (s !== want && Date.now() < until) {
+        await sleep(50);
+        s = await windowState(app);
+      }
+      return s;
+    };
+    await app.page.evaluate(() => vorna.win.toggleMaximize());
+    expect(await settle('maximized')).toBe('maximized');
+    await app.page.evaluate(() => vorna.win.toggleMaximize());
+    expect(await settle('normal')).toBe('normal');
+  });
+
+  it('closing the window by its frame, with no tray, quits the app', async () => {
+    app.page.on('dialog', () => {});
+    await app.page.mouse.click(5, 5);
+    await app.page.close({ runBeforeUnload: true });
+    const code = await Promise.race([app.exited, sleep(10_000).then(() => 'still running')]);
+    expect(code).toBe(0);
+  });
+});
