@@ -156,8 +156,8 @@ export const VORNA_V10: BotRecord = {
       tone: 'cam',
       nhan: { vi: 'Dễ tổn thương', en: 'Exposed' },
       note: {
-        vi: 'Vượt qua giai đoạn gần đây nhưng không qua được đoạn xấu nhất của năm 2022.',
-        en: 'Lasted through the recent window, but not through the worst stretch of 2022.',
+        vi: 'Vượt qua giai đoạn gần đây nhưng không qua được đoạn xấu nhất của bài thử.',
+        en: 'Lasted through the recent window, but not through the worst stretch of the test.',
       },
     },
     {
