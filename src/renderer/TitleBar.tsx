@@ -78,52 +78,52 @@ export function TitleBar({ user, serverLabel, agentsOnline, expiresAt, onSession
   const remaining = typeof expiresAt === 'number' ? expiresAt - Date.now() : undefined;
   const showExpiry = remaining !== undefined && remaining <= EXPIRY_CHIP_MS;
   const online = agentsOnline > 0;
+  const agentText = online
+    ? tr(`${agentsOnline} tài khoản đang nối Agent`, `${countNoun(agentsOnline, 'account')} connected via Agent`)
+    : tr('Chưa nối Vornex Agent', 'Vornex Agent not connected');
 
   return (
-    <header className="drag relative z-30 flex h-14 shrink-0 items-center gap-2 border-b border-white/[0.05] pl-6 pr-2">
+    <header className="drag relative z-30 flex h-14 shrink-0 items-center gap-2 border-b border-white/[0.05] pl-5 pr-2">
       <div className="flex min-w-0 flex-1 items-center gap-2 overflow-hidden">
-        <span className={joinClasses(chip, 'border-white/[0.08] bg-white/[0.03] text-zinc-300')}>
+        <span title={agentText} className={joinClasses(chip, 'min-w-[72px] border-white/[0.08] bg-white/[0.03] text-zinc-300')}>
           <span
             aria-hidden="true"
-            className={joinClasses('h-2 w-2 rounded-full', online ? 'bg-emerald-400 shadow-[0_0_8px_rgba(52,211,153,0.7)]' : 'bg-zinc-600')}
+            className={joinClasses('h-2 w-2 shrink-0 rounded-full', online ? 'bg-emerald-400 shadow-[0_0_8px_rgba(52,211,153,0.7)]' : 'bg-zinc-600')}
           />
-          <span className="font-semibold text-zinc-100">MT5</span>
-          <span className="truncate text-zinc-400">
-            {online
-              ? tr(
-                  `${agentsOnline} tài khoản đang nối Agent`,
-                  `${countNoun(agentsOnline, 'account')} connected via Agent`,
-                )
-              : tr('Chưa nối Vornex Agent', 'Vornex Agent not connected')}
-          </span>
+          <span className="shrink-0 font-semibold text-zinc-100">MT5</span>
+          <span className="truncate text-zinc-400">{agentText}</span>
         </span>
         {serverLabel && (
-          <span className={joinClasses(chip, 'border-amber-400/30 bg-amber-400/10 text-amber-300')}>{serverLabel}</span>
+          <span title={serverLabel} className={joinClasses(chip, 'min-w-[60px] border-amber-400/30 bg-amber-400/10 text-amber-300')}>
+            <span className="truncate">{serverLabel}</span>
+          </span>
         )}
         {showExpiry && (
           <button
             type="button"
             title={tr('Mở Cài Đặt để đăng nhập lại', 'Open Settings to sign in again')}
             onClick={onSession}
-            className={joinClasses(chip, 'no-drag border-amber-400/30 bg-amber-400/10 text-amber-300 hover:bg-amber-400/15')}
+            className={joinClasses(chip, 'no-drag min-w-[120px] shrink-[0.3] border-amber-400/30 bg-amber-400/10 text-amber-300 hover:bg-amber-400/15')}
           >
-            <Clock3 width={13} height={13} strokeWidth={2} aria-hidden="true" />
-            {tr('Đăng nhập còn ', 'Sign-in expires in ')}
-            {formatRemaining(remaining!)}
+            <Clock3 width={13} height={13} strokeWidth={2} aria-hidden="true" className="shrink-0" />
+            <span className="truncate">
+              {tr('Đăng nhập còn ', 'Sign-in expires in ')}
+              {formatRemaining(remaining!)}
+            </span>
           </button>
         )}
       </div>
 
-      <span className="hidden whitespace-nowrap px-2 font-mono text-[12px] tabular-nums text-zinc-500 sm:inline">{clock}</span>
+      <span className="shrink-0 whitespace-nowrap px-2 font-mono text-[12px] tabular-nums text-zinc-500">{clock}</span>
 
-      <div className="relative">
+      <div className="relative shrink-0">
         <button
           ref={buttonRef}
           type="button"
           aria-haspopup="menu"
           aria-expanded={menu}
           onClick={() => setMenu((m) => !m)}
-          className="no-drag flex h-10 max-w-[240px] items-center gap-2.5 rounded-xl px-2 text-left transition-colors hover:bg-white/[0.05]"
+          className="no-drag flex h-10 max-w-[160px] items-center xl:max-w-[240px] gap-2.5 rounded-xl px-2 text-left transition-colors hover:bg-white/[0.05]"
         >
           <span className="inline-flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-gradient-to-br from-lime-strong to-mint text-[12px] font-bold text-black">
             {initialsOf(user.name)}
