@@ -1,6 +1,7 @@
 // The bridge script: runs in the page before any page script, takes the
 // binding away from the page and hands it the frozen `vorna` object.
 import { buildVorna, PushHub } from './page';
+import { decodeWire, encodeWire } from './wire';
 
 export interface BridgeConfig {
   /** Name under which the back end exposed its binding. */
@@ -11,7 +12,12 @@ export interface BridgeConfig {
   token: string;
 }
 
-type Binding = (kind: string, channel: string, args: unknown[]) => Promise<unknown>;
+type Binding = (payload: string) => void;
+
+interface Waiting {
+  resolve(v: unknown): void;
+  reject(e: unknown): void;
+}
 
 export function install(cfg: BridgeConfig): void {
   const w = globalThis as unknown as Record<string, unknown>;
@@ -22,20 +28,57 @@ export function install(cfg: BridgeConfig): void {
   if (typeof binding !== 'function') return;
   // Frames below the top one get nothing: the back end answers the top frame only.
   if (globalThis.top !== globalThis.self) return;
+  const post = (msg: unknown) => binding(encodeWire(msg));
   try {
     const hub = new PushHub();
+    const waiting = new Map<number, Waiting>();
+    let next = 0;
     const vorna = buildVorna(
       {
-        invoke: (channel, args) => binding('invoke', channel, args),
-        send: (channel, args) => {
-          binding('send', channel, args).catch(() => {});
-        },
+        invoke: (channel, args) =>
+          new Promise((resolve, reject) => {
+            const id = ++next;
+            waiting.set(id, { resolve, reject });
+            try {
+              post({ id, kind: 'invoke', channel, args });
+            } catch (e) {
+              waiting.delete(id);
+              reject(e);
+            }
+          }),
+        send: (channel, args) => post({ id: 0, kind: 'send', channel, args }),
       },
       hub,
     );
+    const receive = (text: string) => {
+      const m = decodeWire(text) as {
+        type?: string;
+        id?: number;
+        ok?: boolean;
+        value?: unknown;
+        name?: string;
+        message?: string;
+        channel?: string;
+        payload?: unknown;
+      };
+      if (m.type === 'push' && typeof m.channel === 'string') {
+        hub.dispatch(m.channel, m.payload);
+        return;
+      }
+      if (m.type !== 'reply' || typeof m.id !== 'number') return;
+      const p = waiting.get(m.id);
+      if (!p) return;
+      waiting.delete(m.id);
+      if (m.ok) p.resolve(m.value);
+      else {
+        const e = new Error(String(m.message ?? ''));
+        if (m.name) e.name = m.name;
+        p.reject(e);
+      }
+    };
     Object.defineProperty(w, cfg.dispatcher, {
-      value: (token: unknown, channel: unknown, payload: unknown) => {
-        if (token === cfg.token && typeof channel === 'string') hub.dispatch(channel, payload);
+      value: (token: unknown, text: unknown) => {
+        if (token === cfg.token && typeof text === 'string') receive(text);
       },
       enumerable: false,
       writable: false,
@@ -59,11 +102,15 @@ export function install(cfg: BridgeConfig): void {
       pending = true;
       setTimeout(() => {
         pending = false;
-        binding('resize', '', [globalThis.outerWidth, globalThis.outerHeight]).catch(() => {});
+        try {
+          post({ id: 0, kind: 'resize', args: [globalThis.outerWidth, globalThis.outerHeight] });
+        } catch {}
       }, 150);
     });
   } catch (e) {
     const text = e instanceof Error ? `${e.name}: ${e.message}\n${e.stack ?? ''}` : String(e);
-    binding('bridgeerror', '', [text]).catch(() => {});
+    try {
+      post({ id: 0, kind: 'bridgeerror', args: [text] });
+    } catch {}
   }
 }

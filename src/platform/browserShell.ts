@@ -7,9 +7,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Dialog, Page, Request, Route } from 'playwright-core';
 
-type BindingSource = { page: Page; frame: ReturnType<Page['mainFrame']> };
 import type { AppWindow, BridgeHandler, CloseEvent, PageEvent, Shell, WindowOptions } from './shell';
 import { serveFile } from './browser/serve';
+import { decodeWire, encodeWire } from '../bridge/wire';
 import { acquireInstanceLock, watchSystemEvents, type InstanceLock } from './instanceLock';
 
 export const APP_ORIGIN = 'https://app.vornex.invalid';
@@ -384,6 +384,10 @@ export class BrowserWindow implements AppWindow {
   private closedListeners: (() => void)[] = [];
   private pending: { channel: string; payload: unknown }[] = [];
   private bridgeUp = false;
+  private mainFrameId = '';
+  /** Main-world contexts of the top frame and their origins. */
+  private readonly contexts = new Map<number, string>();
+  private mainContext: number | null = null;
   private chain: Promise<void>;
   private startChain!: () => void;
   private readonly binding = `__vb_${crypto.randomBytes(8).toString('hex')}`;
@@ -506,11 +510,29 @@ export class BrowserWindow implements AppWindow {
       .catch(() => {});
     if (!this.opts.show) await this.applyState('minimized');
 
-    await page.exposeBinding(
-      this.binding,
-      (source: BindingSource, kind: unknown, channel: unknown, args: unknown) =>
-        this.onBinding(source, kind, channel, args),
-    );
+    // The bridge binding, straight on DevTools: one text each way per call.
+    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    this.mainFrameId = tree.frameTree.frame.id;
+    cdp.on('Runtime.executionContextCreated', (ev: any) => {
+      const c = ev.context;
+      if (c?.auxData?.isDefault && c.auxData.frameId === this.mainFrameId) {
+        this.contexts.set(c.id, String(c.origin));
+        if (String(c.origin) === this.owner.pageOrigin()) this.mainContext = c.id;
+      }
+    });
+    cdp.on('Runtime.executionContextDestroyed', (ev: any) => {
+      this.contexts.delete(ev.executionContextId);
+      if (this.mainContext === ev.executionContextId) this.mainContext = null;
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.contexts.clear();
+      this.mainContext = null;
+    });
+    cdp.on('Runtime.bindingCalled', (ev: any) => {
+      if (ev.name === this.binding) void this.onCall(ev.executionContextId, String(ev.payload));
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: this.binding });
     await page.addInitScript({
       content: this.owner.bridgeSource({
         binding: this.binding,
@@ -568,34 +590,56 @@ export class BrowserWindow implements AppWindow {
     return !!this.page && originOf(this.page.url()) === this.owner.pageOrigin();
   }
 
-  private async onBinding(
-    source: BindingSource,
-    kind: unknown,
-    channel: unknown,
-    args: unknown,
-  ): Promise<unknown> {
-    // Only this window's top frame at the app origin may call the back end.
-    const page = this.page;
-    if (this.destroyed || !page || source.page !== page || source.frame !== page.mainFrame()) {
-      throw new Error('bridge call refused');
+  private async onCall(contextId: number, payload: string): Promise<void> {
+    // Only this window's top frame, in its own world, at the app origin.
+    if (this.destroyed || this.contexts.get(contextId) !== this.owner.pageOrigin()) return;
+    let msg: { id?: unknown; kind?: unknown; channel?: unknown; args?: unknown };
+    try {
+      msg = decodeWire(payload) as typeof msg;
+    } catch {
+      return;
     }
-    if (originOf(source.frame.url()) !== this.owner.pageOrigin()) throw new Error('bridge call refused');
-    const list = Array.isArray(args) ? args : [];
+    if (!msg || typeof msg !== 'object') return;
+    const list = Array.isArray(msg.args) ? msg.args : [];
+    const { kind, channel, id } = msg;
     if (kind === 'resize') {
-      await this.keepMinimumSize(Number(list[0]), Number(list[1]));
-      return undefined;
+      await this.keepMinimumSize(Number(list[0]), Number(list[1])).catch(() => {});
+      return;
     }
     if (kind === 'bridgeerror') {
       this.event({ kind: 'bridgeerror', path: this.owner.opts.bridgeScript, error: list[0] });
-      return undefined;
+      return;
     }
     const h = this.owner.bridgeHandler();
-    if (typeof channel !== 'string' || !h) throw new Error(`No handler registered for '${String(channel)}'`);
     if (kind === 'send') {
-      h.send(channel, list, this);
-      return undefined;
+      if (typeof channel === 'string' && h) h.send(channel, list, this);
+      return;
     }
-    return await h.invoke(channel, list, this);
+    if (kind !== 'invoke' || typeof id !== 'number') return;
+    let reply: string;
+    try {
+      if (typeof channel !== 'string' || !h)
+        throw new Error(`No handler registered for '${String(channel)}'`);
+      const value = await h.invoke(channel, list, this);
+      reply = encodeWire({ type: 'reply', id, ok: true, value });
+    } catch (e) {
+      const err = e instanceof Error ? e : new Error(String(e));
+      reply = encodeWire({ type: 'reply', id, ok: false, name: err.name, message: err.message });
+    }
+    await this.toPage(contextId, reply);
+  }
+
+  private async toPage(contextId: number, text: string): Promise<void> {
+    if (!this.cdp || this.destroyed) return;
+    await this.cdp
+      .send('Runtime.callFunctionOn', {
+        executionContextId: contextId,
+        functionDeclaration:
+          'function (n, t, m) { const d = globalThis[n]; if (typeof d === "function") d(t, m); }',
+        arguments: [{ value: this.dispatcher }, { value: this.token }, { value: text }],
+        returnByValue: true,
+      })
+      .catch(() => {});
   }
 
   allowNavigation(url: string): boolean {
@@ -617,17 +661,16 @@ export class BrowserWindow implements AppWindow {
   }
 
   private deliver(channel: string, payload: unknown) {
-    const page = this.page;
-    if (!page) return;
-    page
-      .evaluate(
-        ([name, token, ch, data]) => {
-          const d = (globalThis as any)[name as string];
-          if (typeof d === 'function') d(token, ch, data);
-        },
-        [this.dispatcher, this.token, channel, payload] as const,
-      )
-      .catch(() => {});
+    const ctx = this.mainContext;
+    if (ctx === null) return;
+    let text: string;
+    try {
+      text = encodeWire({ type: 'push', channel, payload });
+    } catch (e) {
+      this.owner.opts.onError?.(`push ${channel}`, e);
+      return;
+    }
+    void this.toPage(ctx, text);
   }
 
   send(channel: string, payload: unknown): void {
