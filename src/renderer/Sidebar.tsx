@@ -220,7 +220,7 @@ export function Sidebar({ screen, onNavigate, pendingAccounts, onOpenWeb, agents
           type="button"
           title={`Telegram ${HO_TRO_TELEGRAM.ten}`}
           onClick={() => openLink(HO_TRO_TELEGRAM.url)}
-          className="flex min-h-8 w-full items-center gap-2 rounded-lg bg-sky-400/10 px-2.5 py-1.5 text-left text-[12px] font-medium leading-4 text-sky-200 transition-colors hover:bg-sky-400/15"
+          className="flex min-h-8 w-full items-center gap-1.5 rounded-lg bg-sky-400/10 px-2 py-1.5 text-left text-[11.5px] font-medium leading-4 tracking-[-0.01em] text-sky-200 transition-colors hover:bg-sky-400/15"
         >
           <Send width={13} height={13} strokeWidth={1.9} aria-hidden="true" className="shrink-0" />
           <span className="min-w-0 break-words">{tr(`Nhắn ${HO_TRO_TELEGRAM.ten}`, `Message ${HO_TRO_TELEGRAM.ten}`)}</span>
@@ -230,7 +230,7 @@ export function Sidebar({ screen, onNavigate, pendingAccounts, onOpenWeb, agents
             type="button"
             title={tr(community.mo.vi, community.mo.en)}
             onClick={() => openLink(community.url)}
-            className="mt-1 flex min-h-8 w-full items-center gap-2 rounded-lg px-2.5 py-1.5 text-left text-[12px] font-medium leading-4 text-zinc-300 transition-colors hover:bg-white/[0.05]"
+            className="mt-1 flex min-h-8 w-full items-center gap-1.5 rounded-lg px-2 py-1.5 text-left text-[11.5px] font-medium leading-4 tracking-[-0.01em] text-zinc-300 transition-colors hover:bg-white/[0.05]"
           >
             <Send width={13} height={13} strokeWidth={1.9} aria-hidden="true" className="shrink-0 text-zinc-500" />
             <span className="min-w-0 break-words">{`Telegram ${community.ten}`}</span>

@@ -84,7 +84,7 @@ export function TitleBar({ user, serverLabel, agentsOnline, expiresAt, onSession
 
   return (
     <header className="drag relative z-30 flex h-14 shrink-0 items-center gap-2 border-b border-white/[0.05] pl-5 pr-2">
-      <div className="flex min-w-0 flex-1 items-center gap-2 overflow-hidden">
+      <div className="flex min-w-0 flex-auto items-center gap-2 overflow-hidden">
         <span title={agentText} className={joinClasses(chip, 'min-w-[72px] border-white/[0.08] bg-white/[0.03] text-zinc-300')}>
           <span
             aria-hidden="true"
@@ -116,14 +116,14 @@ export function TitleBar({ user, serverLabel, agentsOnline, expiresAt, onSession
 
       <span className="shrink-0 whitespace-nowrap px-2 font-mono text-[12px] tabular-nums text-zinc-500">{clock}</span>
 
-      <div className="relative shrink-0">
+      <div className="relative min-w-[120px] max-w-[240px] shrink">
         <button
           ref={buttonRef}
           type="button"
           aria-haspopup="menu"
           aria-expanded={menu}
           onClick={() => setMenu((m) => !m)}
-          className="no-drag flex h-10 max-w-[160px] items-center xl:max-w-[240px] gap-2.5 rounded-xl px-2 text-left transition-colors hover:bg-white/[0.05]"
+          className="no-drag flex h-10 w-full items-center gap-2.5 rounded-xl px-2 text-left transition-colors hover:bg-white/[0.05]"
         >
           <span className="inline-flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-gradient-to-br from-lime-strong to-mint text-[12px] font-bold text-black">
             {initialsOf(user.name)}
