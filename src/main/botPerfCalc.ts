@@ -101,10 +101,14 @@ export function vnToUtc(text: unknown): number | null {
   const m = VN_RE.exec(text);
   if (!m) return null;
   const [y, mo, d, h, mi] = m.slice(1).map(Number);
-  const ms = Date.UTC(y, mo - 1, d, h, mi);
-  const back = new Date(ms);
+  // setUTCFullYear, unlike Date.UTC, keeps years 0-99 as written.
+  const back = new Date(0);
+  back.setUTCFullYear(y, mo - 1, d);
+  back.setUTCHours(h, mi, 0, 0);
+  const ms = back.getTime();
   // Out-of-range parts (month 13, 25:00) are not a calendar time.
   if (
+    back.getUTCFullYear() !== y ||
     back.getUTCMonth() !== mo - 1 ||
     back.getUTCDate() !== d ||
     back.getUTCHours() !== h ||
