@@ -158,7 +158,7 @@ export function Sidebar({ screen, onNavigate, pendingAccounts, onOpenWeb, agents
       aria-label={tr('Thanh bên', 'Sidebar')}
       className="flex h-full w-[232px] shrink-0 flex-col border-r border-white/[0.05] bg-[#090a08] px-3 pb-3"
     >
-      <div className={joinClasses('drag flex items-center gap-2.5 px-2', compact ? 'pb-3 pt-4' : 'pb-6 pt-5')}>
+      <div className={joinClasses('flex items-center gap-2.5 px-2', compact ? 'pb-3 pt-4' : 'pb-6 pt-5')}>
         <LogoTile size={34} />
         <div className="min-w-0">
           <Wordmark height={12} className="block text-white" />
