@@ -152,6 +152,12 @@ describe('agentPerf', () => {
     expect(r.sutVon).toBe(0.6);
   });
 
+  it('an equity line still being written is left out of the drawdown', async () => {
+    const a = await showcase(5);
+    await a.appendRaw('equity', `${ATTACH + 9400},168150,1`);
+    expect(await agentPerf('vorna-v10')).toMatchObject({ sutVon: 0.6, sutVonMau: 3 });
+  });
+
   it('a stale status gives a stale record without the floating result', async () => {
     await showcase(181);
     const r = (await agentPerf('vorna-v10'))!;

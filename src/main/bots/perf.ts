@@ -81,7 +81,8 @@ export async function agentPerf(id: string): Promise<BotPerf | null> {
       capNhat: Math.round(lastBeat * 1000),
       cu: !fresh,
       floating: fresh ? status.equity - status.balance : null,
-      equity: equityText ? parsePerfEquity(equityText) : [],
+      // A last line without its LF may still be being written.
+      equity: parsePerfEquity(equityText.slice(0, equityText.lastIndexOf('\n') + 1)),
     });
   } catch {
     return null;
