@@ -92,7 +92,9 @@ const PS_SAVE =
   'Add-Type -AssemblyName System.Windows.Forms; [Console]::OutputEncoding=[Text.Encoding]::UTF8; ' +
   '$d=New-Object System.Windows.Forms.SaveFileDialog; $d.InitialDirectory=$env:DLG_DIR; $d.FileName=$env:DLG_NAME; ' +
   '$d.Filter=$env:DLG_FILTER; $d.OverwritePrompt=$true; if ($env:DLG_TITLE) { $d.Title=$env:DLG_TITLE }; ' +
-  'if ($d.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { $d.FileName }';
+  // a hidden topmost owner keeps the dialog above the app's window instead of behind it
+  '$o=New-Object System.Windows.Forms.Form -Property @{TopMost=$true}; ' +
+  'if ($d.ShowDialog($o) -eq [System.Windows.Forms.DialogResult]::OK) { $d.FileName }; $o.Dispose()';
 
 const globs = (exts: string[]) => exts.map((e) => (e === '*' ? '*' : `*.${e}`));
 

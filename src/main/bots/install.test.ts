@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDir, useFakeShell } from '../../../test/setup';
 import { Mt5Tree, useAppData } from '../../../test/mt5Tree';
 import { FakeDesktop, setDesktop } from '../../platform/desktop';
@@ -200,6 +200,39 @@ describe('installIndicator', () => {
     );
     expect(fs.readFileSync(indicator(IND), 'utf8')).toBe('IND-1.1.0');
     expect(olderIndicatorFiles(names, IND)).toEqual(names.slice(0, 2));
+  });
+
+  it('answers ok once the new file is in place, even when clearing older versions fails', async () => {
+    const dir = path.dirname(indicator('x'));
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(indicator('DrumlinSurge Signals v1.0.0.ex5'), 'old');
+    const realReaddir = fs.promises.readdir;
+    const realRm = fs.promises.rm;
+    const listing = vi
+      .spyOn(fs.promises, 'readdir')
+      .mockImplementation(((p: fs.PathLike, o?: unknown) =>
+        String(p) === dir
+          ? Promise.reject(Object.assign(new Error('denied'), { code: 'EACCES' }))
+          : realReaddir(p, o as never)) as typeof fs.promises.readdir);
+    try {
+      expect(await installIndicator('drumlin-surge', hash)).toEqual({ ok: true });
+      expect(fs.readFileSync(indicator(IND), 'utf8')).toBe('IND-1.1.0');
+      expect(fs.existsSync(indicator('DrumlinSurge Signals v1.0.0.ex5'))).toBe(true);
+    } finally {
+      listing.mockRestore();
+    }
+    const removal = vi
+      .spyOn(fs.promises, 'rm')
+      .mockImplementation(((p: fs.PathLike, o?: fs.RmOptions) =>
+        path.dirname(String(p)) === dir
+          ? Promise.reject(Object.assign(new Error('busy'), { code: 'EBUSY' }))
+          : realRm(p, o)) as typeof fs.promises.rm);
+    try {
+      expect(await installIndicator('drumlin-surge', hash)).toEqual({ ok: true });
+      expect(fs.existsSync(indicator('DrumlinSurge Signals v1.0.0.ex5'))).toBe(true);
+    } finally {
+      removal.mockRestore();
+    }
   });
 
   it.each([
