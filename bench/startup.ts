@@ -8,9 +8,13 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 const ready: number[] = [];
 const paint: number[] = [];
-for (let i = 0; i < RUNS; i++) {
+let firstStart = NaN;
+let root: string | undefined;
+// The first run creates the browser profile; the later ones start on it, as every later start does.
+for (let i = 0; i <= RUNS; i++) {
   const spawned = Date.now();
-  const app = await launchApp({ env: { VORNA_TIMING: '1' } });
+  const app = await launchApp({ root, env: { VORNA_TIMING: '1' } });
+  root = app.root;
   const m = /\[timing\] handlers ([\d.]+)/.exec(app.stdout());
   if (m) ready.push(Number(m[1]));
   const fp = await app.page.evaluate(async () => {
@@ -23,10 +27,13 @@ for (let i = 0; i < RUNS; i++) {
     }
     return NaN;
   });
-  if (Number.isFinite(fp)) paint.push(fp - spawned);
+  if (i === 0) firstStart = fp - spawned;
+  else if (Number.isFinite(fp)) paint.push(fp - spawned);
   await app.stop();
 }
 console.log(`back end ready: median ${median(ready).toFixed(1)} ms after process start (target ≤ 300 ms)`);
 console.log(`  runs: ${ready.map((x) => x.toFixed(1)).join(', ')} ms`);
 console.log(`first paint (headless): median ${Math.round(median(paint))} ms after spawn (target ≤ 1500 ms)`);
-console.log(`  runs: ${paint.map((x) => Math.round(x)).join(', ')} ms`);
+console.log(
+  `  runs: ${paint.map((x) => Math.round(x)).join(', ')} ms; first start on a new profile ${Math.round(firstStart)} ms`,
+);

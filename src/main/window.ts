@@ -163,6 +163,7 @@ export function windowOptions(c: WindowConfig = config): WindowOptions {
     icon: shell().isPackaged ? undefined : path.join(shell().resourcesDir(), 'icon.ico'),
     query: c.devBuild ? c.query : '',
     show: false,
+    startHidden: c.startHidden,
     willNavigate: (url) => mayNavigate(url, c),
     onOpenWindow,
   };

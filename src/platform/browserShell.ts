@@ -508,7 +508,8 @@ export class BrowserWindow implements AppWindow {
     await cdp
       .send('Emulation.setDefaultBackgroundColorOverride', { color: this.backgroundRgba() })
       .catch(() => {});
-    if (!this.opts.show) await this.applyState('minimized');
+    // The browser cannot open a window hidden: hidden is minimized.
+    if (this.opts.startHidden) await this.applyState('minimized');
 
     // The bridge binding, straight on DevTools: one text each way per call.
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };

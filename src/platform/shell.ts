@@ -42,6 +42,8 @@ export interface WindowOptions {
   /** Query part of the entry document, without "?". */
   query: string;
   show: boolean;
+  /** Keep the window out of sight from the start (a start with --hidden). */
+  startHidden?: boolean;
   /** Whether the top frame may go to this address (else the navigation is cancelled). */
   willNavigate?: (url: string) => boolean;
   /** The page asked for a new window at this address; the window itself is always refused. */

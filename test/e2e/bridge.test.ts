@@ -260,3 +260,26 @@ describe('window buttons and the frame', () => {
     expect(code).toBe(0);
   });
 });
+
+describe('start with --hidden', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    app = await launchApp({ args: ['--hidden'] });
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('keeps the window out of sight while its page loads and takes pushes', async () => {
+    expect(await windowState(app)).toBe('minimized');
+    const got = await app.page.evaluate(async () => {
+      const seen: boolean[] = [];
+      vorna.settings.onUpdate((s: any) => seen.push(s.hideAmounts));
+      await vorna.settings.set({ hideAmounts: true });
+      for (let i = 0; i < 100 && seen.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+      return seen;
+    });
+    expect(got).toEqual([true]);
+    expect(await windowState(app)).toBe('minimized');
+  });
+});
