@@ -156,7 +156,7 @@ export function Sidebar({ screen, onNavigate, pendingAccounts, onOpenWeb, agents
   return (
     <aside
       aria-label={tr('Thanh bên', 'Sidebar')}
-      className="flex h-full w-[232px] shrink-0 flex-col border-r border-white/[0.05] bg-[#090a08] px-3 pb-3"
+      className="flex h-full w-[232px] shrink-0 flex-col border-r border-white/[0.05] bg-[#090a08] px-2.5 pb-3"
     >
       <div className={joinClasses('flex items-center gap-2.5 px-2', compact ? 'pb-3 pt-4' : 'pb-6 pt-5')}>
         <LogoTile size={34} />
@@ -206,9 +206,9 @@ export function Sidebar({ screen, onNavigate, pendingAccounts, onOpenWeb, agents
         </ul>
       </nav>
 
-      <div className="mt-3 rounded-2xl border border-white/[0.06] bg-white/[0.02] p-2.5">
+      <div className="mt-3 rounded-2xl border border-white/[0.06] bg-white/[0.02] p-2">
         {!compact && (
-          <div className="mb-2 flex items-start gap-2 px-0.5">
+          <div className="mb-2 flex items-start gap-2 px-1 pt-0.5">
             <MessageCircle width={15} height={15} strokeWidth={1.8} aria-hidden="true" className="mt-0.5 shrink-0 text-lime" />
             <div className="min-w-0">
               <div className="text-[12.5px] font-semibold text-zinc-100">{tr('Hỗ Trợ 1-1', '1-on-1 Support')}</div>
@@ -220,19 +220,22 @@ export function Sidebar({ screen, onNavigate, pendingAccounts, onOpenWeb, agents
           type="button"
           title={`Telegram ${HO_TRO_TELEGRAM.ten}`}
           onClick={() => openLink(HO_TRO_TELEGRAM.url)}
-          className="flex min-h-8 w-full items-center gap-1.5 rounded-lg bg-sky-400/10 px-2 py-1.5 text-left text-[11.5px] font-medium leading-4 tracking-[-0.01em] text-sky-200 transition-colors hover:bg-sky-400/15"
+          className="flex w-full items-center gap-2.5 rounded-lg bg-sky-400/10 px-2.5 py-1.5 text-left transition-colors hover:bg-sky-400/15"
         >
-          <Send width={13} height={13} strokeWidth={1.9} aria-hidden="true" className="shrink-0" />
-          <span className="min-w-0 break-words">{tr(`Nhắn ${HO_TRO_TELEGRAM.ten}`, `Message ${HO_TRO_TELEGRAM.ten}`)}</span>
+          <Send width={14} height={14} strokeWidth={1.9} aria-hidden="true" className="shrink-0 text-sky-300" />
+          <span className="flex min-w-0 flex-col">
+            <span className="text-[10.5px] leading-4 text-sky-300/75">{tr('Nhắn', 'Message')}</span>{' '}
+            <span className="truncate text-[12.5px] font-semibold leading-4 text-sky-100">{HO_TRO_TELEGRAM.ten}</span>
+          </span>
         </button>
         {community && (
           <button
             type="button"
             title={tr(community.mo.vi, community.mo.en)}
             onClick={() => openLink(community.url)}
-            className="mt-1 flex min-h-8 w-full items-center gap-1.5 rounded-lg px-2 py-1.5 text-left text-[11.5px] font-medium leading-4 tracking-[-0.01em] text-zinc-300 transition-colors hover:bg-white/[0.05]"
+            className="mt-1 flex min-h-8 w-full items-center gap-2.5 rounded-lg px-2.5 py-1.5 text-left text-[12px] font-medium leading-4 text-zinc-300 transition-colors hover:bg-white/[0.05]"
           >
-            <Send width={13} height={13} strokeWidth={1.9} aria-hidden="true" className="shrink-0 text-zinc-500" />
+            <Send width={14} height={14} strokeWidth={1.9} aria-hidden="true" className="shrink-0 text-zinc-500" />
             <span className="min-w-0 break-words">{`Telegram ${community.ten}`}</span>
           </button>
         )}
