@@ -5,11 +5,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
+import { buildDefines } from './defines.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const release = process.argv.includes('--release');
 const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+const defines = buildDefines(process.env, { release });
 
 fs.rmSync(dist, { recursive: true, force: true });
 fs.mkdirSync(dist, { recursive: true });
@@ -23,7 +25,7 @@ await esbuild({
   target: 'node20',
   packages: 'external',
   sourcemap: !release,
-  define: { __VORNEX_VERSION__: JSON.stringify(pkg.version) },
+  define: { __VORNEX_VERSION__: JSON.stringify(pkg.version), ...defines },
   logLevel: 'warning',
 });
 
@@ -38,7 +40,7 @@ await esbuild({
   logLevel: 'warning',
 });
 
-await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', define: defines });
 
 if (release) {
   fs.writeFileSync(

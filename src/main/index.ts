@@ -12,14 +12,14 @@ import { pageBridge, registeredChannels, tracedBridge } from './ipc';
 import { batLoi, ghiLog } from './log';
 import { registerAll } from './startup';
 import { configureWindow, createWindow, pageParams, snapshotConfig } from './window';
-import { setToastAppId, setupBackground, showMain, START_HIDDEN } from './background';
+import { setToastAppId, setupBackground, showMain, START_HIDDEN, toast } from './background';
 import { startNotify } from './notify';
 import { configureUpdater, startUpdater } from './updater';
-import { feedUrl, updatePublisher } from './buildConfig';
+import { appUserModelId, feedUrl, updatePublisher } from './buildConfig';
+import { watchSessionExpiry } from './zelmora';
 
 declare const __VORNEX_VERSION__: string | undefined;
 
-export const APP_USER_MODEL_ID = 'com.zelmora.vornex';
 export const RELEASE_FLAG = 'release.json';
 
 /** Folder holding package.json, dist/ and resources/. */
@@ -111,8 +111,8 @@ async function start(): Promise<void> {
 
   // 6. Shell ready.
   await s.whenReady();
-  s.setAppUserModelId(APP_USER_MODEL_ID);
-  setToastAppId(APP_USER_MODEL_ID);
+  s.setAppUserModelId(appUserModelId());
+  setToastAppId(appUserModelId());
   const trace = devEnv.VORNA_BRIDGE_TRACE === '1';
   const out = (line: string) => process.stdout.write(line + '\n');
   s.setBridgeHandler(trace ? tracedBridge(pageBridge, out) : pageBridge);
@@ -133,7 +133,7 @@ async function start(): Promise<void> {
   if (!snapshot) {
     setupBackground();
     startNotify();
-    // watchSessionExpiry(toast);  -- sign-in expiry warning, when its module lands
+    watchSessionExpiry(toast);
   }
   if (!snapshot || devEnv.VORNA_UPDATE_TEST) {
     configureUpdater({ feedUrl: feedUrl(), publisher: updatePublisher() });
