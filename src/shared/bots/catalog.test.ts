@@ -148,6 +148,10 @@ describe('catalog invariants', () => {
       );
       if (b.congCu) expect(b.congCu.o.length).toBeGreaterThanOrEqual(3);
     }
+    const having = (f: (b: BotRecord) => unknown) => BOTS.filter(f).map((b) => b.id);
+    expect(having((b) => b.copy)).toEqual(['vorna-v10']);
+    expect(having((b) => b.mocSoSanh)).toEqual(['drumlin-surge', 'tarn-dart']);
+    expect(having((b) => b.soChinh.sutVon?.chuThich)).toEqual([]);
   });
 
   it('cannot be changed at run time', () => {

@@ -68,7 +68,7 @@ export const DRUMLIN_SURGE: BotRecord = {
       sub: { vi: 'Tính trên vốn thực (equity)', en: 'Measured on equity' },
     },
     vonChuThich: {
-      vi: 'Mức đã đo mọi con số',
+      vi: 'Mức vốn đã dùng để đo mọi con số',
       en: 'The level every figure was measured at',
     },
   },
@@ -121,8 +121,8 @@ export const DRUMLIN_SURGE: BotRecord = {
         en: "A profit factor under the maker's gate.",
       },
       chiTiet: {
-        vi: 'Hệ số lợi nhuận 1,129 nghĩa là mỗi đô la lỗ chỉ đổi được khoảng 1,13 đô la lãi. Chỉ cần spread rộng hơn khoảng 0,05 USD mỗi ounce so với bài thử, hoặc thị trường đổi tính chất, là lợi thế này có thể biến mất.\n\nNhà phát triển chỉ đưa một bot lên tiền thật khi hệ số này từ 1,2 trở lên. Drumlin Surge chưa đạt ngưỡng đó, nên nó chỉ được mở cho demo.',
-        en: 'A profit factor of 1.129 means each dollar lost buys only about 1.13 dollars of profit. A spread about 0.05 dollars per ounce wider than in the test, or a change in the market, can wipe that edge out.\n\nThe maker takes a bot to real money only at 1.2 or above. Drumlin Surge has not reached that gate, so it is open for demo only.',
+        vi: 'Hệ số lợi nhuận 1,129 nghĩa là mỗi đô la lỗ chỉ đổi được khoảng 1,13 đô la lãi. Chỉ cần tỷ lệ thắng thấp hơn bài thử khoảng 3 điểm phần trăm, hoặc thị trường đổi tính chất, là lợi thế này có thể biến mất.\n\nNhà phát triển chỉ đưa một bot lên tiền thật khi hệ số này từ 1,2 trở lên. Drumlin Surge chưa đạt ngưỡng đó, nên nó chỉ được mở cho demo.',
+        en: 'A profit factor of 1.129 means each dollar lost buys only about 1.13 dollars of profit. A win rate about 3 points lower than in the test, or a change in the market, can wipe that edge out.\n\nThe maker takes a bot to real money only at 1.2 or above. Drumlin Surge has not reached that gate, so it is open for demo only.',
       },
     },
     {
@@ -208,7 +208,7 @@ export const DRUMLIN_SURGE: BotRecord = {
       lai: 74.1,
       sutVon: 17.3,
       moc: 'khuyen-dung',
-      note: { vi: 'Mức đã đo mọi con số.', en: 'The level every figure was measured at.' },
+      note: { vi: 'Mức vốn đã dùng để đo mọi con số.', en: 'The level every figure was measured at.' },
     },
     { von: 5000, lot: 3.3, lai: 77.9, sutVon: 17.3 },
   ],

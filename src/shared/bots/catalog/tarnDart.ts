@@ -65,7 +65,7 @@ export const TARN_DART: BotRecord = {
       sub: { vi: 'Tính trên vốn thực (equity)', en: 'Measured on equity' },
     },
     vonChuThich: {
-      vi: 'Mức đã đo mọi con số',
+      vi: 'Mức vốn đã dùng để đo mọi con số',
       en: 'The level every figure was measured at',
     },
   },
@@ -121,8 +121,8 @@ export const TARN_DART: BotRecord = {
         en: 'Few trades with the standard preset.',
       },
       chiTiet: {
-        vi: '140 lệnh trong một năm là một mẫu nhỏ. Với tỷ lệ thắng gần 50% và chốt lời gấp đôi cắt lỗ, chỉ cần năm sáu lệnh đổi kết quả là lợi nhuận năm đã lệch vài điểm phần trăm.\n\nBạn cũng có thể đi nhiều tuần không có lệnh nào. Đó là cách bot hoạt động, không phải dấu hiệu bot bị lỗi.',
-        en: '140 trades in a year is a small sample. With a win rate near 50% and a target twice the stop, five or six trades going the other way move the yearly return by several points.\n\nYou may also go weeks without a single trade. That is how the bot works, not a sign that it is broken.',
+        vi: '140 lệnh trong một năm là một mẫu nhỏ. Với tỷ lệ thắng gần 50% và chốt lời gấp đôi cắt lỗ, chỉ cần năm sáu lệnh đổi kết quả là lợi nhuận năm đã mất khoảng 15 điểm phần trăm.\n\nBạn cũng có thể đi nhiều tuần không có lệnh nào. Đó là cách bot hoạt động, không phải dấu hiệu bot bị lỗi.',
+        en: '140 trades in a year is a small sample. With a win rate near 50% and a target twice the stop, five or six trades going the other way take some 15 points off the yearly return.\n\nYou may also go weeks without a single trade. That is how the bot works, not a sign that it is broken.',
       },
     },
     {
@@ -236,7 +236,7 @@ export const TARN_DART: BotRecord = {
       lai: 42.5,
       sutVon: 4.4,
       moc: 'khuyen-dung',
-      note: { vi: 'Mức đã đo mọi con số.', en: 'The level every figure was measured at.' },
+      note: { vi: 'Mức vốn đã dùng để đo mọi con số.', en: 'The level every figure was measured at.' },
     },
     { von: 5000, lot: 3.96, lai: 42.7, sutVon: 4.4 },
   ],

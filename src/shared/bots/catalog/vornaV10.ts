@@ -79,8 +79,8 @@ export const VORNA_V10: BotRecord = {
         en: 'The capital table may understate what you need.',
       },
       chiTiet: {
-        vi: 'Mỗi mức vốn chỉ là mức đã trụ được qua đoạn xấu nhất của ba tháng rưỡi dữ liệu. Vàng từng có những đợt giảm dài hơn thế, và đợt tới có thể sâu hơn mọi thứ trong bài thử.\n\nSpread giãn lúc có tin, trượt giá và phí qua đêm cũng ăn vào khoảng dư mà bài thử không tính hết.\n\nNếu bạn chạy ở đúng mức tối thiểu, bạn không còn chỗ cho bất ngờ. Mức khuyên dùng để lại khoảng một nửa vốn làm vùng đệm.',
-        en: 'Each capital level is only what survived the worst stretch of three and a half months of data. Gold has had longer falls than that, and the next one may be deeper than anything in the test.\n\nSpreads that widen around news, slippage and overnight swaps also eat into the headroom in ways the test does not fully count.\n\nIf you run at exactly the minimum, you have no room left for surprises. The recommended level keeps about half the capital as a cushion.',
+        vi: 'Mỗi mức vốn chỉ là mức đã trụ được qua đoạn xấu nhất của ba tháng rưỡi dữ liệu. Vàng từng có những đợt giảm dài hơn thế, và đợt tới có thể sâu hơn mọi thứ trong bài thử.\n\nSpread giãn lúc có tin, trượt giá và phí qua đêm cũng ăn vào khoảng dư mà bài thử không tính hết.\n\nNếu bạn chạy ở đúng mức tối thiểu, bạn không còn chỗ cho bất ngờ. Mức khuyên dùng chừa thêm khoảng 50% so với đoạn xấu nhất.',
+        en: 'Each capital level is only what survived the worst stretch of three and a half months of data. Gold has had longer falls than that, and the next one may be deeper than anything in the test.\n\nSpreads that widen around news, slippage and overnight swaps also eat into the headroom in ways the test does not fully count.\n\nIf you run at exactly the minimum, you have no room left for surprises. The recommended level adds about 50% headroom over the worst stretch.',
       },
     },
     {
