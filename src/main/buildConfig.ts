@@ -29,4 +29,4 @@ export const downloadBase = (): string => buildValue('downloadBase');
 export const appUserModelId = (): string => buildValue('appUserModelId');
 
 /** Publisher that a downloaded installer's code signature must name. */
-export const updatePublisher = (): string => 'Zelmora Technologies';
+export const updatePublisher = (): string => buildValue('publisher');

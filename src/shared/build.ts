@@ -23,6 +23,8 @@ export interface BuildValues {
   /** Download host base (release feed and published bot snapshots). */
   downloadBase: string;
   appUserModelId: string;
+  /** Publisher that an update installer's code signature must name. */
+  publisher: string;
 }
 
 export const BUILD_DEFAULTS: Readonly<BuildValues> = Object.freeze({
@@ -36,6 +38,7 @@ export const BUILD_DEFAULTS: Readonly<BuildValues> = Object.freeze({
   feedUrl: 'https://download.vornex.app/vornex/',
   downloadBase: 'https://download.vornex.app',
   appUserModelId: 'com.zelmora.vornex',
+  publisher: 'Zelmora Technologies',
 });
 
 /** Environment variable read by the build script for each value. */
@@ -50,6 +53,7 @@ export const BUILD_ENV: Readonly<Record<keyof BuildValues, string>> = Object.fre
   feedUrl: 'VORNA_BUILD_FEED_URL',
   downloadBase: 'VORNA_BUILD_DOWNLOAD_BASE',
   appUserModelId: 'VORNA_BUILD_APP_ID',
+  publisher: 'VORNA_BUILD_PUBLISHER',
 });
 
 declare const __VORNA_BUILD__: Record<string, unknown> | undefined;
