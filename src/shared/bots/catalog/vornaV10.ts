@@ -37,8 +37,8 @@ export const VORNA_V10: BotRecord = {
       en: 'Three and a half months of real ticks, in two windows: one in 2022 and one in 2026.',
     },
     moTa: {
-      vi: 'Mô phỏng này là nguồn của bảng vốn, không phải của lợi nhuận: lợi nhuận bạn thấy là tiền thật trên tài khoản trình diễn. Mỗi mức vốn là mức đã trụ được qua đoạn xấu nhất của hai giai đoạn với các tham số mặc định.',
-      en: 'This simulation is the source of the capital table, not of the profit figures: the profit you see is real money on the showcase account. Each capital level is one that survived the worst stretch of both windows at the default inputs.',
+      vi: 'Mô phỏng này là nguồn của bảng vốn, không phải của lợi nhuận: lợi nhuận bạn thấy là tiền thật trên tài khoản trình diễn. Từ mức tối thiểu trở lên, mỗi mức vốn là mức đã trụ được qua đoạn xấu nhất của hai giai đoạn với các tham số mặc định.',
+      en: 'This simulation is the source of the capital table, not of the profit figures: the profit you see is real money on the showcase account. From the minimum up, each capital level is one that survived the worst stretch of both windows at the default inputs.',
     },
   },
   soChinh: {
@@ -182,8 +182,8 @@ export const VORNA_V10: BotRecord = {
     { von: 13250, lot: 0.05, nhan: { vi: 'Tăng theo tỷ lệ', en: 'Scales linearly' } },
   ],
   vonGhiChu: {
-    vi: 'Mỗi mức là số vốn đã trụ được qua đoạn xấu nhất của bài thử với lot tương ứng. Dưới mức tối thiểu chỉ có copy tài khoản master giúp được bạn, vì 0,01 lot là lệnh nhỏ nhất có thể đặt.',
-    en: 'Each level is the capital that survived the worst stretch of the test at that lot size. Below the minimum only copying the master account helps, since 0.01 lots is the smallest order you can place.',
+    vi: 'Từ mức tối thiểu trở lên, mỗi mức là số vốn đã trụ được qua đoạn xấu nhất của bài thử với lot tương ứng. Dưới mức tối thiểu chỉ có copy tài khoản master giúp được bạn, vì 0,01 lot là lệnh nhỏ nhất có thể đặt.',
+    en: 'From the minimum up, each level is the capital that survived the worst stretch of the test at that lot size. Below the minimum only copying the master account helps, since 0.01 lots is the smallest order you can place.',
   },
   copy: {
     tuVon: 1600,
