@@ -197,12 +197,30 @@ export class BrowserShell implements Shell {
 
   /** Starts the browser early; the window is created on it later. */
   prelaunch(): void {
-    this.browserContext().catch((e) => this.opts.onError?.('launch', e));
+    this.browserContext().catch(() => {});
   }
 
   browserContext(): Promise<BrowserContext> {
-    if (!this.context) this.context = this.launch();
+    if (!this.context) {
+      this.context = this.launch();
+      this.context.catch((e) => this.launchFailed(e));
+    }
     return this.context;
+  }
+
+  private launchFailedOnce = false;
+
+  /** Without its window the app is of no use: say why and end. */
+  private launchFailed(e: unknown) {
+    if (this.launchFailedOnce) return;
+    this.launchFailedOnce = true;
+    this.opts.onError?.('launch', e);
+    const why = e instanceof Error ? e.message.split('\n')[0] : String(e);
+    process.stderr.write(
+      `Vornex không mở được cửa sổ bằng ${this.opts.executablePath}: ${why}\nVornex could not open its window with ${this.opts.executablePath}: ${why}\n`,
+    );
+    process.exitCode = 1;
+    this.quit();
   }
 
   private async launch(): Promise<BrowserContext> {
@@ -228,6 +246,8 @@ export class BrowserShell implements Shell {
       viewport: null,
       args,
       ignoreDefaultArgs: ['--enable-automation'],
+      // The page's process stays sandboxed; Chromium refuses its sandbox only to root on Linux.
+      chromiumSandbox: !(process.platform === 'linux' && process.getuid?.() === 0),
       colorScheme: 'dark',
     });
     this.browserVersion = ctx.browser()?.version() ?? '';
