@@ -376,13 +376,18 @@ describe('computeMissed', () => {
     ]);
     const withNull = computeMissed(
       base({
-        statuses: [st('8001'), st('8002', { server: 'Vantage-Live', company: '' })],
-        histories: [h('8001', 'X', 1), h('8002', 'X', 9)],
+        statuses: [
+          st('8001'),
+          st('8002', { server: 'Vantage-Live', company: '' }),
+          st('8003', { server: 'Vantage-Live', company: '' }),
+        ],
+        histories: [h('8001', 'X', 1), h('8002', 'X', 9), h('8003', 'X', 12)],
         actual,
       }),
     );
     expect(withNull.map((m) => [m.login, m.high])).toEqual([
       ['8001', 1],
+      ['8003', null],
       ['8002', null],
     ]);
   });
