@@ -3,7 +3,7 @@ import { zelmoraEnv, type ZelmoraEnv } from '../../../test/zelmoraEnv';
 import { makeJwt } from '../../../test/fakeZelmora';
 import { sess } from '../session';
 import { login, logout, status } from './auth';
-import { buildOverview, fakeOverview, overview, roundCents } from './overview';
+import { addDecimal, buildOverview, fakeOverview, overview, roundCents } from './overview';
 import { actualRates, pendingBrokers, setTables, verifiedLogins } from './state';
 import { limits } from './transport';
 import { setService } from './service';
@@ -232,6 +232,46 @@ describe('overview against a changing sign-in', () => {
     expect((await older).ok).toBe(true);
     expect(verifiedLogins().has('9999')).toBe(false);
     expect(verifiedLogins().has('1001')).toBe(true);
+  });
+});
+
+describe('sums of cent fractions', () => {
+  it('adds on the written decimals before rounding, and skips missing account numbers', () => {
+    const user = { id: '1', name: 'A', email: '' };
+    const conns: ApiConnection[] = [
+      { id: 1, status: 'approved', exchange: { name: 'XM' }, client_accounts: ['111', null as any, ''] },
+      { id: 2, status: 'approved', exchange: { name: 'XM' } },
+    ];
+    const reb = (reward: number) => ({
+      supported: true,
+      totals: { this_month: reward },
+      daily: [{ date: `${month}-02`, reward }],
+    });
+    const b = buildOverview(
+      user,
+      conns,
+      new Map([
+        [0, reb(0.022)],
+        [1, { ...reb(0.003), accounts: [{ account: null as any, this_month: 1 }] }],
+      ]),
+      Date.now(),
+    );
+    // 0.022 + 0.003 is 0.024999... in binary
+    expect(b.data.rebate.daily).toEqual([{ date: `${month}-02`, amount: 0.03 }]);
+    expect(b.data.rebate.monthTotal).toBe(0.03);
+    expect(b.data.accounts.map((a) => a.id)).toEqual(['1:111', '2']);
+    expect([...b.verified]).toEqual(['111']);
+  });
+
+  it.each([
+    [0.022, 0.003, 0.025],
+    [0.1, 0.2, 0.3],
+    [1.255, -0.005, 1.25],
+    [-0.3, 0.1, -0.2],
+    [1e-7, 5, 5.0000001],
+    [12, 0.345, 12.345],
+  ])('%s + %s gives %s', (a, b, want) => {
+    expect(addDecimal(a, b)).toBe(want);
   });
 });
 

@@ -58,6 +58,29 @@ export function roundCents(x: number): number {
   return n + 0;
 }
 
+/** a + b on their decimal texts, so that sums of cent fractions round as written. */
+export function addDecimal(a: number, b: number): number {
+  if (!Number.isFinite(a) || !Number.isFinite(b)) return a + b;
+  const parts = (x: number) => {
+    const t = decimalText(x);
+    const neg = t.startsWith('-');
+    const [int, frac = ''] = (neg ? t.slice(1) : t).split('.');
+    return { neg, int, frac };
+  };
+  const pa = parts(a);
+  const pb = parts(b);
+  const scale = Math.max(pa.frac.length, pb.frac.length);
+  const big = (p: { neg: boolean; int: string; frac: string }) => {
+    const v = BigInt(p.int + p.frac.padEnd(scale, '0'));
+    return p.neg ? -v : v;
+  };
+  const sum = big(pa) + big(pb);
+  const neg = sum < 0n;
+  const digits = (neg ? -sum : sum).toString().padStart(scale + 1, '0');
+  const text = scale ? `${digits.slice(0, -scale)}.${digits.slice(-scale)}` : digits;
+  return Number((neg ? '-' : '') + text) + 0;
+}
+
 const fail = (code: string, message: string): OverviewResult => ({ ok: false, code, message });
 
 let startedSeq = 0;
@@ -65,6 +88,11 @@ let appliedSeq = 0;
 
 function monthPrefix(now: number): string {
   return new Date(now).toISOString().slice(0, 7);
+}
+
+/** An account number as text; a missing one gives "". */
+function loginText(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v).trim();
 }
 
 function isObj(v: unknown): v is Record<string, any> {
@@ -86,14 +114,14 @@ export function buildOverview(
     const reb = rebates.get(i);
     const rebAccounts = reb && Array.isArray(reb.accounts) ? reb.accounts.filter(isObj) : null;
     let logins: string[] = [];
-    if (Array.isArray(c.client_accounts)) logins = c.client_accounts.map((a) => String(a));
-    else if (rebAccounts) logins = rebAccounts.map((a) => String(a.account));
-    logins = [...new Set(logins)];
+    if (Array.isArray(c.client_accounts)) logins = c.client_accounts.map(loginText);
+    else if (rebAccounts) logins = rebAccounts.map((a) => loginText(a.account));
+    logins = [...new Set(logins.filter((l) => l !== ''))];
     if (status === 'verified' && logins.length > 0) {
       for (const login of logins) {
         const row: LinkedAccount = { id: `${c.id}:${login}`, broker, login, status: 'verified' };
         if (reb && !reb.syncing) {
-          const a = rebAccounts?.find((x) => String(x.account) === login);
+          const a = rebAccounts?.find((x) => loginText(x.account) === login);
           row.rebateMonth = a ? num(a.this_month) : 0;
         }
         accounts.push(row);
@@ -133,10 +161,10 @@ export function buildOverview(
       continue;
     }
     if (!reb.supported) continue;
-    monthTotal = (monthTotal ?? 0) + num(totals.this_month);
+    monthTotal = addDecimal(monthTotal ?? 0, num(totals.this_month));
     for (const d of Array.isArray(reb.daily) ? reb.daily : []) {
       if (!isObj(d) || typeof d.date !== 'string' || !d.date.startsWith(month)) continue;
-      byDay.set(d.date, (byDay.get(d.date) ?? 0) + num(d.reward));
+      byDay.set(d.date, addDecimal(byDay.get(d.date) ?? 0, num(d.reward)));
     }
   }
   const actual = new Map<string, ActualRate>();
