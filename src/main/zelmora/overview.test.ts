@@ -7,7 +7,7 @@ import { addDecimal, buildOverview, fakeOverview, overview, roundCents } from '.
 import { actualRates, pendingBrokers, setTables, verifiedLogins } from './state';
 import { limits } from './transport';
 import { setService } from './service';
-import type { ApiConnection } from '../zelmoraApi';
+import type { ApiConnection, ApiRebates } from '../zelmoraApi';
 
 let env: ZelmoraEnv;
 afterEach(async () => env?.close());
@@ -242,7 +242,7 @@ describe('sums of cent fractions', () => {
       { id: 1, status: 'approved', exchange: { name: 'XM' }, client_accounts: ['111', null as any, ''] },
       { id: 2, status: 'approved', exchange: { name: 'XM' } },
     ];
-    const reb = (reward: number) => ({
+    const reb = (reward: number): ApiRebates => ({
       supported: true,
       totals: { this_month: reward },
       daily: [{ date: `${month}-02`, reward }],
