@@ -402,7 +402,8 @@ export class BrowserWindow implements AppWindow {
   private focused = false;
   private closeListeners: ((ev: CloseEvent) => void)[] = [];
   private closedListeners: (() => void)[] = [];
-  private pending: { channel: string; payload: unknown }[] = [];
+  /** Pushes held while the page loads: the latest of each channel. */
+  private pending = new Map<string, unknown>();
   private bridgeUp = false;
   private mainFrameId = '';
   /** Main-world contexts of the top frame and their origins. */
@@ -504,9 +505,6 @@ export class BrowserWindow implements AppWindow {
       this.loadedOnce = true;
       this.event({ kind: 'loaded' });
     });
-    page.on('framenavigated', (f) => {
-      if (f === page.mainFrame()) this.bridgeUp = false;
-    });
     page.on('dialog', (d) => {
       if (d.type() === 'beforeunload') void this.onFrameClose(d);
       else void d.dismiss().catch(() => {});
@@ -543,11 +541,15 @@ export class BrowserWindow implements AppWindow {
     });
     cdp.on('Runtime.executionContextDestroyed', (ev: any) => {
       this.contexts.delete(ev.executionContextId);
-      if (this.mainContext === ev.executionContextId) this.mainContext = null;
+      if (this.mainContext === ev.executionContextId) {
+        this.mainContext = null;
+        this.bridgeUp = false;
+      }
     });
     cdp.on('Runtime.executionContextsCleared', () => {
       this.contexts.clear();
       this.mainContext = null;
+      this.bridgeUp = false;
     });
     cdp.on('Runtime.bindingCalled', (ev: any) => {
       if (ev.name === this.binding) void this.onCall(ev.executionContextId, String(ev.payload));
@@ -676,9 +678,9 @@ export class BrowserWindow implements AppWindow {
   }
 
   private flushPushes() {
-    const queued = this.pending;
-    this.pending = [];
-    for (const p of queued) this.deliver(p.channel, p.payload);
+    const queued = [...this.pending];
+    this.pending.clear();
+    for (const [channel, payload] of queued) this.deliver(channel, payload);
   }
 
   private deliver(channel: string, payload: unknown) {
@@ -697,7 +699,8 @@ export class BrowserWindow implements AppWindow {
   send(channel: string, payload: unknown): void {
     if (this.destroyed) return;
     if (!this.bridgeUp) {
-      this.pending.push({ channel, payload });
+      this.pending.delete(channel);
+      this.pending.set(channel, payload);
       return;
     }
     this.deliver(channel, payload);

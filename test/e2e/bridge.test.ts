@@ -282,4 +282,18 @@ describe('start with --hidden', () => {
     expect(got).toEqual([true]);
     expect(await windowState(app)).toBe('minimized');
   });
+
+  it('keeps delivering pushes after the page changes its address in place', async () => {
+    const got = await app.page.evaluate(async () => {
+      history.pushState({}, '', '/index.html?screen=settings');
+      location.hash = '#x';
+      await new Promise((r) => setTimeout(r, 100));
+      const seen: boolean[] = [];
+      vorna.settings.onUpdate((s: any) => seen.push(s.hideAmounts));
+      await vorna.settings.set({ hideAmounts: false });
+      for (let i = 0; i < 100 && seen.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+      return seen;
+    });
+    expect(got).toEqual([false]);
+  });
 });
