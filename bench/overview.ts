@@ -58,7 +58,9 @@ try {
     `overview, ${CONNECTIONS} connections: median ${times[Math.floor(RUNS / 2)].toFixed(1)} ms, ` +
       `max ${times[RUNS - 1].toFixed(1)} ms`,
   );
-  console.log(`  slowest single answer ${SLOWEST_MS} ms (target: about that); one after another ${serial} ms`);
+  console.log(
+    `  slowest single answer ${SLOWEST_MS} ms (target: about that); one after another ${serial} ms`,
+  );
 } finally {
   await env.close();
 }
