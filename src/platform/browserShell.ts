@@ -568,13 +568,19 @@ export class BrowserWindow implements AppWindow {
     });
   }
 
+  /** After a resize (also by the window's own frame): note its state, keep the minimum size. */
   private async keepMinimumSize(width: number, height: number) {
     if (!this.cdp || this.windowId === null || !Number.isFinite(width) || !Number.isFinite(height)) return;
-    if (width >= this.opts.minWidth && height >= this.opts.minHeight) return;
     const cur = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
       bounds: { windowState?: string };
     };
-    if (cur.bounds.windowState !== 'normal') return;
+    const state = cur.bounds.windowState;
+    if (state === 'maximized' || state === 'normal') {
+      this.maximized = state === 'maximized';
+      this.minimized = false;
+      this.visible = true;
+    }
+    if (state !== 'normal' || (width >= this.opts.minWidth && height >= this.opts.minHeight)) return;
     await this.cdp.send('Browser.setWindowBounds', {
       windowId: this.windowId,
       bounds: { width: Math.max(width, this.opts.minWidth), height: Math.max(height, this.opts.minHeight) },

@@ -252,6 +252,22 @@ describe('window buttons and the frame', () => {
     expect(await settle('normal')).toBe('normal');
   });
 
+  it('follows a maximize done by the window frame', async () => {
+    const cdp = await app.page.context().newCDPSession(app.page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
+    await cdp.detach();
+    await sleep(500);
+    await app.page.evaluate(() => vorna.win.toggleMaximize());
+    const until = Date.now() + 3000;
+    let s = await windowState(app);
+    while (s !== 'normal' && Date.now() < until) {
+      await sleep(50);
+      s = await windowState(app);
+    }
+    expect(s).toBe('normal');
+  });
+
   it('closing the window by its frame, with no tray, quits the app', async () => {
     app.page.on('dialog', () => {});
     await app.page.mouse.click(5, 5);
