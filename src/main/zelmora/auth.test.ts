@@ -323,6 +323,23 @@ describe('expiry warning', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('re-arms after the PC wakes, as timers stand still during sleep; warns once', async () => {
+    env = await zelmoraEnv();
+    vi.useFakeTimers();
+    signIn(2 * DAY_MS);
+    const seen: WarningToast[] = [];
+    watchSessionExpiry((t) => seen.push(t));
+    // 30 hours asleep: the wall clock moves, the timer does not
+    vi.setSystemTime(Date.now() + 30 * 3600_000);
+    env.shell.emit('wake');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toHaveLength(1);
+    env.shell.emit('wake');
+    watchSessionExpiry((t) => seen.push(t));
+    await vi.advanceTimersByTimeAsync(DAY_MS);
+    expect(seen).toHaveLength(1);
+  });
+
   it('a sign-in through the service re-arms the warning for the new token', async () => {
     env = await zelmoraEnv();
     env.fake.addUser({ email: 'w@x.y', password: 'pw' });

@@ -1,5 +1,6 @@
 // Sign-in with the two-factor step, status, sign-out, session end and the
 // expiry warning.
+import { hasShell, shell, type Shell } from '../../platform/shell';
 import { clock, longTimeout } from '../clock';
 import { tr } from '../i18n';
 import { persist, sess } from '../session';
@@ -30,6 +31,10 @@ let pendingStep: { email: string; temp: string } | null = null;
 let ended: SessionEnd | null = null;
 let warnSink: WarningSink | null = null;
 let warnTimer: { cancel(): void } | null = null;
+/** Expiry already warned about in this run: one warning per sign-in. */
+let warnedExp: number | null = null;
+/** Shell whose wake event re-arms the warning (timers stand still while the PC sleeps). */
+let wakeShell: Shell | null = null;
 
 type Fail = { ok: false; code: string; message: string };
 const fail = (code: string, message: string): Fail => ({ ok: false, code, message });
@@ -193,12 +198,13 @@ function armWarning(): void {
   warnTimer?.cancel();
   warnTimer = null;
   const exp = tokenExpiry(sess().token);
-  if (!warnSink || exp === null || exp <= clock().now()) return;
+  if (!warnSink || exp === null || exp <= clock().now() || exp === warnedExp) return;
   const sink = warnSink;
   warnTimer = longTimeout(
     () => {
       warnTimer = null;
       if (tokenExpiry(sess().token) !== exp) return;
+      warnedExp = exp;
       sink({
         title: tr('Phiên Đăng Nhập Sắp Hết Hạn', 'Your Sign-In Is About to Expire'),
         body: tr(
@@ -215,6 +221,13 @@ function armWarning(): void {
 /** Stores the warning sink (the app's toast) and arms the warning. */
 export function watchSessionExpiry(fn: WarningSink): void {
   warnSink = fn;
+  if (hasShell() && shell() !== wakeShell) {
+    const sh = shell();
+    wakeShell = sh;
+    sh.onWake(() => {
+      if (wakeShell === sh && warnSink) armWarning();
+    });
+  }
   armWarning();
 }
 
@@ -223,6 +236,8 @@ export function resetAuth(): void {
   warnTimer?.cancel();
   warnTimer = null;
   warnSink = null;
+  warnedExp = null;
+  wakeShell = null;
   pendingStep = null;
   ended = null;
 }
