@@ -79,10 +79,7 @@ async function start(): Promise<void> {
     rendererDir: path.join(root, 'dist', 'renderer'),
     bridgeScript: path.join(root, 'dist', 'bridge', 'preload.js'),
     executablePath,
-    headless:
-      !hasDisplay(process.env) ||
-      devEnv.VORNA_HEADLESS === '1' ||
-      (!!snapshot && devEnv.VORNA_HEADLESS !== '0'),
+    headless: !hasDisplay(process.env) || devEnv.VORNA_HEADLESS === '1',
     rendererUrl,
     debugPort:
       debugPort !== undefined && Number.isInteger(debugPort) && debugPort >= 0 ? debugPort : undefined,

@@ -32,6 +32,7 @@ export function knownPaths(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): s
       '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
     ];
   }
+  if (platform !== 'linux') return [];
   return [
     '/usr/bin/chromium',
     '/usr/bin/chromium-browser',
