@@ -295,7 +295,7 @@ export class BrowserShell implements Shell {
     const win = this.wins.find((w) => !w.isDestroyed());
     const url = p.url();
     await p.close().catch(() => {});
-    if (win && url && url !== 'about:blank') win.openRequested(url);
+    if (win) win.openRequested(url);
   }
 
   private async onRoute(route: Route, request: Request) {
@@ -310,10 +310,9 @@ export class BrowserShell implements Shell {
       const url = request.url();
       if (!win) {
         // A window the page tried to open: refuse it, hand the address over.
-        if (page && request.isNavigationRequest()) {
-          const opener = this.wins.find((w) => !w.isDestroyed());
-          opener?.openRequested(url);
-          void page.close().catch(() => {});
+        if (request.isNavigationRequest()) {
+          this.wins.find((w) => !w.isDestroyed())?.openRequested(url);
+          if (page) void page.close().catch(() => {});
         }
         await route.abort('blockedbyclient');
         return;
@@ -512,7 +511,7 @@ export class BrowserWindow implements AppWindow {
     page.on('popup', (p) => {
       const url = p.url();
       void p.close().catch(() => {});
-      if (url && url !== 'about:blank') this.openRequested(url);
+      this.openRequested(url);
     });
 
     const cdp = await page.context().newCDPSession(page);
@@ -675,7 +674,17 @@ export class BrowserWindow implements AppWindow {
     return this.opts.willNavigate ? this.opts.willNavigate(url) : originOf(url) === this.owner.pageOrigin();
   }
 
+  private lastOpened = { url: '', at: 0 };
+
+  /** A new window was asked for: its address is handed on once, the window never opens. */
   openRequested(url: string): void {
+    // The popup's own events show a blank or error page once its load was refused.
+    if (!/^https?:/i.test(url)) {
+      if (url === 'about:blank' || url.startsWith('chrome-error:') || url === '') return;
+    }
+    const now = Date.now();
+    if (this.lastOpened.url === url && now - this.lastOpened.at < 2000) return;
+    this.lastOpened = { url, at: now };
     try {
       this.opts.onOpenWindow?.(url);
     } catch (e) {
