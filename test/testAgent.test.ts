@@ -93,6 +93,20 @@ describe('queue', () => {
     expect(await agent.pollQueue()).toEqual([]);
   });
 
+  it.each([
+    ['a locked account', () => (agent.account.blocked = true), 'phanh lỗ'],
+    ['a command reached too late', () => (agent.expireSec = 15), 'hết hạn'],
+  ])('refuses an order on %s', async (_n, setUp, phrase) => {
+    setUp();
+    const old = Date.now() - 20_000;
+    putQueue(`${old}-a.txt`, 'cmd=order\nkind=buy\nsymbol=XAUUSD\nlot=0.1\nprice=0\nsl=0\ntp=0\n');
+    await agent.pollQueue();
+    await agent.stop();
+    expect(results()[0]).toMatchObject({ id: `${old}-a`, ok: false, retcode: 0 });
+    expect(results()[0].msg).toContain(phrase);
+    expect(agent.account.positions).toEqual([]);
+  });
+
   it('runs on its own timers', async () => {
     useFastClock(20);
     agent.start();

@@ -5,6 +5,7 @@
 //   agent.addSymbol({ s: 'XAUUSD', b: 2650.1, a: 2650.4 });
 //   agent.start();              // status every 2 s, market files every 1 s, queue every 50 ms
 //   agent.mode = 'take';        // or 'answer' | 'never' | 'late'
+//   agent.expireSec = 15;       // refuse commands taken too long after they were sent
 //   await agent.stop();
 //
 // Timers and "now" go through `clock()`, so a fast or fake clock applies to
@@ -45,6 +46,8 @@ export interface TestAgentOptions {
   serverOffsetSec?: number;
   /** write `gmt` into the quotes and book files (default true) */
   writeGmt?: boolean;
+  /** refuse a command taken more than this many seconds after its id's time (default 0: never) */
+  expireSec?: number;
   /** replaces the built-in answers; return null to fall back to them */
   respond?: (cmd: AgentCommand, agent: TestAgent) => AgentAnswer | null;
 }
@@ -225,6 +228,7 @@ export class TestAgent {
   pollMs: number;
   serverOffsetSec: number;
   writeGmt: boolean;
+  expireSec: number;
   respond?: TestAgentOptions['respond'];
 
   /** the account as the book file shows it */
@@ -271,6 +275,7 @@ export class TestAgent {
     this.pollMs = o.pollMs ?? 50;
     this.serverOffsetSec = o.serverOffsetSec ?? 7200;
     this.writeGmt = o.writeGmt ?? true;
+    this.expireSec = o.expireSec ?? 0;
     this.respond = o.respond;
   }
 
@@ -655,12 +660,17 @@ export class TestAgent {
     const f = cmd.fields;
     const a = this.account;
     const lot = Number(f.lot ?? 0);
+    // the id starts with the app's clock time in ms
+    const sentMs = Number(/^(\d+)-/.exec(cmd.id)?.[1] ?? NaN);
+    if (this.expireSec > 0 && clock().now() - sentMs > this.expireSec * 1000)
+      return { ok: false, rc: 0, s: f.symbol ?? '', msg: viText.expired(this.expireSec) };
     switch (f.cmd) {
       case 'order': {
         const s = f.symbol ?? '';
         const q = this.market.get(s);
         if (!q) return { ok: false, rc: 0, s, msg: viText.noSymbol(s) };
         if (a.paused) return { ok: false, rc: 0, s, msg: viText.paused };
+        if (a.blocked) return { ok: false, rc: 0, s, msg: viText.dailyLock };
         if (a.max_lot > 0 && lot > a.max_lot) return { ok: false, rc: 0, s, msg: viText.lotLimit(a.max_lot) };
         const tk = String(this.nextTicket++);
         const kind = f.kind ?? '';
