@@ -282,6 +282,14 @@ describe('results', () => {
     expect((await readResults(LOGIN, 3)).map((r) => r.id)).toEqual(['r3']);
   });
 
+  it('a log rewritten from the start is read as it now stands', async () => {
+    const line = (id: string) => JSON.stringify({ id, ok: true }) + '\n';
+    const f = put('results', `${LOGIN}.jsonl`, line('a1') + line('a2') + line('a3'));
+    expect((await readResults(LOGIN)).map((r) => r.id)).toEqual(['a3', 'a2', 'a1']);
+    fs.writeFileSync(f, line('b1'));
+    expect((await readResults(LOGIN)).map((r) => r.id)).toEqual(['b1']);
+  });
+
   it('missing file and invalid login give empty lists', async () => {
     registerTradeIpc();
     expect(await readResults(LOGIN)).toEqual([]);
