@@ -49,7 +49,7 @@ export interface TitleBarProps {
   onOpenWeb: (path: string) => void;
 }
 
-const chip = 'inline-flex h-7 items-center gap-2 rounded-full border px-3 text-[12px] font-medium whitespace-nowrap';
+const chip = 'inline-flex h-7 items-center gap-2 rounded-full border px-2.5 text-[12px] font-medium whitespace-nowrap';
 
 export function TitleBar({ user, serverLabel, agentsOnline, expiresAt, onSession, onLogout, onOpenWeb }: TitleBarProps) {
   const clock = useClock();
@@ -78,13 +78,15 @@ export function TitleBar({ user, serverLabel, agentsOnline, expiresAt, onSession
   const remaining = typeof expiresAt === 'number' ? expiresAt - Date.now() : undefined;
   const showExpiry = remaining !== undefined && remaining <= EXPIRY_CHIP_MS;
   const online = agentsOnline > 0;
+  // With a second chip a narrow bar keeps the chips whole and shows only the avatar.
+  const crowded = showExpiry || Boolean(serverLabel);
   const agentText = online
     ? tr(`${agentsOnline} tài khoản đang nối Agent`, `${countNoun(agentsOnline, 'account')} connected via Agent`)
     : tr('Chưa nối Vornex Agent', 'Vornex Agent not connected');
 
   return (
     <header className="drag relative z-30 flex h-14 shrink-0 items-center gap-2 border-b border-white/[0.05] pl-5 pr-2">
-      <div className="flex min-w-0 flex-auto items-center gap-2 overflow-hidden">
+      <div className="flex min-w-0 max-w-[calc(100%-305px)] shrink-0 grow items-center gap-2 overflow-hidden">
         <span title={agentText} className={joinClasses(chip, 'min-w-[72px] border-white/[0.08] bg-white/[0.03] text-zinc-300')}>
           <span
             aria-hidden="true"
@@ -114,21 +116,22 @@ export function TitleBar({ user, serverLabel, agentsOnline, expiresAt, onSession
         )}
       </div>
 
-      <span className="shrink-0 whitespace-nowrap px-2 font-mono text-[12px] tabular-nums text-zinc-500">{clock}</span>
+      <span className="ml-auto shrink-0 whitespace-nowrap font-mono text-[12px] tabular-nums text-zinc-500">{clock}</span>
 
-      <div className="relative min-w-[120px] max-w-[240px] shrink">
+      <div className={joinClasses('relative max-w-[240px] shrink-[20]', crowded ? 'min-w-12' : 'min-w-[120px]')}>
         <button
           ref={buttonRef}
           type="button"
           aria-haspopup="menu"
           aria-expanded={menu}
+          title={`${user.name}\n${user.email}`}
           onClick={() => setMenu((m) => !m)}
           className="no-drag flex h-10 w-full items-center gap-2.5 rounded-xl px-2 text-left transition-colors hover:bg-white/[0.05]"
         >
           <span className="inline-flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-gradient-to-br from-lime-strong to-mint text-[12px] font-bold text-black">
             {initialsOf(user.name)}
           </span>
-          <span className="min-w-0">
+          <span className={joinClasses('min-w-0', crowded && 'max-[1139px]:hidden')}>
             <span className="block truncate text-[13px] font-medium leading-4 text-zinc-100">{user.name}</span>
             <span className="block truncate text-[11px] leading-4 text-zinc-500">{user.email}</span>
           </span>
@@ -175,7 +178,7 @@ export function TitleBar({ user, serverLabel, agentsOnline, expiresAt, onSession
         )}
       </div>
 
-      <div aria-hidden="true" className="mx-1 h-5 w-px bg-white/[0.08]" />
+      <div aria-hidden="true" className="mx-0.5 h-5 w-px bg-white/[0.08]" />
       <WindowButtons />
     </header>
   );

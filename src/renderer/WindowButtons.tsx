@@ -15,7 +15,7 @@ function call(op: 'minimize' | 'toggleMaximize' | 'close'): void {
 }
 
 const base =
-  'no-drag inline-flex h-8 w-10 items-center justify-center rounded-md text-zinc-400 transition-colors hover:bg-white/[0.07] hover:text-zinc-100';
+  'no-drag inline-flex h-8 w-9 items-center justify-center rounded-md text-zinc-400 transition-colors hover:bg-white/[0.07] hover:text-zinc-100';
 
 export function WindowButtons({ className }: { className?: string }) {
   return (
