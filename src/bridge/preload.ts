@@ -91,7 +91,22 @@ export function install(cfg: BridgeConfig): void {
       configurable: false,
     });
     // Closing the window by its frame asks the back end first (close to tray).
+    // An unload right after input inside the page is the page's own reload or
+    // navigation (a button, F5): that one goes ahead.
+    let lastInput = -Infinity;
+    const noteInput = (e: Event) => {
+      const k = e as KeyboardEvent;
+      if (
+        e.type === 'keydown' &&
+        (k.altKey || k.key === 'F4' || ((k.ctrlKey || k.metaKey) && /^[wq]$/i.test(k.key)))
+      )
+        return;
+      lastInput = performance.now();
+    };
+    globalThis.addEventListener('pointerdown', noteInput, true);
+    globalThis.addEventListener('keydown', noteInput, true);
     globalThis.addEventListener('beforeunload', (e) => {
+      if (performance.now() - lastInput < 1000) return;
       e.preventDefault();
       e.returnValue = '';
     });

@@ -271,6 +271,7 @@ describe('window buttons and the frame', () => {
   it('closing the window by its frame, with no tray, quits the app', async () => {
     app.page.on('dialog', () => {});
     await app.page.mouse.click(5, 5);
+    await sleep(1100);
     await app.page.close({ runBeforeUnload: true });
     const code = await Promise.race([app.exited, sleep(10_000).then(() => 'still running')]);
     expect(code).toBe(0);

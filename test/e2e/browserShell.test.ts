@@ -146,4 +146,27 @@ describe('browser shell', () => {
     );
     expect(seen).toEqual([0, 1, 2, 3, 4].map((i) => [i, true, Infinity]));
   });
+
+  it('lets close listeners keep the window when its frame closes it, but not block the page reloading itself', async () => {
+    let asked = 0;
+    win.onClose((ev) => {
+      asked++;
+      ev.preventDefault();
+    });
+    // The page's own reload (a button): it goes ahead and the bridge comes back.
+    await page.evaluate(() => ((globalThis as any).__mark = 1));
+    await page.mouse.click(5, 5);
+    await page.evaluate(() => location.reload());
+    await page.waitForFunction(() => typeof vorna === 'object' && !(globalThis as any).__mark);
+    expect(asked).toBe(0);
+    // The frame's close button, a while after the last input: the listeners decide.
+    page.on('dialog', () => {});
+    await page.mouse.click(5, 5);
+    await sleep(1100);
+    await page.close({ runBeforeUnload: true });
+    await sleep(500);
+    expect(asked).toBe(1);
+    expect(page.isClosed()).toBe(false);
+    expect(win.isDestroyed()).toBe(false);
+  });
 });
