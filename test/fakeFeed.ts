@@ -12,6 +12,8 @@ export interface FeedOptions {
   missingFile?: boolean;
   /** latest.yml answers 404 (no release yet). */
   missingManifest?: boolean;
+  /** The installer file breaks off after its first bytes. */
+  cutFile?: boolean;
   /** Delay before every answer. */
   delayMs?: number;
   size?: number;
@@ -45,6 +47,12 @@ export async function startFakeFeed(opts: FeedOptions = {}): Promise<FakeFeed> {
       if (req.url === `/${name}`) {
         if (o.missingFile) return res.writeHead(404).end('not found');
         const data = o.corrupt ? Buffer.alloc(body.length, 9) : body;
+        if (o.cutFile) {
+          res.writeHead(200, { 'content-length': data.length });
+          res.write(data.subarray(0, 1024));
+          setTimeout(() => res.destroy(), 20);
+          return;
+        }
         return res.writeHead(200, { 'content-length': data.length }).end(data);
       }
       res.writeHead(404).end();

@@ -66,8 +66,20 @@ describe('close to tray', () => {
     expect(file.trayHinted).toBe(true);
   });
 
-  it('closes for real with closeToTray off, after the quit item, prepareQuit and session end', () => {
+  it('closes for real with closeToTray off; switching it on again hides at the next close', () => {
     updateSettings({ closeToTray: false });
+    updateSettings({ closeToTray: true });
+    win.close();
+    expect(win.destroyed).toBe(false);
+    updateSettings({ closeToTray: false });
+    win.close();
+    expect(win.destroyed).toBe(true);
+  });
+
+  it('a session end while hidden in the tray lets the window close', () => {
+    win.close();
+    expect(win.visible).toBe(false);
+    sh.emit('session-end', { vetoed: false });
     win.close();
     expect(win.destroyed).toBe(true);
   });

@@ -264,3 +264,40 @@ describe('with a loopback feed', () => {
     expect(updateState().phase).toBe('ready');
   });
 });
+
+describe('network faults of the feed client', () => {
+  let feed: FakeFeed;
+  afterEach(async () => feed?.close());
+
+  async function failure(opts: Parameters<typeof startFakeFeed>[0], closed = false): Promise<Error> {
+    feed = await startFakeFeed(opts);
+    if (closed) await feed.close();
+    const c = new FeedUpdateClient();
+    const errors: Error[] = [];
+    const ev: UpdateEvents = {
+      checking() {},
+      notAvailable() {},
+      available() {},
+      progress() {},
+      downloaded() {},
+      error: (e) => errors.push(e),
+    };
+    const dir = path.join(useFakeShell().userDataDir(), 'cache');
+    const log = () => {};
+    c.configure(
+      { feedUrl: feed.url, currentVersion: '0.1.0', cacheDir: dir, autoDownload: true, autoInstallOnQuit: false, publisher: '', logger: { info: log, warn: log, error: log }, timeoutMs: 100 },
+      ev,
+    );
+    await c.checkForUpdates();
+    expect(errors).toHaveLength(1);
+    return errors[0];
+  }
+
+  it.each([
+    ['a manifest slower than the time allowed', { delayMs: 1000 }, false],
+    ['a download that breaks off', { cutFile: true }, false],
+    ['a feed that refuses the connection', {}, true],
+  ] as const)('%s is a network failure', async (_what, opts, closed) => {
+    expect(errorKind(await failure(opts, closed))).toBe('network');
+  });
+});

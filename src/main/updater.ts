@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { shell } from '../platform/shell';
-import { updateClient, type VersionInfo } from '../platform/updateClient';
+import { readFeedConfig, updateClient, type VersionInfo } from '../platform/updateClient';
 import { clock } from './clock';
 import { handle, pushAll } from './ipc';
 import { ghiLog } from './log';
@@ -199,13 +199,18 @@ export function startUpdater(): void {
   let feedUrl = config.feedUrl;
   let cacheName = 'vornex-updater';
   if (test) {
+    feedUrl = test;
+    cacheName = 'vornex-updater-test';
     try {
-      feedFile(test);
+      // The client takes its feed and cache from the test configuration file.
+      const cfg = readFeedConfig(fs.readFileSync(feedFile(test), 'utf8'));
+      if (cfg) {
+        feedUrl = cfg.url;
+        cacheName = cfg.cacheDirName ?? cacheName;
+      }
     } catch (e) {
       ghiLog('loi', 'update', 'dev-app-update.yml', e);
     }
-    feedUrl = test;
-    cacheName = 'vornex-updater-test';
   }
   const log = (m: string) => ghiLog('info', 'update', m);
   updateClient().configure(

@@ -49,7 +49,9 @@ export interface UpdateClientOptions {
   /** Publisher name the installer's code signature must carry (Windows). */
   publisher: string;
   logger: UpdateLogger;
+  /** Time allowed for the manifest (default 30 s) and for the whole download (default 10 min). */
   timeoutMs?: number;
+  downloadTimeoutMs?: number;
 }
 
 export interface UpdateClient {
@@ -92,11 +94,36 @@ function resolveIn(feed: string, name: string): URL {
   return u;
 }
 
+/** Node's codes for a failed connection, in the network words the updater sorts failures by. */
+const NET_WORDS: Record<string, string> = {
+  ECONNRESET: 'net::ERR_CONNECTION_RESET',
+  EPIPE: 'net::ERR_CONNECTION_RESET',
+  UND_ERR_SOCKET: 'net::ERR_CONNECTION_CLOSED',
+  UND_ERR_CONNECT_TIMEOUT: 'net::ERR_CONNECTION_TIMED_OUT',
+  UND_ERR_HEADERS_TIMEOUT: 'net::ERR_TIMED_OUT',
+  UND_ERR_BODY_TIMEOUT: 'net::ERR_TIMED_OUT',
+  EAI_AGAIN: 'net::ERR_NAME_NOT_RESOLVED',
+  ENETUNREACH: 'net::ERR_ADDRESS_UNREACHABLE',
+  EHOSTUNREACH: 'net::ERR_ADDRESS_UNREACHABLE',
+};
+
+/** A failed request as an error whose message names the network fault. */
+export function netError(e: unknown, url: URL): Error {
+  if (e instanceof Error && e.name === 'TimeoutError') return new Error(`net::ERR_TIMED_OUT ${url.pathname}`, { cause: e });
+  const code = (e as { cause?: { code?: unknown } } | null)?.cause?.code;
+  if (typeof code === 'string' && code) return new Error(`${NET_WORDS[code] ?? code} ${url.pathname}`, { cause: e });
+  return e instanceof Error ? e : new Error(String(e));
+}
+
 async function readText(url: URL, timeoutMs: number): Promise<string> {
   if (url.protocol === 'file:') return fs.promises.readFile(fileURLToPath(url), 'utf8');
-  const res = await fetch(url, { redirect: 'follow', signal: AbortSignal.timeout(timeoutMs) });
-  if (!res.ok) throw new Error(`HTTP ${res.status} ${url.pathname}`);
-  return res.text();
+  try {
+    const res = await fetch(url, { redirect: 'follow', signal: AbortSignal.timeout(timeoutMs) });
+    if (!res.ok) throw new Error(`HTTP ${res.status} ${url.pathname}`);
+    return await res.text();
+  } catch (e) {
+    throw netError(e, url);
+  }
 }
 
 export async function sha512Of(file: string): Promise<string> {
@@ -196,7 +223,12 @@ export class FeedUpdateClient implements UpdateClient {
       ev.progress(100);
       return;
     }
-    const res = await fetch(url, { redirect: 'follow', signal: AbortSignal.timeout(Math.max(this.opts!.timeoutMs ?? 0, 600_000)) });
+    let res: Response;
+    try {
+      res = await fetch(url, { redirect: 'follow', signal: AbortSignal.timeout(this.opts!.downloadTimeoutMs ?? 600_000) });
+    } catch (e) {
+      throw netError(e, url);
+    }
     if (!res.ok || !res.body) throw new Error(`HTTP ${res.status} ${url.pathname}`);
     const total = Number(res.headers.get('content-length')) || size || 0;
     const out = fs.createWriteStream(file);
@@ -214,6 +246,8 @@ export class FeedUpdateClient implements UpdateClient {
           }
         }
       }
+    } catch (e) {
+      throw netError(e, url);
     } finally {
       await new Promise<void>((r) => out.end(() => r()));
     }
