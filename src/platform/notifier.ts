@@ -49,7 +49,7 @@ function onPath(cmd: string): boolean {
   }
 }
 
-class NotifySend implements Notifier {
+export class NotifySend implements Notifier {
   private ok: boolean | null = null;
   supported() {
     if (this.ok === null) this.ok = onPath('notify-send');
@@ -57,18 +57,25 @@ class NotifySend implements Notifier {
   }
   show(req: NotifyRequest): NotifyHandle {
     const h = new Handle();
-    const args = ['--app-name=Vornex', '--action=default=Open', '--wait'];
-    if (req.icon) args.push(`--icon=${req.icon}`);
-    args.push('--', req.title, escapeMarkup(req.body));
-    try {
-      const child = spawn('notify-send', args, { stdio: ['ignore', 'pipe', 'ignore'], shell: false });
-      let out = '';
-      child.stdout?.on('data', (d) => (out += String(d)));
-      child.on('error', () => h.fire('close'));
-      child.on('exit', () => h.fire(out.trim() === 'default' ? 'click' : 'close'));
-    } catch {
-      queueMicrotask(() => h.fire('close'));
-    }
+    const tail = [...(req.icon ? [`--icon=${req.icon}`] : []), '--', req.title, escapeMarkup(req.body)];
+    const run = (args: string[], onFail: () => void) => {
+      try {
+        const child = spawn('notify-send', args, { stdio: ['ignore', 'pipe', 'ignore'], shell: false });
+        let out = '';
+        child.stdout?.on('data', (d) => (out += String(d)));
+        child.on('error', () => h.fire('close'));
+        child.on('exit', (code) => {
+          if (code !== 0 && out === '') onFail();
+          else h.fire(out.trim() === 'default' ? 'click' : 'close');
+        });
+      } catch {
+        queueMicrotask(() => h.fire('close'));
+      }
+    };
+    // Older notify-send knows no actions: show the notice without a click action then.
+    run(['--app-name=Vornex', '--action=default=Open', '--wait', ...tail], () =>
+      run(['--app-name=Vornex', ...tail], () => h.fire('close')),
+    );
     return h;
   }
 }
