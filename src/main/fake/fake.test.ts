@@ -138,6 +138,60 @@ describe('startFakeAgents', () => {
     );
   });
 
+  it('golden: first lines of the files, checked against an independent mulberry32', () => {
+    const files = run();
+    const head = (k: string, n: number) => files[k].split('\n').slice(1, n + 1);
+    expect(head('deals/88123456.csv', 3)).toEqual([
+      '11660000,1793520667,2,0,,0.000,0.00000,1200.00,0.00,0.00,0.00,0,0,0,Deposit',
+      '11660001,1793612222,0,0,GBPUSD+,0.080,1.26227,0.00,0.00,0.00,0.00,0,345600002,0,',
+      '11660002,1793614482,1,1,GBPUSD+,0.080,1.26426,11.46,0.00,0.00,0.00,0,345600002,5,',
+    ]);
+    expect(head('rates/21045517.csv', 2)).toEqual([
+      '1796885100,1.06794,1.06798,1.06649,1.06712,829',
+      '1796886000,1.06712,1.06743,1.06682,1.06717,416',
+    ]);
+    expect(head('equity/31234567.csv', 1)).toEqual(['1795609800,7709.77,7740.60']);
+    expect(files['deals/88123456.meta.json']).toBe(
+      '{"v":1,"login":88123456,"last_ticket":11660080,"last_time":1797410245,"deals":81,"balance":1041,"equity":1041,"credit":0,"currency":"USD","server_time":1797424200,"ts":1797413400}',
+    );
+    expect(JSON.parse(files['history/88123456.json']).rows.slice(0, 2)).toEqual([
+      { d: '2026-11-02', s: 'GBPUSD+', lots: 0.08 },
+      { d: '2026-11-02', s: 'XAUUSD+', lots: 0.07 },
+    ]);
+  });
+
+  it('terminal, status and rule-log files carry the times and figures the readers expect', () => {
+    const files = run();
+    const now = SERVER_NOW - SERVER_OFFSET;
+    const ev = files['events/21045517.jsonl'].split('\n');
+    expect(ev[2]).toBe('');
+    expect(JSON.parse(ev[0])).toEqual({
+      t: new Date((now - 3 * DAY) * 1000).toISOString(),
+      type: 'guard',
+      rule: 'weekend',
+      action: 'close',
+      equity: 5120.4,
+      balance: 5120.4,
+      msg: 'Đóng #48211907 XAUUSD 0.10 lot, lãi/lỗ 12.40',
+    });
+    expect(JSON.parse(ev[1]).t).toBe('2026-12-15T07:30:00.000Z');
+    const book = JSON.parse(files['book/21045517.json']);
+    const sum = book.positions.reduce((a: number, p: { p: number }) => a + p.p, 0);
+    expect(book).toMatchObject({ ts: SERVER_NOW, gmt: now, margin: 530.4, equity: book.balance + sum, orders: [] });
+    expect(book.positions.map((p: { t: number; tp: number }) => [p.t - SERVER_NOW, p.tp])).toEqual([
+      [-5400, 2680],
+      [-4500, 0],
+      [-3600, 0],
+      [-2700, 0],
+    ]);
+    const gold = JSON.parse(files['quotes/21045517.json']).symbols[1];
+    expect(book.positions[0].pc).toBe(gold.b);
+    expect(gold.a).toBeCloseTo(gold.b + 1.6, 2);
+    const stale = JSON.parse(files['agents/88123456.json']);
+    expect([stale.ts, stale.server_time - stale.ts]).toEqual([now - 7200, SERVER_OFFSET]);
+    expect(files['agents/21045517.json'].endsWith('}')).toBe(true);
+  });
+
   it('refreshes quotes every second and statuses every 5 s', () => {
     vi.useFakeTimers({ now: (SERVER_NOW - SERVER_OFFSET) * 1000 });
     startFakeAgents(demoDir());
