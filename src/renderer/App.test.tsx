@@ -115,6 +115,21 @@ describe('AuthGate', () => {
     expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('an@example.com');
   });
 
+  it('reads a passed expiry once, not again and again, while the status keeps it', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 21, 8, 0) });
+    const expiresAt = Date.now() - 60_000;
+    b.answer('auth:status', () => sampleStatus({ expiresAt }));
+    b.settings = { ...b.settings, lang: 'en' };
+    render(<AuthGate />);
+    for (let i = 0; i < 10; i++) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(500);
+      });
+    }
+    expect(b.count('auth:status')).toBe(2);
+    expect(screen.getByRole('complementary')).toBeTruthy();
+  });
+
   it('signs out through the menu and renews through the bridge when offered', async () => {
     await gate();
     b.answer('auth:status', signedOutStatus({ ended: { reason: 'revoked', email: 'an@example.com' } }));

@@ -78,14 +78,15 @@ export function AuthGate() {
     };
   }, [read]);
 
-  const user = status?.user;
+  const signedIn = Boolean(status?.user);
   const expiresAt = status?.expiresAt;
+  // Armed once per expiry time: a re-read that still reports the same passed expiry does not read again at once.
   useEffect(() => {
-    if (!user || typeof expiresAt !== 'number') return;
+    if (!signedIn || typeof expiresAt !== 'number') return;
     const delay = Math.min(MAX_TIMER_MS, Math.max(0, expiresAt - Date.now() + 1000));
     const t = setTimeout(() => void read(), delay);
     return () => clearTimeout(t);
-  }, [user, expiresAt, read]);
+  }, [signedIn, expiresAt, read]);
 
   const onLogout = useCallback(async () => {
     try {
