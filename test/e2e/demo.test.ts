@@ -54,6 +54,16 @@ describe('demo world', () => {
     expect(snap.book.positions).toHaveLength(4);
   });
 
+  it('accepts Risk Guard only on the approved account and reads its rule log newest first', async () => {
+    const on = { enabled: true, dailyLossPct: 4, peakDdPct: 12, news: true, newsCurrencies: 'USD', newsImportance: 3, newsBeforeMin: 15, newsAfterMin: 15, weekend: true, weekendMin: 30, maxLot: 0 };
+    expect(await app.page.evaluate((c) => vorna.agents.setGuard('21045517', c), on)).toEqual({ ok: true });
+    const refused = await app.page.evaluate((c) => vorna.agents.setGuard('31234567', c), on);
+    expect(refused).toMatchObject({ ok: false });
+    expect(refused.message).toContain("isn't linked to Zelmora");
+    const events: any[] = await app.page.evaluate(() => vorna.agents.events());
+    expect(events.filter((e) => e.login === '21045517').map((e) => e.rule)).toEqual(['news', 'weekend']);
+  });
+
   it('withdraws an order after the wait with the not-sent sentence', async () => {
     const r = await app.page.evaluate(() => vorna.trade.order('21045517', { symbol: 'XAUUSD', kind: 'buy', lots: 0.01 }));
     expect(r.ok).toBe(false);
