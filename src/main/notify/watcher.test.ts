@@ -203,6 +203,47 @@ describe('incremental reads', () => {
     expect(await scan()).toHaveLength(1);
   });
 
+  it('reports the first deal appended to a deal file that was empty when first met', async () => {
+    await booted('1001');
+    append('deals/1001.csv', '');
+    expect(await scan()).toEqual([]);
+    append('deals/1001.csv', deal({ ticket: '1', reason: 6, profit: -40 }));
+    expect((await scan()).map((n) => n.title)).toEqual(['Stop Out · Account 1001']);
+  });
+
+  it('reads a half line that stood alone in a deal file first met after start, once finished', async () => {
+    await booted('1001');
+    const line = deal({ ticket: '10', reason: 6, profit: -50 });
+    append('deals/1001.csv', line.slice(0, 3));
+    expect(await scan()).toEqual([]);
+    append('deals/1001.csv', line.slice(3) + deal({ ticket: '11', reason: 4, profit: -1 }));
+    expect((await scan()).map((n) => n.title)).toEqual(['Stop Out · Account 1001', 'Stop Loss Hit · EURUSD']);
+  });
+
+  it('drops the cut line when a rewritten file puts the mark inside a line', async () => {
+    const first = HEADER + deal({ ticket: '1' });
+    append('deals/1001.csv', HEADER);
+    await booted('1001');
+    append('deals/1001.csv', deal({ ticket: '1' }));
+    expect(await scan()).toEqual([]);
+    // the old mark now falls three characters into the ticket 123456: "456,..." reads as a deal
+    fs.writeFileSync(
+      file('deals/1001.csv'),
+      '#'.repeat(first.length - 4) +
+        '\n' +
+        deal({ ticket: '123456', reason: 6 }) +
+        deal({ ticket: '3', reason: 4, profit: 2 }),
+    );
+    expect((await scan()).map((n) => n.title)).toEqual(['Stop Loss Hit · EURUSD']);
+  });
+
+  it('skips a file it cannot read and goes on with the others', async () => {
+    await booted('1001', '2002');
+    fs.mkdirSync(file('events/1001.jsonl'), { recursive: true });
+    append('events/2002.jsonl', event('guard', 'stop', 'peak', 'x'));
+    expect((await scan()).map((n) => n.body.slice(0, 12))).toEqual(['Account 2002']);
+  });
+
   it('lists only <digits><ext> names, sorted', async () => {
     for (const n of ['2002.jsonl', '1001.jsonl', '12a.jsonl', '3003.JSONL', 'x.txt'])
       append(`events/${n}`, '');

@@ -154,8 +154,6 @@ export class Watcher {
   readonly pendingTickets = new Set<string>();
   waiting: Held[] = [];
   readonly seenDeals = new Set<string>();
-  /** Files whose mark may not sit right after a line feed. */
-  private readonly ragged = new Set<string>();
 
   constructor(root: () => string, now: () => number = () => clock().now(), lang: () => Lang = () => 'vi') {
     this.root = root;
@@ -187,7 +185,13 @@ export class Watcher {
     return Number.isFinite(ms) && ms / 1000 >= this.nowSec() - RECENT_SEC;
   }
 
-  async tail(file: string): Promise<{ lines: string[]; fresh: boolean }> {
+  /**
+   * The complete lines appended since the file's mark, `fresh` when it had none.
+   * With `skipFresh` (the caller drops a fresh file's lines) a file first met
+   * after boot is marked at once, so what is appended to it later is never
+   * taken as fresh: also when it was empty or held only a half line.
+   */
+  async tail(file: string, skipFresh = false): Promise<{ lines: string[]; fresh: boolean }> {
     const none = { lines: [] as string[], fresh: false };
     let size: number;
     try {
@@ -195,7 +199,6 @@ export class Watcher {
       size = fs.statSync(file).size;
     } catch {
       this.marks.delete(file);
-      this.ragged.delete(file);
       return none;
     }
     const mark = this.marks.get(file);
@@ -203,26 +206,27 @@ export class Watcher {
     let start = mark ?? 0;
     if ((fresh && !this.booted) || size < start) {
       this.marks.set(file, size);
-      if (size > 0) this.ragged.add(file);
-      else this.ragged.delete(file);
       return none;
     }
-    if (size === start) return none;
-    let ragged = this.ragged.has(file);
-    if (size - start > MAX_READ) {
-      start = size - MAX_READ;
-      ragged = true;
+    if (fresh && skipFresh) this.marks.set(file, 0);
+    if (size === start) return { lines: [], fresh };
+    if (size - start > MAX_READ) start = size - MAX_READ;
+    // one byte before the start tells whether it begins a line: a skip, a mark
+    // set at a file's size or a rewritten file can leave it inside one
+    const from = start > 0 ? start - 1 : start;
+    let buf: Buffer;
+    try {
+      buf = await readRange(file, from, size);
+    } catch {
+      // unreadable for now: skipped, and still fresh next time
+      if (fresh) this.marks.delete(file);
+      return { lines: [], fresh };
     }
-    // one byte before a doubtful start tells whether it begins a line
-    const from = ragged && start > 0 ? start - 1 : start;
-    const buf = await readRange(file, from, size);
     const lead = start - from;
     const lastLf = buf.lastIndexOf(10);
     if (lastLf < lead) return { lines: [], fresh };
     this.marks.set(file, from + lastLf + 1);
-    this.ragged.delete(file);
-    let begin = lead;
-    if (ragged && start > 0 && buf[0] !== 10) begin = buf.indexOf(10, lead) + 1;
+    const begin = lead > 0 && buf[0] !== 10 ? buf.indexOf(10, lead) + 1 : lead;
     const lines = buf
       .subarray(begin, lastLf)
       .toString('utf8')
@@ -249,7 +253,6 @@ export class Watcher {
     for (const p of this.marks.keys()) {
       if (path.dirname(p) === dir && p.endsWith(ext) && !listed.has(p)) {
         this.marks.delete(p);
-        this.ragged.delete(p);
       }
     }
     return out;
@@ -326,7 +329,7 @@ export class Watcher {
     }
     out.push(...this.decideResults(on.orders, wasShown));
     for (const f of await this.files('deals', '.csv')) {
-      const { lines, fresh } = await this.tail(f.path);
+      const { lines, fresh } = await this.tail(f.path, true);
       if (fresh) continue;
       const deals: Deal[] = [];
       for (const line of lines) {
