@@ -117,6 +117,13 @@ describe('without a tray', () => {
     win.close();
     expect(win.destroyed).toBe(true);
   });
+
+  it('a tray icon that goes away makes the next close quit', () => {
+    start();
+    tray.gone();
+    win.close();
+    expect(win.destroyed).toBe(true);
+  });
 });
 
 describe('tray menu', () => {

@@ -166,7 +166,15 @@ export function setupBackground(): void {
   });
   const host = trayHost();
   if (host.available()) {
-    tray = host.create(resourcePath('icon.ico'), 'Vornex', { onClick: () => showMain(), onItem: onTrayItem });
+    tray = host.create(resourcePath('icon.ico'), 'Vornex', {
+      onClick: () => showMain(),
+      onItem: onTrayItem,
+      onGone: () => {
+        // From now on a close quits, as without a tray.
+        if (!quitting) ghiLog('loi', 'main', 'Biểu tượng khay đã mất');
+        tray = null;
+      },
+    });
     rebuildMenu();
   }
   void applyOpenAtLogin(getSettings().openAtLogin);

@@ -8,6 +8,8 @@ export type TrayItem = { id: string; label: string } | { separator: true };
 export interface TrayHandlers {
   onClick(): void;
   onItem(id: string): void;
+  /** The icon went away on its own (its host ended or never started). */
+  onGone?(): void;
 }
 
 export interface Tray {
@@ -103,7 +105,14 @@ const windowsHost: TrayHost = {
           env: { ...process.env, VORNEX_TRAY_ICON: icon, VORNEX_TRAY_TIP: tooltip },
         },
       );
-      child.on('error', () => {});
+      let gone = false;
+      const lost = () => {
+        if (gone) return;
+        gone = true;
+        handlers.onGone?.();
+      };
+      child.on('error', lost);
+      child.on('exit', lost);
       let buf = '';
       child.stdout?.on('data', (d) => {
         buf += String(d);
@@ -157,5 +166,8 @@ export class FakeTrayHost implements TrayHost {
   }
   pick(id: string) {
     this.handlers?.onItem(id);
+  }
+  gone() {
+    this.handlers?.onGone?.();
   }
 }
