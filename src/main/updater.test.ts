@@ -5,7 +5,7 @@ import { useFakeShell } from '../../test/setup';
 import { startFakeFeed, type FakeFeed } from '../../test/fakeFeed';
 import type { FakeShell, FakeWindow } from '../platform/fakeShell';
 import { FakeNotifier, setNotifier } from '../platform/notifier';
-import { FeedUpdateClient, setUpdateClient, type UpdateClient, type UpdateEvents } from '../platform/updateClient';
+import { FeedUpdateClient, setUpdateClient, signerName, type UpdateClient, type UpdateEvents } from '../platform/updateClient';
 import { invoke } from './ipc';
 import { isQuitting, resetBackground } from './background';
 import {
@@ -300,4 +300,14 @@ describe('network faults of the feed client', () => {
   ] as const)('%s is a network failure', async (_what, opts, closed) => {
     expect(errorKind(await failure(opts, closed))).toBe('network');
   });
+});
+
+describe('signerName', () => {
+  it.each([
+    ['CN=Vornex Co, O=Vornex Co, C=VN', 'Vornex Co'],
+    ['CN="Vornex, Inc.", O="Vornex, Inc.", C=US', 'Vornex, Inc.'],
+    ['O=Other, CN=Vornex\r\n', 'Vornex'],
+    ['OU=CN=Fake, O=x', null],
+    ['', null],
+  ])('%j → %j', (subject, name) => expect(signerName(subject)).toBe(name));
 });

@@ -132,6 +132,13 @@ export async function sha512Of(file: string): Promise<string> {
   return h.digest('base64');
 }
 
+/** The common name of a certificate subject ("CN=…, O=…"); a quoted name may hold commas. */
+export function signerName(subject: string): string | null {
+  const m = /(?:^|,)\s*CN=(?:"((?:[^"]|"")*)"|([^,]*))/.exec(subject.trim());
+  if (!m) return null;
+  return (m[1] !== undefined ? m[1].replace(/""/g, '"') : m[2]).trim();
+}
+
 /** True when Windows reports a valid Authenticode signature whose subject names the publisher. */
 function verifySignature(file: string, publisher: string): Promise<boolean> {
   if (!publisher) return Promise.resolve(false);
@@ -145,8 +152,7 @@ function verifySignature(file: string, publisher: string): Promise<boolean> {
       { windowsHide: true, shell: false, timeout: 30_000, env: { ...process.env, VORNEX_FILE: file } },
       (err, stdout) => {
         if (err) return resolve(false);
-        const cn = /CN="?([^,"]+)"?/.exec(String(stdout))?.[1]?.trim();
-        resolve(cn === publisher);
+        resolve(signerName(String(stdout)) === publisher);
       },
     );
   });
