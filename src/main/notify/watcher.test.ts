@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDir } from '../../../test/setup';
 import type { Lang, NotifySettings } from '../../shared/settings';
 import { lot, px, tien } from './texts';
@@ -200,6 +200,25 @@ describe('incremental reads', () => {
     append('deals/1001.csv', deal({ ticket: '1', reason: 6 }));
     expect(await scan()).toEqual([]);
     append('deals/1001.csv', deal({ ticket: '2', reason: 6 }));
+    expect(await scan()).toHaveLength(1);
+  });
+
+  it('keeps the marks of a folder that cannot be listed for a moment', async () => {
+    append('events/1001.jsonl', event('guard', 'stop', 'peak', 'x'));
+    await booted('1001');
+    const real = fs.readdirSync;
+    const spy = vi.spyOn(fs, 'readdirSync').mockImplementation(((p: fs.PathLike, ...rest: never[]) => {
+      if (String(p).endsWith('events')) throw Object.assign(new Error('busy'), { code: 'EBUSY' });
+      return (real as (...a: unknown[]) => unknown)(p, ...rest);
+    }) as typeof fs.readdirSync);
+    try {
+      expect(await scan()).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
+    // what stood there at start is still not read
+    expect(await scan()).toEqual([]);
+    append('events/1001.jsonl', event('guard', 'stop', 'peak', 'x'));
     expect(await scan()).toHaveLength(1);
   });
 

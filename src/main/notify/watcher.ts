@@ -240,8 +240,10 @@ export class Watcher {
     let names: string[] = [];
     try {
       names = fs.readdirSync(dir);
-    } catch {
-      names = [];
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException)?.code;
+      // a folder that is there but cannot be listed now keeps its files' marks
+      if (code !== 'ENOENT' && code !== 'ENOTDIR') return [];
     }
     const out: { login: string; path: string }[] = [];
     for (const name of names.sort()) {
