@@ -17,9 +17,15 @@ function quoteWin(a: string): string {
   return /[\s"]/.test(a) ? `"${a.replace(/"/g, '\\"')}"` : a;
 }
 
-/** Desktop-entry Exec quoting: every argument quoted, with \ " ` $ escaped. */
+/**
+ * Desktop-entry Exec value: every argument quoted with \ " ` $ escaped, % doubled
+ * (field codes), then backslashes doubled once more for the string escapes.
+ */
 export function desktopExec(command: string[]): string {
-  return command.map((a) => `"${a.replace(/([\\"`$])/g, '\\$1')}"`).join(' ');
+  return command
+    .map((a) => `"${a.replace(/([\\"`$])/g, '\\$1').replace(/%/g, '%%')}"`)
+    .join(' ')
+    .replace(/\\/g, '\\\\');
 }
 
 function run(cmd: string, args: string[]): Promise<void> {

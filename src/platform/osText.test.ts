@@ -13,7 +13,9 @@ describe('texts handed to OS tools', () => {
 
   it('autostart Exec quotes every argument', () => {
     expect(desktopExec(['/opt/Vor nex/app', '--hidden'])).toBe('"/opt/Vor nex/app" "--hidden"');
-    expect(desktopExec(['/a/$HOME/`x`"q"\\'])).toBe('"/a/\\$HOME/\\`x\\`\\"q\\"\\\\"');
+    // quoting escapes, then the string escapes double every backslash once more
+    expect(desktopExec(['/a/$HOME/`x`"q"\\'])).toBe('"/a/\\\\$HOME/\\\\`x\\\\`\\\\"q\\\\"\\\\\\\\"');
+    expect(desktopExec(['/opt/100%/app'])).toBe('"/opt/100%%/app"');
   });
 
   it('tray host lines map to clicks and items', () => {
