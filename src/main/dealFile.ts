@@ -2,7 +2,7 @@
 // computation needs, and an incremental deal reader of its own.
 import fs from 'node:fs';
 import type { PerfDeal, PerfEquity } from './botPerfCalc';
-import { fieldNum } from './history';
+import { fieldNum, readAt } from './history';
 
 export const HEAD_BYTES = 4096;
 /** Bytes before `used` compared on each append, to notice a rewritten file. */
@@ -61,17 +61,6 @@ interface PerfEntry {
 }
 
 const perfCache = new Map<string, PerfEntry>();
-
-async function readAt(fh: fs.promises.FileHandle, pos: number, len: number): Promise<Buffer> {
-  const buf = Buffer.alloc(len);
-  let got = 0;
-  while (got < len) {
-    const { bytesRead } = await fh.read(buf, got, len - got, pos + got);
-    if (bytesRead === 0) break;
-    got += bytesRead;
-  }
-  return got === len ? buf : buf.subarray(0, got);
-}
 
 function continues(old: PerfEntry, head: string, size: number): boolean {
   if (size < old.used) return false;

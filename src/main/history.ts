@@ -151,7 +151,8 @@ export type ReadCache<T> = Map<string, ReadEntry<T>>;
 
 const TAIL_MAX = 256;
 
-async function readAt(fh: fs.promises.FileHandle, pos: number, len: number): Promise<Buffer> {
+/** Reads `len` bytes at `pos`, fewer when the file ends first. */
+export async function readAt(fh: fs.promises.FileHandle, pos: number, len: number): Promise<Buffer> {
   const buf = Buffer.alloc(len);
   let got = 0;
   while (got < len) {

@@ -2,6 +2,7 @@
 // rate tables, and the seeded generator that turns a plan into history.
 import path from 'node:path';
 import type { TerminalInfo } from '../mt5';
+import type { EquitySample } from '../history';
 
 export const DAY = 86400;
 export const SERVER_OFFSET = 10800;
@@ -198,12 +199,6 @@ export interface FakeDeal {
   position: number;
   reason: number;
   comment: string;
-}
-
-export interface EquitySample {
-  t: number;
-  balance: number;
-  equity: number;
 }
 
 export interface Generated {

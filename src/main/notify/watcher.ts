@@ -7,6 +7,7 @@ import type { Lang, NotifySettings } from '../../shared/settings';
 import { parseResult, tradeResultEn, type TradeResult } from '../../shared/trade';
 import type { ToastMessage } from '../background';
 import { loginOfName } from '../agentContract';
+import { toEvent } from '../agent/guard';
 import { clock } from '../clock';
 import { accountLabel, badNews, lot, px, say, tien, type HealthState } from './texts';
 
@@ -74,31 +75,9 @@ interface Held {
   at: number;
 }
 
-const fieldText = (v: unknown): string =>
-  typeof v === 'string'
-    ? v
-    : v === undefined || v === null
-      ? ''
-      : typeof v === 'object'
-        ? JSON.stringify(v)
-        : String(v);
-
 export function parseEvent(line: string): GuardEvent | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(line);
-  } catch {
-    return null;
-  }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const o = v as Record<string, unknown>;
-  return {
-    t: fieldText(o.t),
-    type: fieldText(o.type),
-    rule: fieldText(o.rule),
-    action: fieldText(o.action),
-    msg: fieldText(o.msg),
-  };
+  const e = toEvent(line, '');
+  return e && { t: e.t, type: e.type, rule: e.rule, action: e.action, msg: e.msg };
 }
 
 export function parseDeal(line: string): Deal | null {
