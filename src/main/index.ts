@@ -92,9 +92,6 @@ async function start(): Promise<void> {
     const mine = await s.requestSingleInstanceLock();
     if (!mine) process.exit(0);
   }
-  // The browser starts while the back end sets itself up.
-  s.prelaunch();
-
   // 3. Error capture and the log channels.
   batLoi();
 
@@ -117,6 +114,9 @@ async function start(): Promise<void> {
   if (trace) out(`[bridge] handlers ${registeredChannels().join(',')}`);
   if (devEnv.VORNA_TIMING === '1')
     process.stdout.write(`[timing] handlers ${performance.now().toFixed(1)}\n`);
+  // Loading the browser driver holds the thread for a while: only once every
+  // handler is in place, and before the services that do not need the window.
+  s.prelaunch();
 
   configureWindow({
     devBuild,

@@ -224,7 +224,8 @@ export class BrowserShell implements Shell {
   }
 
   private async launch(): Promise<BrowserContext> {
-    const { chromium } = await import('playwright-core');
+    // Required, not imported: the module loader would first scan the whole bundle for its exports.
+    const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
     const args = [
       '--app=about:blank',
       '--window-size=1440,920',

@@ -5,9 +5,18 @@ import crypto from 'node:crypto';
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import semver from 'semver';
-import YAML from 'yaml';
+
+// yaml and semver load on first use: nothing before the window needs them.
+const load = createRequire(import.meta.url);
+let yamlLib: typeof import('yaml') | undefined;
+let semverLib: typeof import('semver') | undefined;
+const YAML = { parse: (text: string): any => (yamlLib ??= load('yaml') as typeof import('yaml')).parse(text) };
+const semver = {
+  valid: (v: string) => (semverLib ??= load('semver') as typeof import('semver')).valid(v),
+  gt: (a: string, b: string) => (semverLib ??= load('semver') as typeof import('semver')).gt(a, b),
+};
 
 export interface FeedFile {
   url: string;
