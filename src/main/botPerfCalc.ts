@@ -1,5 +1,6 @@
 // A showcase bot's performance since it was attached, computed from the
 // account's deals and equity samples. Pure; labels follow a fixed UTC+7 clock.
+import { roundHalfUp } from '../shared/num';
 
 export interface PerfDeal {
   tk: number;
@@ -87,10 +88,7 @@ const DAY = 86_400;
 const HOUR = 3600;
 const MAX_DAYS = 30;
 
-const round = (x: number, n: number) => {
-  const f = 10 ** n;
-  return Math.floor(x * f + 0.5) / f + 0;
-};
+const round = roundHalfUp;
 const r2 = (x: number) => round(x, 2);
 
 const VN_RE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;

@@ -1,6 +1,7 @@
 // Account tracker report: a pure computation over an account's deal and
 // equity history. Times are broker-clock Unix seconds read as UTC.
 import { effect, FLOW, isTrade, SKIP, type DealRecord, type EquitySample } from './history';
+import { roundHalfUp } from '../shared/num';
 
 export const PERIODS = ['7d', '30d', '90d', 'ytd', 'all'] as const;
 export type Period = (typeof PERIODS)[number];
@@ -132,8 +133,7 @@ export interface TrackerInput {
 
 /** x rounded to n decimals, halves towards positive infinity. */
 export function roundTo(x: number, n: number): number {
-  const f = 10 ** n;
-  return Math.floor(x * f + 0.5) / f + 0;
+  return roundHalfUp(x, n);
 }
 const r2 = (x: number) => roundTo(x, 2);
 const r4 = (x: number) => roundTo(x, 4);

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decimalText } from './num';
+import { decimalText, roundHalfUp } from './num';
 
 describe('decimalText', () => {
   it.each([
@@ -24,5 +24,23 @@ describe('decimalText', () => {
         expect(Number(t)).toBe(Object.is(n, -0) ? 0 : n);
       }),
     );
+  });
+});
+
+describe('roundHalfUp', () => {
+  it.each([
+    [1.005, 2, 1.01],
+    [2.675, 2, 2.68],
+    [-1.005, 2, -1],
+    [-0.004, 2, 0],
+    [0.125, 2, 0.13],
+    [2.5, 0, 3],
+    [-2.5, 0, -2],
+    [1234567.891, 2, 1234567.89],
+    [NaN, 2, 0],
+  ])('%s to %s places → %s', (x, p, want) => {
+    const got = roundHalfUp(x, p);
+    expect(got).toBe(want);
+    expect(Object.is(got, -0)).toBe(false);
   });
 });

@@ -16,3 +16,14 @@ export function decimalText(n: number): string {
   if (digits.length <= intLen) return sign + digits + '0'.repeat(intLen - digits.length);
   return `${sign}${digits.slice(0, intLen)}.${digits.slice(intLen)}`;
 }
+
+/**
+ * Rounds to `places` decimals, halves toward positive infinity, on the
+ * number as written (1.005 gives 1.01, not 1.00); never answers -0.
+ */
+export function roundHalfUp(x: number, places = 0): number {
+  if (!Number.isFinite(x)) return 0;
+  const f = 10 ** places;
+  const r = Math.round(Number((x * f).toPrecision(12))) / f;
+  return r + 0;
+}

@@ -223,10 +223,8 @@ export function truthy(v: unknown): boolean {
   return typeof v === 'object' && v !== null;
 }
 
-/** Nearest integer, halves upward. */
-export function roundHalfUp(n: number): number {
-  return Math.floor(n + 0.5);
-}
+import { roundHalfUp } from './num';
+export { roundHalfUp };
 
 // ---- texts -------------------------------------------------------------------
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { AGENT_DIRS, EXT, loginOfName } from '../agentContract';
 import { clock } from '../clock';
 import { commonDir, isLogin } from './files';
+import { roundHalfUp } from '../../shared/num';
 
 /** A status older than this many seconds is stale. */
 export const STALE_SEC = 15;
@@ -101,10 +102,6 @@ function flagOf(v: unknown): boolean {
   return false;
 }
 
-/** Halves upward. */
-function roundHalfUp(x: number): number {
-  return Math.floor(x + 0.5);
-}
 
 export function toStatus(raw: unknown, nowMs: number = clock().now()): AgentStatus | null {
   if (!isObj(raw) || raw.login === undefined || raw.login === null) return null;

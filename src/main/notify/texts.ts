@@ -1,6 +1,6 @@
 // Number formats and the texts of the notifications.
 import { cents } from '../../shared/agentEvent';
-import { decimalText } from '../../shared/num';
+import { decimalText, roundHalfUp } from '../../shared/num';
 import type { Lang } from '../../shared/settings';
 import { say } from '../../shared/trade';
 
@@ -27,11 +27,7 @@ export function tien(n: number, currency: string, lang: Lang = 'vi'): string {
   return currency === 'USD' ? `${sign}$${num}` : `${sign}${num} ${currency}`;
 }
 
-const roundTo = (v: number, places: number) => {
-  const f = 10 ** places;
-  const r = Math.round(v * f) / f;
-  return Number.isFinite(r) ? r : 0;
-};
+const roundTo = roundHalfUp;
 
 /** A volume, 2 decimals at most: 0.10 gives 0.1. */
 export function lot(v: number): string {

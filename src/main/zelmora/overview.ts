@@ -5,7 +5,7 @@ import { tr } from '../i18n';
 import { ghiLog } from '../log';
 import { sess } from '../session';
 import { brokerKey, normaliseName } from '../../shared/brokers';
-import { decimalText } from '../../shared/num';
+import { decimalText, roundHalfUp } from '../../shared/num';
 import { tokenExpiry } from '../../shared/jwt';
 import { ROUTES, rebatesPath, type ApiConnection, type ApiRebates } from '../zelmoraApi';
 import { endSession } from './auth';
@@ -43,19 +43,7 @@ export function num(v: unknown): number {
 
 /** Rounds to cents, halves towards +infinity, on the decimal text (1.005 gives 1.01). */
 export function roundCents(x: number): number {
-  if (!Number.isFinite(x)) return 0;
-  const t = decimalText(x);
-  const neg = t.startsWith('-');
-  const [int, frac = ''] = (neg ? t.slice(1) : t).split('.');
-  if (frac.length <= 2) return x + 0;
-  let cents = BigInt(int + frac.slice(0, 2));
-  const rest = frac.slice(2);
-  const up = neg ? rest[0] > '5' || (rest[0] === '5' && /[1-9]/.test(rest.slice(1))) : rest[0] >= '5';
-  if (up) cents += 1n;
-  const whole = cents / 100n;
-  const part = String(cents % 100n).padStart(2, '0');
-  const n = Number(`${neg ? '-' : ''}${whole}.${part}`);
-  return n + 0;
+  return roundHalfUp(x, 2);
 }
 
 /** a + b on their decimal texts, so that sums of cent fractions round as written. */

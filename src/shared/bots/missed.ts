@@ -3,6 +3,7 @@
 // rate the customer really receives at the same broker.
 import { brokerKey, brokerName } from '../brokers';
 import type { Lang } from '../settings';
+import { roundHalfUp } from '../num';
 
 export interface RebateRate {
   symbol: string;
@@ -281,9 +282,7 @@ export function priceSymbol(
 
 /** Two decimals, halves up, exact for values such as 1.005. */
 export function round2(x: number): number {
-  if (!Number.isFinite(x)) return 0;
-  const r = Math.round(Number((x * 100).toPrecision(12))) / 100;
-  return Object.is(r, -0) ? 0 : r;
+  return roundHalfUp(x, 2);
 }
 
 function utcDate(ms: number): string {
