@@ -1,10 +1,9 @@
 // The test notification through the real back end: a stand-in notify-send on
 // PATH records what it was given and answers a click.
 import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempDir } from '../setup';
 import { launchApp, type RunningApp } from './launcher';
+import { stubNotifySend } from './notifySend';
 
 declare const vorna: any;
 
@@ -13,17 +12,9 @@ describe.skipIf(process.platform !== 'linux')('test notification', () => {
   let record: string;
 
   beforeAll(async () => {
-    const bin = tempDir('vornex-e2e-bin-');
-    record = path.join(bin, 'shown.jsonl');
-    const script = path.join(bin, 'notify-send');
-    fs.writeFileSync(
-      script,
-      `#!${process.execPath}\n` +
-        `require('fs').appendFileSync(${JSON.stringify(record)}, JSON.stringify(process.argv.slice(2)) + '\\n');\n` +
-        `process.stdout.write('default\\n');\n`,
-    );
-    fs.chmodSync(script, 0o755);
-    app = await launchApp({ env: { VORNA_LANG: 'en', PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` } });
+    const notifySend = stubNotifySend();
+    record = notifySend.record;
+    app = await launchApp({ env: { VORNA_LANG: 'en', PATH: notifySend.pathEnv } });
     await app.page.evaluate(() => {
       (globalThis as any).__screens = [];
       vorna.app.onNavigate((s: string) => (globalThis as any).__screens.push(s));

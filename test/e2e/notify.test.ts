@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestAgent } from '../testAgent';
 import { tempDir } from '../setup';
 import { launchApp, type RunningApp } from './launcher';
+import { stubNotifySend } from './notifySend';
 import { sleep, until } from './wait';
 
 declare const vorna: any;
@@ -21,20 +22,12 @@ describe.skipIf(process.platform !== 'linux')('notifications through the real ba
   beforeAll(async () => {
     const appData = tempDir('vornex-e2e-appdata-');
     const common = path.join(appData, 'MetaQuotes', 'Terminal', 'Common', 'Files', 'Vornex');
-    const bin = tempDir('vornex-e2e-bin-');
-    record = path.join(bin, 'shown.jsonl');
-    const script = path.join(bin, 'notify-send');
-    fs.writeFileSync(
-      script,
-      `#!${process.execPath}\n` +
-        `require('fs').appendFileSync(${JSON.stringify(record)}, JSON.stringify(process.argv.slice(2)) + '\\n');\n` +
-        `process.stdout.write('default\\n');\n`,
-    );
-    fs.chmodSync(script, 0o755);
+    const notifySend = stubNotifySend();
+    record = notifySend.record;
     agent = new TestAgent({ root: common, login: LOGIN });
     agent.start();
     app = await launchApp({
-      env: { APPDATA: appData, VORNA_LANG: 'en', PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}` },
+      env: { APPDATA: appData, VORNA_LANG: 'en', PATH: notifySend.pathEnv },
     });
     await app.page.evaluate(() => {
       (globalThis as any).__screens = [];
