@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -16,9 +17,32 @@ function contentPolicy(): Plugin {
         {
           tag: 'meta',
           attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_POLICY },
-          injectTo: 'head',
+          injectTo: 'head-prepend',
         },
       ];
+    },
+  };
+}
+
+const ICON = path.resolve(import.meta.dirname, 'resources/icon.png');
+
+// The app window takes the page's icon: resources/icon.png ships with the page as /icon.png.
+function appIcon(): Plugin {
+  return {
+    name: 'vornex-app-icon',
+    transformIndexHtml() {
+      return [
+        { tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: '/icon.png' }, injectTo: 'head' },
+      ];
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'icon.png', source: fs.readFileSync(ICON) });
+    },
+    configureServer(server) {
+      server.middlewares.use('/icon.png', (_req, res) => {
+        res.setHeader('content-type', 'image/png');
+        res.end(fs.readFileSync(ICON));
+      });
     },
   };
 }
@@ -26,7 +50,7 @@ function contentPolicy(): Plugin {
 export default defineConfig({
   root: path.resolve(import.meta.dirname, 'src/renderer'),
   base: '/',
-  plugins: [react(), tailwindcss(), contentPolicy()],
+  plugins: [react(), tailwindcss(), contentPolicy(), appIcon()],
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,

@@ -8,7 +8,7 @@ import { BrowserShell } from '../platform/browserShell';
 import { findBrowser, noBrowserMessage } from '../platform/browser/find';
 import { setShell } from '../platform/shell';
 import { initDev } from './dev';
-import { pageBridge, registeredChannels, tracedBridge } from './ipc';
+import { dropHandler, pageBridge, registeredChannels, tracedBridge } from './ipc';
 import { batLoi, ghiLog } from './log';
 import { registerAll } from './startup';
 import { configureWindow, createWindow, pageParams, snapshotConfig } from './window';
@@ -111,6 +111,8 @@ async function start(): Promise<void> {
   const out = (line: string) => process.stdout.write(line + '\n');
   s.setBridgeHandler(trace ? tracedBridge(pageBridge, out) : pageBridge);
   registerAll();
+  // Development aid for whole-app tests: channels to leave without a handler.
+  for (const c of (devEnv.VORNA_BRIDGE_UNHANDLED ?? '').split(',')) if (c.trim()) dropHandler(c.trim());
   if (trace) out(`[bridge] handlers ${registeredChannels().join(',')}`);
   if (devEnv.VORNA_TIMING === '1')
     process.stdout.write(`[timing] handlers ${performance.now().toFixed(1)}\n`);

@@ -21,6 +21,11 @@ export function on(channel: string, fn: Listener): void {
   listeners.set(channel, fn);
 }
 
+/** Development aid: leaves a channel without its handler. */
+export function dropHandler(channel: string): void {
+  handlers.delete(channel);
+}
+
 export function hasHandler(channel: string): boolean {
   return handlers.has(channel);
 }

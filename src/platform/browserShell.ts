@@ -227,7 +227,7 @@ export class BrowserShell implements Shell {
     // Required, not imported: the module loader would first scan the whole bundle for its exports.
     const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
     const args = [
-      '--app=about:blank',
+      '--app=data:text/html,',
       '--window-size=1440,920',
       '--no-first-run',
       '--no-default-browser-check',
@@ -236,7 +236,8 @@ export class BrowserShell implements Shell {
       '--disable-component-update',
       '--disable-background-networking',
       '--disable-default-apps',
-      '--disable-features=Translate,MediaRouter,OptimizationHints',
+      // No infobar about the resolver rules below.
+      '--test-type',
       '--password-store=basic',
       `--host-resolver-rules=${this.resolverRules()}`,
     ];
@@ -246,7 +247,7 @@ export class BrowserShell implements Shell {
       headless: this.opts.headless,
       viewport: null,
       args,
-      ignoreDefaultArgs: ['--enable-automation'],
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       // The page's process stays sandboxed; Chromium refuses its sandbox only to root on Linux.
       chromiumSandbox: !(process.platform === 'linux' && process.getuid?.() === 0),
       colorScheme: 'dark',

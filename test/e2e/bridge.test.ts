@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHANNELS } from '../../src/bridge/channels';
-import { launchApp, newRoot, runApp, type RunningApp } from './launcher';
+import { launchApp, newRoot, PROJECT, runApp, type RunningApp } from './launcher';
 
 declare const vorna: any;
 
@@ -41,7 +41,9 @@ function pngSize(file: string): { width: number; height: number } {
 describe('bridge through the real window', () => {
   let app: RunningApp;
   beforeAll(async () => {
-    app = await launchApp({ env: { VORNA_BRIDGE_TRACE: '1', VORNA_LANG: 'en' } });
+    app = await launchApp({
+      env: { VORNA_BRIDGE_TRACE: '1', VORNA_LANG: 'en', VORNA_BRIDGE_UNHANDLED: 'data:missed' },
+    });
   });
   afterAll(async () => {
     await app?.stop();
@@ -142,22 +144,46 @@ describe('bridge through the real window', () => {
     expect(log).toMatch(/INFO \[main\] khởi động \d+\.\d+\.\d+ · \S+ \S+ · playwright-core \S+/);
   });
 
-  it('fails a request on a channel without a handler', async (ctx) => {
-    const line = app.stdout().match(/\[bridge\] handlers (.*)\n/);
-    const handled = new Set((line?.[1] ?? '').split(','));
-    const missing = Object.entries(CHANNELS)
-      .flatMap(([g, specs]) => specs.map((s) => ({ g, ...s })))
-      .find((s) => s.kind === 'invoke' && !handled.has(s.channel));
-    if (!missing) ctx.skip();
-    const err = await app.page.evaluate(
-      ([g, m]) =>
-        vorna[g][m]().then(
-          () => 'answered',
-          (e: Error) => e.message,
-        ),
-      [missing!.g, missing!.member],
+  it('fails a request on a channel without a handler, and the others still answer', async () => {
+    expect(app.stdout()).toMatch(/\[bridge\] handlers .*settings:get/);
+    expect(app.stdout()).not.toMatch(/\[bridge\] handlers .*data:missed/);
+    const r = await app.page.evaluate(async () => ({
+      missing: await vorna.data.missed().then(
+        () => 'answered',
+        (e: Error) => e.message,
+      ),
+      other: (await vorna.settings.get()).lang,
+    }));
+    expect(r).toEqual({ missing: "No handler registered for 'data:missed'", other: 'en' });
+  });
+
+  it('opens an app window that shows only the page, with the app icon as its icon', async () => {
+    const r = await app.page.evaluate(async () => {
+      const res = await fetch('/icon.png');
+      return {
+        chrome: [outerWidth - innerWidth, outerHeight - innerHeight],
+        icon: document.querySelector('link[rel="icon"]')?.getAttribute('href'),
+        type: res.headers.get('content-type'),
+        size: (await res.arrayBuffer()).byteLength,
+      };
+    });
+    expect(r).toEqual({
+      chrome: [0, 0],
+      icon: '/icon.png',
+      type: 'image/png',
+      size: fs.statSync(path.join(PROJECT, 'resources', 'icon.png')).size,
+    });
+    // The browser asks for the page's icon itself, through the app origin.
+    const asked = new Promise<number>((resolve) =>
+      app.page.on('response', (res) => {
+        if (new URL(res.url()).pathname === '/icon.png' && res.request().resourceType() !== 'fetch')
+          resolve(res.status());
+      }),
     );
-    expect(err).toContain(`No handler registered for '${missing!.channel}'`);
+    await app.page.mouse.click(5, 5);
+    await app.page.evaluate(() => location.reload());
+    await app.page.waitForFunction(() => typeof vorna === 'object');
+    expect(await Promise.race([asked, sleep(5000).then(() => 'not asked')])).toBe(200);
   });
 
   it('refuses navigation away from the app origin', async () => {
