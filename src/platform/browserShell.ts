@@ -664,8 +664,8 @@ export class BrowserWindow implements AppWindow {
     await this.cdp
       .send('Runtime.callFunctionOn', {
         executionContextId: contextId,
-        functionDeclaration:
-          'function (n, t, m) { const d = globalThis[n]; if (typeof d === "function") d(t, m); }',
+        // `this` is the context's own global object: a page cannot swap it, as it can `globalThis`.
+        functionDeclaration: 'function (n, t, m) { const d = this[n]; if (typeof d === "function") d(t, m); }',
         arguments: [{ value: this.dispatcher }, { value: this.token }, { value: text }],
         returnByValue: true,
       })

@@ -122,6 +122,36 @@ describe('browser shell', () => {
     expect(calls.length).toBe(before);
   });
 
+  it('answers no call from a blank frame, nor a push forged with a borrowed global', async () => {
+    const before = calls.length;
+    const r = await page.evaluate(async () => {
+      const f = document.createElement('iframe');
+      document.body.append(f);
+      const w = f.contentWindow as any;
+      const names = Object.getOwnPropertyNames(w).filter((k) => k.startsWith('__vb_'));
+      for (const n of names)
+        w[n](JSON.stringify({ $: 'o', v: { id: 1, kind: 'invoke', channel: 'settings:set', args: [] } }));
+      // A page that swaps globalThis must not be handed what pushes carry.
+      const stolen: unknown[] = [];
+      const fake = { __vornaPush: (...a: unknown[]) => stolen.push(a) };
+      Object.defineProperty(globalThis, 'globalThis', { value: fake, configurable: true, writable: true });
+      const seen: unknown[] = [];
+      vorna.agents.onUpdate((v: unknown) => seen.push(v));
+      (window as any).__probe = { stolen, seen };
+      return names.length;
+    });
+    win.send('agents:update', ['probe']);
+    await sleep(300);
+    const after = await page.evaluate(() => {
+      const p = (window as any).__probe;
+      Object.defineProperty(globalThis, 'globalThis', { value: window, configurable: true, writable: true });
+      return { stolen: p.stolen.length, seen: p.seen };
+    });
+    expect(r).toBe(0);
+    expect(after).toEqual({ stolen: 0, seen: [['probe']] });
+    expect(calls.length).toBe(before);
+  });
+
   it('refuses new windows and hands their address over', async () => {
     await page.evaluate(() => {
       window.open('https://zelmora.example/help', '_blank');
