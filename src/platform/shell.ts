@@ -38,6 +38,7 @@ export interface WindowOptions {
   minHeight: number;
   background: string;
   title: string;
+  /** A browser app window ignores it: its icon is the page's own (/icon.png of the screens). */
   icon?: string;
   /** Query part of the entry document, without "?". */
   query: string;
