@@ -9,6 +9,7 @@ import type { BrowserContext, CDPSession, Dialog, Page, Request, Route } from 'p
 
 import type { AppWindow, BridgeHandler, CloseEvent, PageEvent, Shell, WindowOptions } from './shell';
 import { serveFile } from './browser/serve';
+import { ShellEvents } from './shellEvents';
 import { decodeWire, encodeWire } from '../bridge/wire';
 import { acquireInstanceLock, watchSystemEvents, type InstanceLock } from './instanceLock';
 
@@ -34,7 +35,6 @@ export interface BrowserShellOptions {
   onError?: (what: string, err: unknown) => void;
 }
 
-type Listener = (...a: any[]) => void;
 
 function driverVersion(): string {
   try {
@@ -71,7 +71,7 @@ function consoleLevel(type: string): number {
   return 1;
 }
 
-export class BrowserShell implements Shell {
+export class BrowserShell extends ShellEvents implements Shell {
   readonly name: string = 'playwright-core';
   readonly shellVersion: string = driverVersion();
   /** The browser's own version, once it runs. */
@@ -81,7 +81,6 @@ export class BrowserShell implements Shell {
   readonly argv: string[];
   private dataDir: string;
   private ready = false;
-  private listeners: Record<string, Listener[]> = {};
   private wins: BrowserWindow[] = [];
   private context: Promise<BrowserContext> | null = null;
   private lock: InstanceLock | null = null;
@@ -90,23 +89,18 @@ export class BrowserShell implements Shell {
   private stopWatching: (() => void) | null = null;
 
   constructor(readonly opts: BrowserShellOptions) {
+    super();
     this.appVersion = opts.appVersion;
     this.isPackaged = opts.isPackaged;
     this.argv = opts.argv;
     this.dataDir = opts.userDataDir;
   }
 
-  private add(name: string, fn: Listener) {
-    (this.listeners[name] ??= []).push(fn);
+  protected override listenerFailed(name: string, err: unknown): void {
+    this.opts.onError?.(`shell ${name}`, err);
   }
   private emit(name: string, ...args: unknown[]) {
-    for (const fn of this.listeners[name] ?? []) {
-      try {
-        fn(...args);
-      } catch (e) {
-        this.opts.onError?.(`shell ${name}`, e);
-      }
-    }
+    this.emitEvent(name, ...args);
   }
 
   userDataDir() {
@@ -138,27 +132,6 @@ export class BrowserShell implements Shell {
       this.emit('second-instance', argv),
     );
     return this.lock !== null;
-  }
-  onSecondInstance(fn: (argv: string[]) => void) {
-    this.add('second-instance', fn);
-  }
-  onWindowAllClosed(fn: () => void) {
-    this.add('window-all-closed', fn);
-  }
-  onBeforeQuit(fn: () => void) {
-    this.add('before-quit', fn);
-  }
-  onSessionEnd(fn: (ev: { vetoed: boolean }) => void) {
-    this.add('session-end', fn);
-  }
-  onSessionEndCancelled(fn: () => void) {
-    this.add('session-end-cancelled', fn);
-  }
-  onWake(fn: () => void) {
-    this.add('wake', fn);
-  }
-  onActivate(fn: () => void) {
-    this.add('activate', fn);
   }
   setBridgeHandler(h: BridgeHandler) {
     this.bridge = h;

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AppWindow, BridgeHandler, CloseEvent, PageEvent, Shell, WindowOptions } from './shell';
+import { ShellEvents } from './shellEvents';
 
 export class FakeWindow implements AppWindow {
   private static next = 1;
@@ -100,7 +101,7 @@ export interface FakeShellOptions {
   argv?: string[];
 }
 
-export class FakeShell implements Shell {
+export class FakeShell extends ShellEvents implements Shell {
   readonly name = 'fake-shell';
   readonly shellVersion = '1.0';
   readonly appVersion = '0.1.0';
@@ -115,9 +116,9 @@ export class FakeShell implements Shell {
   locale: string;
   wins: FakeWindow[] = [];
   pageEvents: PageEvent[] = [];
-  private listeners: Record<string, ((...a: any[]) => void)[]> = {};
 
   constructor(o: FakeShellOptions = {}) {
+    super();
     this.dataDir = o.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vornex-ud-'));
     this.resDir = o.resources ?? path.resolve('resources');
     this.isPackaged = o.packaged ?? false;
@@ -126,11 +127,8 @@ export class FakeShell implements Shell {
     this.locale = o.locale ?? 'en-US';
     this.argv = o.argv ?? [];
   }
-  private add(name: string, fn: (...a: any[]) => void) {
-    (this.listeners[name] ??= []).push(fn);
-  }
   emit(name: string, ...args: unknown[]) {
-    for (const fn of this.listeners[name] ?? []) fn(...args);
+    this.emitEvent(name, ...args);
   }
   userDataDir() {
     return this.dataDir;
@@ -153,27 +151,6 @@ export class FakeShell implements Shell {
   async whenReady() {}
   async requestSingleInstanceLock() {
     return true;
-  }
-  onSecondInstance(fn: (argv: string[]) => void) {
-    this.add('second-instance', fn);
-  }
-  onWindowAllClosed(fn: () => void) {
-    this.add('window-all-closed', fn);
-  }
-  onBeforeQuit(fn: () => void) {
-    this.add('before-quit', fn);
-  }
-  onSessionEnd(fn: (ev: { vetoed: boolean }) => void) {
-    this.add('session-end', fn);
-  }
-  onSessionEndCancelled(fn: () => void) {
-    this.add('session-end-cancelled', fn);
-  }
-  onWake(fn: () => void) {
-    this.add('wake', fn);
-  }
-  onActivate(fn: () => void) {
-    this.add('activate', fn);
   }
   quit() {
     this.quitCalls++;
