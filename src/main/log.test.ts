@@ -42,7 +42,7 @@ describe('ghiLog', () => {
   });
 
   it('masks secrets in the text but never in the source', () => {
-    ghiLog('loi', 'token=abcdef', 'Authorization: Basic dXNlcjpwYXNz', '{"password":"a b c"}');
+    ghiLog('loi', 'token=abcdef', '{"password":"a b c"}', 'Authorization: Basic dXNlcjpwYXNz');
     const line = read();
     expect(line).toContain('[token=abcdef]');
     expect(line).not.toContain('dXNlcjpwYXNz');
