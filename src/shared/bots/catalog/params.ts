@@ -45,7 +45,7 @@ export const DRAW_TRADES: BotParam = {
 };
 
 // The trade copiers (Vorna Mirror, Vorna Copy).
-export const ROLE: BotParam = {
+const ROLE: BotParam = {
   key: 'Role',
   label: {
     vi: 'Vai trò trên tài khoản này: 0 nguồn, 1 đích',
@@ -54,7 +54,7 @@ export const ROLE: BotParam = {
   def: '1',
 };
 
-export const SOURCE_LOGIN: BotParam = {
+const SOURCE_LOGIN: BotParam = {
   key: 'SourceLogin',
   label: {
     vi: 'Số tài khoản nguồn; 0 là nguồn duy nhất trên máy',
@@ -63,7 +63,7 @@ export const SOURCE_LOGIN: BotParam = {
   def: '0',
 };
 
-export const LOT_MODE: BotParam = {
+const LOT_MODE: BotParam = {
   key: 'LotMode',
   label: {
     vi: 'Cách tính lot: 0 theo tỷ lệ, 1 cố định, 2 theo vốn',
@@ -72,25 +72,25 @@ export const LOT_MODE: BotParam = {
   def: '0',
 };
 
-export const LOT_RATIO: BotParam = {
+const LOT_RATIO: BotParam = {
   key: 'LotRatio',
   label: { vi: 'Lot = lot của nguồn nhân hệ số này', en: 'Lots = source lots times this' },
   def: '1.0',
 };
 
-export const FIXED_LOTS: BotParam = {
+const FIXED_LOTS: BotParam = {
   key: 'FixedLots',
   label: { vi: 'Lot cố định', en: 'Fixed lots' },
   def: '0.01',
 };
 
-export const MAX_LOTS: BotParam = {
+const MAX_LOTS: BotParam = {
   key: 'MaxLots',
   label: { vi: 'Lot tối đa mỗi lệnh', en: 'Lot cap per trade' },
   def: '1.0',
 };
 
-export const MAX_OPEN: BotParam = {
+const MAX_OPEN: BotParam = {
   key: 'MaxOpen',
   label: { vi: 'Số lệnh copy mở cùng lúc tối đa', en: 'Cap on copies open at once' },
   def: '10',
@@ -113,3 +113,14 @@ export const DEVIATION_PTS: BotParam = {
   },
   def: '50',
 };
+
+/** The copiers' role, source and lot settings, in the order both list them. */
+export const COPIER_PARAMS: readonly BotParam[] = [
+  ROLE,
+  SOURCE_LOGIN,
+  LOT_MODE,
+  LOT_RATIO,
+  FIXED_LOTS,
+  MAX_LOTS,
+  MAX_OPEN,
+];

@@ -1,16 +1,6 @@
 // Vorna Copy: same-direction trade copier on the Vorna Mirror engine.
 import type { BotRecord } from '../types';
-import {
-  ROLE,
-  SOURCE_LOGIN,
-  LOT_MODE,
-  LOT_RATIO,
-  FIXED_LOTS,
-  MAX_LOTS,
-  MAX_OPEN,
-  LATE_SEC,
-  DEVIATION_PTS,
-} from './params';
+import { COPIER_PARAMS, DEVIATION_PTS, LATE_SEC } from './params';
 
 export const VORNA_COPY: BotRecord = {
   id: 'vorna-copy',
@@ -148,13 +138,7 @@ export const VORNA_COPY: BotRecord = {
     },
   ],
   params: [
-    ROLE,
-    SOURCE_LOGIN,
-    LOT_MODE,
-    LOT_RATIO,
-    FIXED_LOTS,
-    MAX_LOTS,
-    MAX_OPEN,
+    ...COPIER_PARAMS,
     {
       key: 'OnlySymbols',
       label: {

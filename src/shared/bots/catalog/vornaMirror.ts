@@ -1,16 +1,6 @@
 // Vorna Mirror: reverse trade copier (source and target roles).
 import type { BotRecord } from '../types';
-import {
-  ROLE,
-  SOURCE_LOGIN,
-  LOT_MODE,
-  LOT_RATIO,
-  FIXED_LOTS,
-  MAX_LOTS,
-  MAX_OPEN,
-  LATE_SEC,
-  DEVIATION_PTS,
-} from './params';
+import { COPIER_PARAMS, DEVIATION_PTS, LATE_SEC } from './params';
 
 export const VORNA_MIRROR: BotRecord = {
   id: 'vorna-mirror',
@@ -161,13 +151,7 @@ export const VORNA_MIRROR: BotRecord = {
     },
   ],
   params: [
-    ROLE,
-    SOURCE_LOGIN,
-    LOT_MODE,
-    LOT_RATIO,
-    FIXED_LOTS,
-    MAX_LOTS,
-    MAX_OPEN,
+    ...COPIER_PARAMS,
     {
       key: 'CopyStops',
       label: { vi: 'Copy cắt lỗ và chốt lời của nguồn', en: "Copy the source's stop loss and take profit" },
