@@ -7,6 +7,8 @@ export type {
   MissedRebate,
   OverviewResult,
   ScreenId,
+  TrackerAccount,
+  TrackerReport,
   UpdateState,
 } from '../bridge/types';
 
