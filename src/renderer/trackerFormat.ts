@@ -5,6 +5,8 @@ import { formatMoney } from './kit';
 import { appLang, countNoun, localeTag, tr } from './lang';
 import type { MissedRebate, OverviewResult, TrackerAccount, TrackerReport } from './records';
 
+export const TRACKER_POLL_MS = 60_000;
+
 export const TRACKER_PERIODS = ['7d', '30d', '90d', 'ytd', 'all'] as const;
 export type TrackerPeriod = (typeof TRACKER_PERIODS)[number];
 
