@@ -2,6 +2,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ArrowRight, ChartNoAxesColumnIncreasing, Download, Eye, EyeOff, TriangleAlert } from 'lucide-react';
 import { bridge } from './bridge';
+import { BrokerLogo } from './BrokerLogo';
 import { reportRejection } from './errors';
 import { buttonStyles, Card, IconTile, Notice, Skeleton } from './kit';
 import { joinClasses, tr } from './lang';
@@ -134,17 +135,6 @@ function StatusDot({ account }: { account: TrackerAccount }) {
   return <span aria-hidden="true" className={joinClasses('h-2 w-2 shrink-0 rounded-full', color)} />;
 }
 
-function BrokerMark({ name }: { broker: string | null; name: string }) {
-  return (
-    <span
-      aria-hidden="true"
-      className="inline-flex h-5 w-5 shrink-0 items-center justify-center rounded-md bg-white/[0.08] text-[10px] font-semibold text-zinc-300"
-    >
-      {[...name][0] ?? '?'}
-    </span>
-  );
-}
-
 function PeriodPicker({ period, onPick }: { period: TrackerPeriod; onPick: (p: TrackerPeriod) => void }) {
   return (
     <div
@@ -199,7 +189,7 @@ function AccountPicker({
             )}
           >
             <StatusDot account={a} />
-            <BrokerMark broker={a.broker} name={a.brokerName} />
+            <BrokerLogo broker={a.broker} size={20} />
             <span className="truncate">{a.brokerName}</span>
             <span className="font-mono text-[12px] text-zinc-400">{a.login}</span>
             {a.tradeMode === 'demo' && <span className="text-[11px] font-semibold uppercase text-sky-300">Demo</span>}
