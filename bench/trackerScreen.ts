@@ -26,7 +26,7 @@ g.clearInterval = ((id: number) => void intervals.delete(id)) as unknown as type
 
 const { act } = await import('react');
 const { createRoot } = await import('react-dom/client');
-const { installPageBridge } = await import('../test/pageBridge');
+const { installPageBridge, sampleTrackerAccount } = await import('../test/pageBridge');
 const { setLanguage } = await import('../src/renderer/lang');
 const { Tracker } = await import('../src/renderer/Tracker');
 
@@ -45,20 +45,7 @@ let copyAt = 0;
 
 const b = installPageBridge({ settings: { lang: 'en' } });
 setLanguage('en');
-b.answer('tracker:accounts', () => [
-  {
-    login: '31234567',
-    broker: 'exness',
-    brokerName: 'Exness',
-    server: 'Exness-MT5Real8',
-    currency: 'USD',
-    tradeMode: 'real',
-    live: true,
-    agent: '0.3.6',
-    outdated: false,
-    hasDeals: true,
-  },
-]);
+b.answer('tracker:accounts', () => [sampleTrackerAccount('31234567')]);
 b.answer('tracker:report', (_login: string, period: string) => copies[period][copyAt++ % copies[period].length]);
 
 const flush = () => act(async () => {});

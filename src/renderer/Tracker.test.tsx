@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { deferred, installPageBridge, removePageBridge, sampleOverview, type PageBridge } from '../../test/pageBridge';
+import {
+  deferred,
+  installPageBridge,
+  removePageBridge,
+  sampleOverview,
+  sampleTrackerAccount,
+  type PageBridge,
+} from '../../test/pageBridge';
 import { setLanguage } from './lang';
 import type { MissedRebate, OverviewResult, TrackerAccount, TrackerReport } from './records';
 import { resetStores } from './stores';
@@ -14,19 +21,7 @@ const FROM = Date.UTC(2026, 10, 27) / 1000;
 const TO = FROM + 30 * DAY - 600;
 
 function account(login: string, over: Partial<TrackerAccount> = {}): TrackerAccount {
-  return {
-    login,
-    broker: 'exness',
-    brokerName: 'Exness',
-    server: 'Exness-MT5Real8',
-    currency: 'USD',
-    tradeMode: 'real',
-    live: true,
-    agent: '0.3.6',
-    outdated: false,
-    hasDeals: true,
-    ...over,
-  };
+  return sampleTrackerAccount(login, over);
 }
 
 function position(i: number, over: Partial<TrackerReport['recent'][number]> = {}): TrackerReport['recent'][number] {

@@ -56,30 +56,27 @@ function initialLogin(): string | null {
   return a ? a : null;
 }
 
-function useTrackerAccounts(): TrackerAccount[] | null {
-  const [accounts, setAccounts] = useState<TrackerAccount[] | null>(null);
+/**
+ * Starts a poll of one bridge member: now, then every minute. Only the newest
+ * request's answer reaches `apply`, and none once `key` changes or the screen
+ * goes away; a missing member answers `absent`, a rejected call changes nothing.
+ */
+function useMinutePoll<T>(key: string | null, call: () => Promise<T> | undefined, apply: (v: T) => void, absent: T): void {
   useEffect(() => {
+    if (key === null) return;
     let live = true;
     let seq = 0;
     const ask = () => {
-      const fn = bridge()?.tracker?.accounts;
-      if (typeof fn !== 'function') {
-        setAccounts((prev) => (prev && prev.length === 0 ? prev : []));
-        return;
-      }
       const mine = ++seq;
-      let p: Promise<TrackerAccount[]>;
+      let p: Promise<T> | undefined;
       try {
-        p = Promise.resolve(fn());
+        p = call();
       } catch (e) {
         reportRejection(e);
         return;
       }
-      p.then((list) => {
-        if (!live || mine !== seq) return;
-        const next = Array.isArray(list) ? list : [];
-        // an unchanged list keeps its identity, so nothing below restarts or redraws
-        setAccounts((prev) => (sameAccounts(prev, next) ? prev : next));
+      Promise.resolve(p === undefined ? absent : p).then((v) => {
+        if (live && mine === seq) apply(v);
       }, reportRejection);
     };
     ask();
@@ -88,43 +85,36 @@ function useTrackerAccounts(): TrackerAccount[] | null {
       live = false;
       clearInterval(timer);
     };
-  }, []);
+    // the key names everything the call and the answer depend on
+  }, [key]);
+}
+
+function useTrackerAccounts(): TrackerAccount[] | null {
+  const [accounts, setAccounts] = useState<TrackerAccount[] | null>(null);
+  useMinutePoll<TrackerAccount[] | undefined>(
+    'accounts',
+    () => bridge()?.tracker?.accounts?.(),
+    (list) => {
+      const next = Array.isArray(list) ? list : [];
+      // an unchanged list keeps its identity, so nothing below restarts or redraws
+      setAccounts((prev) => (sameAccounts(prev, next) ? prev : next));
+    },
+    [],
+  );
   return accounts;
 }
 
 function useTrackerReport(login: string | undefined, hasDeals: boolean, period: TrackerPeriod, key: string) {
   const [shown, setShown] = useState<ShownReport | null>(null);
-  useEffect(() => {
-    if (!login || !hasDeals) return;
-    let live = true;
-    let seq = 0;
-    const ask = () => {
-      const fn = bridge()?.tracker?.report;
-      if (typeof fn !== 'function') {
-        setShown({ key, report: null });
-        return;
-      }
-      const mine = ++seq;
-      let p: Promise<TrackerReport | null | undefined>;
-      try {
-        p = Promise.resolve(fn(login, period));
-      } catch (e) {
-        reportRejection(e);
-        return;
-      }
-      p.then((r) => {
-        if (!live || mine !== seq) return;
-        const next = r && typeof r === 'object' ? r : null;
-        setShown((prev) => (prev && prev.key === key && sameReport(prev.report, next) ? prev : { key, report: next }));
-      }, reportRejection);
-    };
-    ask();
-    const timer = setInterval(ask, TRACKER_POLL_MS);
-    return () => {
-      live = false;
-      clearInterval(timer);
-    };
-  }, [login, hasDeals, period, key]);
+  useMinutePoll<TrackerReport | null | undefined>(
+    login && hasDeals ? key : null,
+    () => (login ? bridge()?.tracker?.report?.(login, period) : undefined),
+    (r) => {
+      const next = r && typeof r === 'object' ? r : null;
+      setShown((prev) => (prev && prev.key === key && sameReport(prev.report, next) ? prev : { key, report: next }));
+    },
+    null,
+  );
   // an answer of an older account, flag or period never shows
   if (!login || !hasDeals) return null;
   return shown && shown.key === key ? shown.report : 'loading';

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { sampleTrackerAccount } from '../../test/pageBridge';
 import { setLanguage } from './lang';
 import {
   avgHoldText,
@@ -135,18 +136,7 @@ describe('tones and tile digits', () => {
   });
 });
 
-const acct = (login: string, hasDeals: boolean): TrackerAccount => ({
-  login,
-  broker: 'exness',
-  brokerName: 'Exness',
-  server: 'Exness-MT5Real8',
-  currency: 'USD',
-  tradeMode: 'real',
-  live: true,
-  agent: '0.3.6',
-  outdated: false,
-  hasDeals,
-});
+const acct = (login: string, hasDeals: boolean): TrackerAccount => sampleTrackerAccount(login, { hasDeals });
 
 describe('current account', () => {
   const list = [acct('1', false), acct('2', true), acct('3', true)];
