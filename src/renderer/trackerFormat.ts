@@ -1,14 +1,15 @@
 // Tracker screen rules: periods, colours, formatters and the chart geometry.
 import { sourceName } from '../shared/bots';
 import { roundHalfUp } from '../shared/num';
+import { PERIODS, type Period } from '../shared/tracker';
 import { formatMoney } from './kit';
 import { appLang, countNoun, localeTag, tr } from './lang';
 import type { MissedRebate, OverviewResult, TrackerAccount, TrackerReport } from './records';
 
 export const TRACKER_POLL_MS = 60_000;
 
-export const TRACKER_PERIODS = ['7d', '30d', '90d', 'ytd', 'all'] as const;
-export type TrackerPeriod = (typeof TRACKER_PERIODS)[number];
+export const TRACKER_PERIODS = PERIODS;
+export type TrackerPeriod = Period;
 
 export function isTrackerPeriod(v: unknown): v is TrackerPeriod {
   return typeof v === 'string' && (TRACKER_PERIODS as readonly string[]).includes(v);
