@@ -128,6 +128,22 @@ export function sampleAgent(login: string, over: Loose<AgentStatus> = {}): Loose
   };
 }
 
+export function sampleTrackerAccount(login: string, over: Record<string, unknown> = {}) {
+  return {
+    login,
+    broker: 'exness' as string | null,
+    brokerName: 'Exness',
+    server: 'Exness-MT5Real8',
+    currency: 'USD',
+    tradeMode: 'real',
+    live: true,
+    agent: '0.3.6',
+    outdated: false,
+    hasDeals: true,
+    ...over,
+  };
+}
+
 export class PageBridge {
   readonly vorna: Record<string, Record<string, unknown>> = {};
   readonly calls: BridgeCall[] = [];

@@ -5,6 +5,7 @@ export type { AgentStatus } from '../shared/agent';
 export type { AuthStatus, OverviewResult } from '../shared/zelmora';
 export type { MissedRebate } from '../shared/bots';
 export type { ScreenId } from '../shared/screens';
+export type { TrackerAccount, TrackerReport } from '../shared/tracker';
 export type { UpdateState } from '../shared/update';
 
 export type SessionUser = NonNullable<AuthStatus['user']>;
