@@ -4,11 +4,13 @@ import type { AuthStatus } from '../bridge/types';
 export type {
   AgentStatus,
   AuthStatus,
+  LogInfo,
   MissedRebate,
   OverviewResult,
   ScreenId,
   UpdateState,
 } from '../bridge/types';
+export type { LinkedAccount, RebatePoint } from '../main/zelmora/types';
 
 export type SessionUser = NonNullable<AuthStatus['user']>;
 export type ServerInfo = AuthStatus['server'];
