@@ -37,7 +37,7 @@ function overviewOf(
   accounts: Array<Record<string, unknown>>,
   rebate: Record<string, unknown> = {},
 ): OverviewResult {
-  const o = sampleOverview(accounts);
+  const o = sampleOverview(accounts) as { data: { rebate: object } };
   return { ...o, data: { ...o.data, rebate: { ...o.data.rebate, ...rebate } } } as unknown as OverviewResult;
 }
 
