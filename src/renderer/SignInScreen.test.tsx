@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { installPageBridge, removePageBridge, type PageBridge } from '../../test/pageBridge';
+import { deferred, installPageBridge, removePageBridge, type PageBridge } from '../../test/pageBridge';
 import { DEMO_USER } from '../shared/demoUser';
 import { setLanguage } from './lang';
 import { SignInScreen } from './SignInScreen';
@@ -119,8 +119,8 @@ describe('sign-in gaps', () => {
   };
 
   it('shows the busy label and sends one login for two quick submits', async () => {
-    let answer!: (v: unknown) => void;
-    b.answer('auth:login', () => new Promise((res) => (answer = res)));
+    const answer = deferred();
+    b.answer('auth:login', () => answer.promise);
     const onSuccess = vi.fn();
     render(<SignInScreen server={SERVER as never} onSuccess={onSuccess} />);
     fill();
@@ -129,7 +129,7 @@ describe('sign-in gaps', () => {
     fireEvent.submit(form);
     const busy = screen.getByRole('button', { name: 'Signing In…' }) as HTMLButtonElement;
     expect(busy.disabled).toBe(true);
-    await act(async () => answer({ ok: true }));
+    await act(async () => answer.resolve({ ok: true }));
     expect(b.count('auth:login')).toBe(1);
     expect(onSuccess).toHaveBeenCalledTimes(1);
     expect(signIn().disabled).toBe(false);
