@@ -1,7 +1,9 @@
 // Risk Guard: the per-account configuration, the command file and the rule log.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { OkResult } from '../../bridge/types';
+import type { OkResult } from '../../shared/result';
+import type { AgentEvent } from '../../shared/agentEvent';
+import type { GuardConfig } from '../../shared/guard';
 import { decimalText } from '../../shared/num';
 import { AGENT_DIRS, EXT, agentFile, agentPath, loginOfName } from '../agentContract';
 import { clock } from '../clock';
@@ -11,19 +13,7 @@ import { isLogin, writeAtomic } from './files';
 import { verifiedLogins } from '../zelmora/state';
 import { readAgents } from './status';
 
-export interface GuardConfig {
-  enabled: boolean;
-  dailyLossPct: number;
-  peakDdPct: number;
-  news: boolean;
-  newsCurrencies: string;
-  newsImportance: 2 | 3;
-  newsBeforeMin: number;
-  newsAfterMin: number;
-  weekend: boolean;
-  weekendMin: number;
-  maxLot: number;
-}
+export type { GuardConfig } from '../../shared/guard';
 
 export const DEFAULT_GUARD: Readonly<GuardConfig> = Object.freeze({
   enabled: false,
@@ -39,17 +29,7 @@ export const DEFAULT_GUARD: Readonly<GuardConfig> = Object.freeze({
   maxLot: 0,
 });
 
-/** One line of the rule log as the screens receive it. */
-export interface AgentEvent {
-  t: string;
-  type: string;
-  rule: string;
-  action: string;
-  equity: number;
-  balance: number;
-  msg: string;
-  login: string;
-}
+export type { AgentEvent } from '../../shared/agentEvent';
 
 export const COMMANDS = ['pause', 'unpause', 'resume', 'close_all', 'reload'] as const;
 export type GuardCommand = (typeof COMMANDS)[number];

@@ -5,57 +5,12 @@ import { AGENT_DIRS, EXT, loginOfName } from '../agentContract';
 import { clock } from '../clock';
 import { commonDir, isLogin } from './files';
 import { roundHalfUp } from '../../shared/num';
+import type { AgentExpert, AgentStatus } from '../../shared/agent';
 
 /** A status older than this many seconds is stale. */
 export const STALE_SEC = 15;
 
-export interface AgentExpert {
-  name: string;
-  symbol: string;
-  period: string;
-}
-
-export interface AgentStatus {
-  login: string;
-  agent: string;
-  alive: boolean;
-  stale: boolean;
-  ageSec: number;
-  serverOffsetSec: number;
-  server: string;
-  company: string;
-  currency: string;
-  tradeMode: 'real' | 'demo' | 'contest';
-  leverage: number;
-  balance: number;
-  equity: number;
-  floating: number;
-  positions: number;
-  orders: number;
-  terminal: {
-    connected: boolean;
-    algo: boolean;
-    eaAllowed: boolean;
-    accountExpert: boolean;
-    path: string;
-    dataPath: string;
-  };
-  guard: {
-    config: boolean;
-    enabled: boolean;
-    state: string;
-    paused: boolean;
-    dayStart: number;
-    peak: number;
-    dailyLossPct: number;
-    peakDdPct: number;
-    news: boolean;
-    weekend: boolean;
-    maxLot: number;
-  };
-  chartSymbol: string;
-  experts: AgentExpert[];
-}
+export type { AgentExpert, AgentStatus } from '../../shared/agent';
 
 export interface AgentHistoryRow {
   d: string;
