@@ -495,10 +495,13 @@ export function TerminalView({ agent, full, onFull }: { agent: AgentStatus; full
   useEffect(() => storageSet(panesKey(login), JSON.stringify(panes)), [login, panes]);
   useEffect(() => storageSet(bookHeightKey(login), height === null ? null : String(height)), [login, height]);
 
-  // watch lease: sent when its content changes and every 10 s; released when the view goes
+  // watch lease: sent when its content changes and every 10 s; released once when the view goes
   const lease = JSON.stringify({ symbols: watch, symbol, tf, count: BAR_COUNT });
+  const sentLease = useRef('');
+  const release = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     const send = () => {
+      sentLease.current = lease;
       const fn = tradeApi()?.watch;
       if (typeof fn !== 'function') return;
       try {
@@ -507,32 +510,36 @@ export function TerminalView({ agent, full, onFull }: { agent: AgentStatus; full
         // the lease runs out by itself
       }
     };
-    send();
+    if (sentLease.current !== lease) send();
     const id = setInterval(send, WATCH_RENEW_MS);
     return () => clearInterval(id);
   }, [login, lease]);
-  useEffect(
-    () => () => {
-      const fn = tradeApi()?.unwatch;
-      if (typeof fn !== 'function') return;
-      try {
-        Promise.resolve(fn(login)).catch(() => {});
-      } catch {
-        // the lease runs out by itself
-      }
-    },
-    [login],
-  );
+  useEffect(() => {
+    // a remount in the same tick (development double effects) keeps the lease
+    if (release.current !== null) clearTimeout(release.current);
+    release.current = null;
+    return () => {
+      release.current = setTimeout(() => {
+        release.current = null;
+        const fn = tradeApi()?.unwatch;
+        if (typeof fn !== 'function') return;
+        try {
+          Promise.resolve(fn(login)).catch(() => {});
+        } catch {
+          // the lease runs out by itself
+        }
+      }, 0);
+    };
+  }, [login]);
 
   // snapshot poll: one call in flight, answers applied only while this view lives
+  const waiting = useRef(false);
   useEffect(() => {
-    let live = true;
-    let waiting = false;
     const tick = () => {
-      if (waiting) return;
+      if (waiting.current) return;
       const fn = tradeApi()?.snapshot;
       if (typeof fn !== 'function') return;
-      waiting = true;
+      waiting.current = true;
       let call: Promise<TradeSnapshot | null | undefined>;
       try {
         call = Promise.resolve(fn(login, rev.current));
@@ -541,8 +548,8 @@ export function TerminalView({ agent, full, onFull }: { agent: AgentStatus; full
       }
       call.then(
         (snap) => {
-          waiting = false;
-          if (!live || !snap || typeof snap !== 'object') return;
+          waiting.current = false;
+          if (!alive.current || !snap || typeof snap !== 'object') return;
           rev.current = typeof snap.rev === 'string' ? snap.rev : '';
           if (snap.same) return;
           const quotes = Array.isArray(snap.quotes) ? snap.quotes : [];
@@ -552,16 +559,13 @@ export function TerminalView({ agent, full, onFull }: { agent: AgentStatus; full
           }
         },
         () => {
-          waiting = false;
+          waiting.current = false;
         },
       );
     };
     tick();
     const id = setInterval(tick, SNAPSHOT_MS);
-    return () => {
-      live = false;
-      clearInterval(id);
-    };
+    return () => clearInterval(id);
   }, [login]);
 
   // width of the chart section
