@@ -226,8 +226,8 @@ export function PaneToggle({ on, title, onClick, children }: { on: boolean; titl
 
 function Tile({ term, children, tone }: { term: string; children: ReactNode; tone?: string }) {
   return (
-    <div className="min-w-0 rounded-xl border border-white/[0.06] bg-panel px-3 py-2">
-      <div className="truncate text-[11px] text-zinc-500">{term}</div>
+    <div className="min-w-0 rounded-xl border border-white/[0.06] bg-panel px-2.5 py-2">
+      <div className="line-clamp-2 text-[11px] leading-[14px] text-zinc-500">{term}</div>
       <div className={joinClasses('truncate text-[14px] font-semibold tabular-nums', tone ?? 'text-zinc-100')}>{children}</div>
     </div>
   );
@@ -241,7 +241,7 @@ export function AccountStrip({ agent, book }: { agent: AgentStatus; book: BookSn
   const level = book && book.marginLevel !== 0 ? `${book.marginLevel.toFixed(0)}%` : '—';
   const levelTone = book && book.marginLevel > 0 && book.marginLevel < 200 ? 'text-amber-300' : undefined;
   return (
-    <div className="grid grid-cols-7 gap-2">
+    <div className="grid shrink-0 grid-cols-7 gap-2">
       <Tile term={tr('Số Dư', 'Balance')}>{money(book ? book.balance : agent.balance)}</Tile>
       <Tile term={tr('Tài Sản', 'Equity')}>{money(book ? book.equity : agent.equity)}</Tile>
       <Tile term={tr('Thả Nổi', 'Floating P/L')} tone={floating < 0 ? 'text-red-300' : floating > 0 ? 'text-lime' : undefined}>
@@ -413,7 +413,7 @@ export function Watchlist({
             placeholder={tr('Thêm mã, vd XAUUSDm', 'Add symbol, e.g. XAUUSDm')}
             aria-label={tr('Thêm mã, vd XAUUSDm', 'Add symbol, e.g. XAUUSDm')}
             spellCheck={false}
-            className="h-8 min-w-0 flex-1 rounded-lg border border-white/10 bg-black/30 px-2 text-[12px] text-zinc-100 outline-none placeholder:text-zinc-600 focus:border-lime/50"
+            className="h-8 min-w-0 flex-1 rounded-lg border border-white/10 bg-black/30 px-2 text-[12px] text-zinc-100 outline-none placeholder:text-[11px] placeholder:text-zinc-600 focus:border-lime/50"
           />
           <button
             type="submit"

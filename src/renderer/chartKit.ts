@@ -57,7 +57,24 @@ const lockedPriceLine: OverlayTemplate = {
   totalStep: 2,
   needDefaultPointFigure: false,
   needDefaultXAxisFigure: false,
-  needDefaultYAxisFigure: true,
+  needDefaultYAxisFigure: false,
+  createYAxisFigures: ({ chart, overlay, coordinates, bounding, yAxis }) => {
+    const value = overlay.points[0]?.value;
+    if (typeof value !== 'number' || coordinates.length === 0) return [];
+    const fromZero = yAxis?.isFromZero() ?? false;
+    const precision = chart.getSymbol()?.pricePrecision ?? 2;
+    return {
+      type: 'text',
+      ignoreEvent: true,
+      attrs: {
+        x: fromZero ? 0 : bounding.width,
+        y: coordinates[0].y,
+        text: value.toFixed(precision),
+        align: fromZero ? 'left' : 'right',
+        baseline: 'middle',
+      },
+    };
+  },
   createPointFigures: ({ coordinates, bounding, overlay }) => {
     const y = coordinates[0]?.y ?? 0;
     const label = typeof overlay.extendData === 'string' ? overlay.extendData : '';

@@ -88,6 +88,9 @@ describe('tradeBlocker', () => {
       "Can't trade yet: Vornex Agent 0.2.9 doesn't support the Terminal (needs 0.3.0) — click Update Agent in Accounts · Algo Trading is off in MT5 · MT5 isn't allowing EAs to trade · the Agent on this account stopped reporting — is MT5 still open? · Risk Guard has locked the account.",
     );
     expect(tradeBlocker(ok, true, null)).toBe("Can't trade yet: the Agent hasn't sent prices yet (wait a few seconds).");
+    expect(tradeBlocker({ ...ok, stale: true }, true, null)).toBe(
+      "Can't trade yet: the Agent on this account stopped reporting — is MT5 still open?",
+    );
   });
 });
 

@@ -208,7 +208,9 @@ export function tradeBlocker(
     clauses.push(tr('Agent chưa gửi giá về (chờ vài giây)', "the Agent hasn't sent prices yet (wait a few seconds)"));
   if (book?.blocked) clauses.push(tr('Bộ An Toàn đang khoá tài khoản', 'Risk Guard has locked the account'));
   if (clauses.length === 0) return null;
-  return `${tr('Chưa vào lệnh được', "Can't trade yet")}: ${clauses.join(' · ')}.`;
+  const text = `${tr('Chưa vào lệnh được', "Can't trade yet")}: ${clauses.join(' · ')}`;
+  // a clause that ends in a question mark ends the sentence itself
+  return /[.?!]$/.test(text) ? text : `${text}.`;
 }
 
 // ---- watchlist ----
