@@ -1,5 +1,5 @@
 // Open positions and pending orders of the account: close, half close, SL/TP editor, delete, height.
-import { memo, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { Clock, Trash2, X } from 'lucide-react';
 import { decimalText } from '../shared/num';
 import type { BookSnapshot, PendingOrder, Position, Quote } from '../shared/trade';
@@ -23,16 +23,94 @@ function PnL({ value, hidden }: { value: number; hidden: boolean }) {
 export interface PositionRowProps {
   p: Position;
   digits: number;
-  quote?: Quote | null;
-  busy: ReadonlySet<string>;
+  /** the lots Close ½ sends, or null when it is not offered */
+  half: number | null;
+  /** this row's close is on its way */
+  closing: boolean;
+  /** some action of the panel is on its way */
+  anyBusy: boolean;
   editing: boolean;
   hidden: boolean;
   onEdit: (ticket: string) => void;
-  onClose: (p: Position, lots: number) => void;
-  onModify: (p: Position, sl: number, tp: number) => void;
+  onClose: (ticket: string, lots: number) => void;
+  onModify: (ticket: string, sl: number, tp: number) => void;
 }
 
-export const PositionRow = memo(function PositionRow({ p, digits, quote, busy, editing, hidden, onEdit, onClose, onModify }: PositionRowProps) {
+/** The cells that stay put while prices move. */
+const FixedCells = memo(function FixedCells({ symbol, side, lots, open, digits }: { symbol: string; side: string; lots: number; open: number; digits: number }) {
+  return (
+    <>
+      <td className="px-3 py-2 font-semibold">{symbol}</td>
+      <td className="px-3 py-2">
+        {side === 'buy' ? <Badge tone="lime">{tr('Mua', 'Buy')}</Badge> : <Badge tone="red">{tr('Bán', 'Sell')}</Badge>}
+      </td>
+      <td className="px-3 py-2 tabular-nums">{decimalText(lots)}</td>
+      <td className="px-3 py-2 font-mono tabular-nums">{formatPrice(open, digits)}</td>
+    </>
+  );
+});
+
+const RowActions = memo(function RowActions({
+  ticket,
+  half,
+  closing,
+  anyBusy,
+  editing,
+  onEdit,
+  onClose,
+}: Pick<PositionRowProps, 'half' | 'closing' | 'anyBusy' | 'editing' | 'onEdit' | 'onClose'> & { ticket: string }) {
+  return (
+    <div className="flex items-center justify-end gap-1.5">
+      <button
+        type="button"
+        aria-expanded={editing}
+        onClick={() => onEdit(ticket)}
+        className={joinClasses(
+          'inline-flex h-8 items-center rounded-lg border px-2.5 text-[12px] transition-colors',
+          editing ? 'border-lime/40 text-lime' : 'border-white/10 text-zinc-300 hover:bg-white/[0.06]',
+        )}
+      >
+        SL/TP
+      </button>
+      {half !== null && (
+        <ArmedButton armedLabel={tr('Bấm Lại Để Đóng ½', 'Click Again to Close ½')} disabled={anyBusy} onFire={() => onClose(ticket, half)}>
+          {tr('Đóng ½', 'Close ½')}
+        </ArmedButton>
+      )}
+      <ArmedButton tone="danger" armedLabel={tr('Bấm Lại Để Đóng', 'Click Again to Close')} disabled={closing} onFire={() => onClose(ticket, 0)}>
+        <X width={13} height={13} aria-hidden="true" />
+        {tr('Đóng', 'Close')}
+      </ArmedButton>
+    </div>
+  );
+});
+
+function sameRow(a: PositionRowProps, b: PositionRowProps): boolean {
+  const x = a.p;
+  const y = b.p;
+  return (
+    x.ticket === y.ticket &&
+    x.symbol === y.symbol &&
+    x.side === y.side &&
+    x.lots === y.lots &&
+    x.open === y.open &&
+    x.price === y.price &&
+    x.sl === y.sl &&
+    x.tp === y.tp &&
+    x.profit + x.swap + x.commission === y.profit + y.swap + y.commission &&
+    a.digits === b.digits &&
+    a.half === b.half &&
+    a.closing === b.closing &&
+    a.anyBusy === b.anyBusy &&
+    a.editing === b.editing &&
+    a.hidden === b.hidden &&
+    a.onEdit === b.onEdit &&
+    a.onClose === b.onClose &&
+    a.onModify === b.onModify
+  );
+}
+
+export const PositionRow = memo(function PositionRow({ p, digits, half, closing, anyBusy, editing, hidden, onEdit, onClose, onModify }: PositionRowProps) {
   const [slText, setSlText] = useState('');
   const [tpText, setTpText] = useState('');
   useEffect(() => {
@@ -45,18 +123,12 @@ export const PositionRow = memo(function PositionRow({ p, digits, quote, busy, e
   const sl = parseDecimal(slText);
   const tp = parseDecimal(tpText);
   const bad = Number.isNaN(sl) || Number.isNaN(tp);
-  const half = halfLots(p.lots, quote);
   const pnl = p.profit + p.swap + p.commission;
   const level = (n: number) => (n > 0 ? formatPrice(n, digits) : '—');
   return (
     <>
       <tr className="border-t border-white/[0.05] text-[12px] text-zinc-200">
-        <td className="px-3 py-2 font-semibold">{p.symbol}</td>
-        <td className="px-3 py-2">
-          {p.side === 'buy' ? <Badge tone="lime">{tr('Mua', 'Buy')}</Badge> : <Badge tone="red">{tr('Bán', 'Sell')}</Badge>}
-        </td>
-        <td className="px-3 py-2 tabular-nums">{decimalText(p.lots)}</td>
-        <td className="px-3 py-2 font-mono tabular-nums">{formatPrice(p.open, digits)}</td>
+        <FixedCells symbol={p.symbol} side={p.side} lots={p.lots} open={p.open} digits={digits} />
         <td className="px-3 py-2 font-mono tabular-nums">{formatPrice(p.price, digits)}</td>
         <td className="px-3 py-2 font-mono tabular-nums text-zinc-400">
           {level(p.sl)} / {level(p.tp)}
@@ -65,37 +137,7 @@ export const PositionRow = memo(function PositionRow({ p, digits, quote, busy, e
           <PnL value={pnl} hidden={hidden} />
         </td>
         <td className="px-3 py-1.5">
-          <div className="flex items-center justify-end gap-1.5">
-            <button
-              type="button"
-              aria-expanded={editing}
-              onClick={() => onEdit(p.ticket)}
-              className={joinClasses(
-                'inline-flex h-8 items-center rounded-lg border px-2.5 text-[12px] transition-colors',
-                editing ? 'border-lime/40 text-lime' : 'border-white/10 text-zinc-300 hover:bg-white/[0.06]',
-              )}
-            >
-              SL/TP
-            </button>
-            {half !== null && (
-              <ArmedButton
-                armedLabel={tr('Bấm Lại Để Đóng ½', 'Click Again to Close ½')}
-                disabled={busy.size > 0}
-                onFire={() => onClose(p, half)}
-              >
-                {tr('Đóng ½', 'Close ½')}
-              </ArmedButton>
-            )}
-            <ArmedButton
-              tone="danger"
-              armedLabel={tr('Bấm Lại Để Đóng', 'Click Again to Close')}
-              disabled={busy.has(`c${p.ticket}`)}
-              onFire={() => onClose(p, 0)}
-            >
-              <X width={13} height={13} aria-hidden="true" />
-              {tr('Đóng', 'Close')}
-            </ArmedButton>
-          </div>
+          <RowActions ticket={p.ticket} half={half} closing={closing} anyBusy={anyBusy} editing={editing} onEdit={onEdit} onClose={onClose} />
         </td>
       </tr>
       {editing && (
@@ -115,7 +157,7 @@ export const PositionRow = memo(function PositionRow({ p, digits, quote, busy, e
                   const s = parseDecimal(slText);
                   const t = parseDecimal(tpText);
                   if (Number.isNaN(s) || Number.isNaN(t)) return;
-                  onModify(p, s, t);
+                  onModify(p.ticket, s, t);
                 }}
                 className="btn-primary inline-flex h-9 items-center rounded-lg px-3 text-[12px] font-semibold disabled:cursor-not-allowed disabled:opacity-50"
               >
@@ -139,7 +181,7 @@ export const PositionRow = memo(function PositionRow({ p, digits, quote, busy, e
       )}
     </>
   );
-});
+}, sameRow);
 
 function PendingLine({ o, digits, busy, onDelete }: { o: PendingOrder; digits: number; busy: boolean; onDelete: () => void }) {
   const buy = o.kind.startsWith('buy');
@@ -195,7 +237,9 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }
   const digitsOf = (symbol: string) => quoteOf(symbol)?.digits ?? 5;
   const floating = positions.reduce((s, p) => s + p.profit + p.swap + p.commission, 0);
 
-  const run = (key: string, call: () => Promise<TradeAnswer>) => {
+  const doneRef = useRef(onDone);
+  doneRef.current = onDone;
+  const run = useCallback((key: string, call: () => Promise<TradeAnswer>) => {
     if (busyRef.current.has(key)) return;
     busyRef.current.add(key);
     setBusy(new Set(busyRef.current));
@@ -203,16 +247,22 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }
       busyRef.current.delete(key);
       if (!alive.current) return;
       setBusy(new Set(busyRef.current));
-      onDone(answer);
+      doneRef.current(answer);
     });
-  };
+  }, []);
 
-  const onEdit = (ticket: string) => setEditing((cur) => (cur === ticket ? null : ticket));
-  const onClose = (p: Position, lots: number) => run(`c${p.ticket}`, () => callTrade('close', login, p.ticket, lots));
-  const onModify = (p: Position, sl: number, tp: number) => {
-    setEditing(null);
-    run(`m${p.ticket}`, () => callTrade('modify', login, { ticket: p.ticket, sl, tp }));
-  };
+  const onEdit = useCallback((ticket: string) => setEditing((cur) => (cur === ticket ? null : ticket)), []);
+  const onClose = useCallback(
+    (ticket: string, lots: number) => run(`c${ticket}`, () => callTrade('close', login, ticket, lots)),
+    [run, login],
+  );
+  const onModify = useCallback(
+    (ticket: string, sl: number, tp: number) => {
+      setEditing(null);
+      run(`m${ticket}`, () => callTrade('modify', login, { ticket, sl, tp }));
+    },
+    [run, login],
+  );
 
   const inner = () => (typeof window !== 'undefined' ? window.innerHeight : 900);
   const drawn = () => {
@@ -320,8 +370,9 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }
                     key={p.ticket}
                     p={p}
                     digits={digitsOf(p.symbol)}
-                    quote={quoteOf(p.symbol)}
-                    busy={busy}
+                    half={halfLots(p.lots, quoteOf(p.symbol))}
+                    closing={busy.has(`c${p.ticket}`)}
+                    anyBusy={busy.size > 0}
                     editing={editing === p.ticket}
                     hidden={hidden}
                     onEdit={onEdit}
