@@ -11,7 +11,7 @@ import type { AppWindow, BridgeHandler, CloseEvent, PageEvent, Shell, WindowOpti
 import { serveFile } from './browser/serve';
 import { saveDownload } from './browser/downloads';
 import { ShellEvents } from './shellEvents';
-import { decodeWire, encodeWire } from '../bridge/wire';
+import { decodeWire, encodeWire } from '../shared/wire';
 import { acquireInstanceLock, watchSystemEvents, type InstanceLock } from './instanceLock';
 
 export const APP_ORIGIN = 'https://app.vornex.invalid';
