@@ -140,7 +140,7 @@ describe('OrderTicket lots', () => {
 describe('OrderTicket sending', () => {
   it('sends one order at a time: a double click and Enter send one', async () => {
     await setup(false);
-    const d = deferred<unknown>();
+    const d = deferred<any>();
     b.answer('trade:order', () => d.promise);
     const m = ticket();
     await flush();
@@ -299,7 +299,7 @@ describe('PositionsPanel', () => {
 
   it("can't start a ticket's close twice while it runs", async () => {
     await setup(false);
-    const d = deferred<unknown>();
+    const d = deferred<any>();
     b.answer('trade:close', () => d.promise);
     const { props } = panel(sampleBook({ positions: [samplePosition('7', { lots: 1 }), samplePosition('8')] }));
     await flush();

@@ -336,7 +336,7 @@ describe('TerminalView toolbar and panes', () => {
   });
 
   it('shows an answer only in the view that sent it', async () => {
-    const d = deferred<unknown>();
+    const d = deferred<any>();
     b.answer('trade:order', () => d.promise);
     const m = mount([agent('111111'), agent('333333')]);
     await flush();
