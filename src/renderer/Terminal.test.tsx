@@ -371,3 +371,69 @@ describe('TerminalView toolbar and panes', () => {
     expect(m.onFull).toHaveBeenCalledWith(false);
   });
 });
+
+describe('Terminal texts in both languages', () => {
+  const TEXTS: Array<[string, string]> = [
+    ['Danh Sách Theo Dõi', 'Watchlist'],
+    ['Vào Lệnh', 'New Order'],
+    ['Cỡ Lot', 'Lot Size'],
+    ['Cắt Lỗ (SL)', 'Stop Loss (SL)'],
+    ['Chốt Lời (TP)', 'Take Profit (TP)'],
+    ['Xoá Vẽ', 'Clear'],
+    ['Ảnh', 'Image'],
+    ['To Hết Cỡ', 'Full Screen'],
+    ['Số Dư', 'Balance'],
+    ['Tài Sản', 'Equity'],
+    ['Thả Nổi', 'Floating P/L'],
+    ['Ký Quỹ', 'Margin'],
+    ['Còn Dùng Được', 'Free Margin'],
+    ['Mức Ký Quỹ', 'Margin Level'],
+    ['Lệnh Mở', 'Open Positions'],
+    ['Thả nổi', 'Floating'],
+    ['Giá Vào', 'Open Price'],
+    ['Hiện Tại', 'Current'],
+    ['Lãi/Lỗ', 'P/L'],
+    ['Việc', 'Actions'],
+    ['Đóng ½', 'Close ½'],
+    ['1 mã', '1 symbols'],
+    ["Đang hiện Market Watch của MT5. Thêm mã ở đây để chỉ theo những mã bạn chọn.", "Showing MT5's Market Watch. Add symbols here to follow only the ones you pick."],
+  ];
+  const TITLES: Array<[string, string]> = [
+    ['Ẩn danh sách giá', 'Hide watchlist'],
+    ['Ẩn phiếu lệnh', 'Hide order ticket'],
+    ['Ẩn bảng lệnh', 'Hide positions'],
+    ['Biểu đồ toàn màn hình', 'Full-screen chart'],
+    ['Xoá hình đã vẽ', 'Clear drawings'],
+    ['Lưu ảnh biểu đồ', 'Save chart image'],
+    ['Kéo để đổi chiều cao bảng lệnh', 'Drag to resize the positions panel'],
+  ];
+
+  it.each(['vi', 'en'] as const)('%s', async (lang) => {
+    b.settings = { ...b.settings, lang };
+    setLanguage(lang);
+    b.answer('trade:snapshot', () =>
+      sampleSnapshot('r1', { book: sampleBook({ marginLevel: 150, positions: [samplePosition('7', { lots: 1 })] }) }),
+    );
+    mount([agent('111111')]);
+    await flush();
+    resize(1400);
+    const pick = (pair: [string, string]) => (lang === 'vi' ? pair[0] : pair[1]);
+    for (const pair of TEXTS) expect(screen.getAllByText(pick(pair)).length, pick(pair)).toBeGreaterThan(0);
+    for (const pair of TITLES) expect(screen.getByLabelText(pick(pair)), pick(pair)).toBeTruthy();
+    const level = screen.getByText('150%');
+    expect(level.className).toContain('text-amber-300');
+  });
+});
+
+describe('AccountStrip', () => {
+  it('masks the five amounts while hideAmounts is on, the level and count stay readable', async () => {
+    b.settings = { ...b.settings, hideAmounts: true };
+    b.answer('trade:snapshot', () => sampleSnapshot('r1', { book: sampleBook({ marginLevel: 0 }) }));
+    const m = mount([agent('111111')]);
+    await flush();
+    const strip = m.container.querySelector('.grid-cols-7')!;
+    expect(strip.querySelectorAll('[data-hidden="true"]')).toHaveLength(5);
+    expect(within(strip as HTMLElement).getByText('—')).toBeTruthy();
+    expect(within(strip as HTMLElement).getByText('0')).toBeTruthy();
+  });
+});
