@@ -9,6 +9,7 @@ import type { BrowserContext, CDPSession, Dialog, Page, Request, Route } from 'p
 
 import type { AppWindow, BridgeHandler, CloseEvent, PageEvent, Shell, WindowOptions } from './shell';
 import { serveFile } from './browser/serve';
+import { saveDownload } from './browser/downloads';
 import { ShellEvents } from './shellEvents';
 import { decodeWire, encodeWire } from '../shared/wire';
 import { acquireInstanceLock, watchSystemEvents, type InstanceLock } from './instanceLock';
@@ -33,6 +34,8 @@ export interface BrowserShellOptions {
   debugPort?: number;
   /** Faults the shell swallows. */
   onError?: (what: string, err: unknown) => void;
+  /** Where the page's downloads are saved; without it they are dropped. */
+  downloadsDir?: () => string;
 }
 
 function driverVersion(): string {
@@ -512,6 +515,13 @@ export class BrowserWindow implements AppWindow {
     page.on('dialog', (d) => {
       if (d.type() === 'beforeunload') void this.onFrameClose(d);
       else void d.dismiss().catch(() => {});
+    });
+    page.on('download', (d) => {
+      const dir = this.owner.opts.downloadsDir;
+      if (!dir) return void d.cancel().catch(() => {});
+      void Promise.resolve()
+        .then(() => saveDownload(d, dir()))
+        .catch((e) => this.owner.opts.onError?.('download', e));
     });
     page.on('popup', (p) => {
       const url = p.url();
