@@ -4,9 +4,13 @@ import type { AuthStatus } from '../bridge/types';
 export type {
   AgentStatus,
   AuthStatus,
+  BotInstallRow,
+  BotPerf,
+  BotRecord,
   MissedRebate,
   OverviewResult,
   ScreenId,
+  TerminalInfo,
   UpdateState,
 } from '../bridge/types';
 
