@@ -226,7 +226,7 @@ describe('install lists', () => {
     ['an indicator list that is not a list', { 'bots:indicatorInstalls': 'x' }],
   ])('%s changes none of the lists and is logged', async (_n, answers) => {
     b.answer('mt5:scan', [term('t1')]);
-    for (const [k, v] of Object.entries(answers)) b.answer(k, v);
+    for (const [k, v] of Object.entries(answers)) b.answerUnchecked(k, v);
     window.history.replaceState(null, '', '/?bot=drumlin-surge');
     show();
     await flush();
@@ -247,7 +247,7 @@ describe('install lists', () => {
   it('only the newest-started load applies: a slow earlier reload never undoes a later one', async () => {
     const slow = deferred<unknown[]>();
     const scans: unknown[] = [[term('t1'), term('t2')], slow.promise, [term('t1', { login: '999' }), term('t2')]];
-    b.answer('mt5:scan', () => scans.shift());
+    b.answerUnchecked('mt5:scan', () => scans.shift());
     b.answer('bots:install', { ok: true });
     window.history.replaceState(null, '', '/?bot=drumlin-surge');
     show();
@@ -269,7 +269,7 @@ describe('install lists', () => {
 
   it('answers after leaving are dropped', async () => {
     const slow = deferred<unknown[]>();
-    b.answer('mt5:scan', () => slow.promise);
+    b.answerUnchecked('mt5:scan', () => slow.promise);
     const view = show();
     view.unmount();
     await act(async () => slow.resolve([term('t1')]));

@@ -266,7 +266,7 @@ describe('install panel', () => {
   ])('%s: a danger line, the row usable again, nothing reloaded', async (_n, answer, text) => {
     const onInstalled = vi.fn(async () => {});
     open({ terms: [term('t1')], onInstalled });
-    b.answer('bots:install', answer);
+    b.answerUnchecked('bots:install', answer);
     fireEvent.click(screen.getByRole('button', { name: 'Copy to MT5' }));
     await flush();
     const note = screen.getByText(text).closest('[role="status"]')!;
@@ -286,7 +286,7 @@ describe('install panel', () => {
   it('copies on two rows run side by side', async () => {
     const first = deferred<unknown>();
     const answers = [first.promise, Promise.resolve({ ok: false, message: 'No.' })];
-    b.answer('bots:install', () => answers.shift());
+    b.answerUnchecked('bots:install', () => answers.shift());
     open({ terms: [term('t1'), term('t2')] });
     const [a, c] = screen.getAllByRole('button', { name: 'Copy to MT5' });
     fireEvent.click(a);
@@ -337,7 +337,7 @@ describe('indicator panel', () => {
 
   it('Download .pine is sent once while out; copying the indicator reports its own sentence', async () => {
     const save = deferred<unknown>();
-    b.answer('bots:savePine', () => save.promise);
+    b.answerUnchecked('bots:savePine', () => save.promise);
     b.answer('bots:installIndicator', { ok: true });
     open({ terms: [term('t1')] });
     const dl = screen.getByRole('button', { name: 'Download .pine File' });

@@ -65,7 +65,7 @@ describe('botPerfStore and useBotPerf', () => {
     ['a failed call', () => Promise.reject(new Error('x')), 'snapshot:20.2'],
     ['a list', () => [rec(1)], 'snapshot:20.2'],
   ])('an answer of %s falls back to the compiled snapshot', async (_n, answer, want) => {
-    b.answer('bots:perf', answer);
+    b.answerUnchecked('bots:perf', answer);
     render(<View id="vorna-v10" />);
     await flush();
     expect(text()).toBe(want);
