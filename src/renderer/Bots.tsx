@@ -81,6 +81,13 @@ export function Bots({ agents, onNavigate, onOpenWeb }: BotsProps) {
   const key = runningKey(agents);
   const running = useMemo(() => runningByBot(agents, SORTED), [key]);
 
+  // Cards are drawn again only when the filter or the running entries change.
+  const visible = useMemo(() => (filter === 'all' ? SORTED : SORTED.filter((b) => b.status === filter)), [filter]);
+  const cards = useMemo(
+    () => visible.map((b) => <BotCard key={b.id} bot={b} running={running.get(b.id) ?? []} onOpen={() => setOpenId(b.id)} />),
+    [visible, running],
+  );
+
   const opened = openId ? SORTED.find((b) => b.id === openId) : undefined;
   if (opened) {
     return (
@@ -99,7 +106,6 @@ export function Bots({ agents, onNavigate, onOpenWeb }: BotsProps) {
     );
   }
 
-  const visible = filter === 'all' ? SORTED : SORTED.filter((b) => b.status === filter);
   return (
     <div className="mx-auto flex w-full max-w-[1400px] flex-col gap-5 p-6">
       <header>
@@ -140,9 +146,7 @@ export function Bots({ agents, onNavigate, onOpenWeb }: BotsProps) {
         </div>
       ) : (
         <div className="grid gap-4" style={{ gridTemplateColumns: 'repeat(auto-fill, minmax(min(420px, 100%), 1fr))' }}>
-          {visible.map((b) => (
-            <BotCard key={b.id} bot={b} running={running.get(b.id) ?? []} onOpen={() => setOpenId(b.id)} />
-          ))}
+          {cards}
         </div>
       )}
       <Notice tone="neutral" icon={Info}>
