@@ -107,7 +107,7 @@ export function Bots({ agents, onNavigate, onOpenWeb }: BotsProps) {
   }
 
   return (
-    <div className="mx-auto flex w-full max-w-[1400px] flex-col gap-5 p-6">
+    <div className="flex flex-col gap-5">
       <header>
         <h1 className="text-[22px] font-bold tracking-tight text-zinc-50">{tr('Thư Viện Bot', 'Bot Library')}</h1>
         <p className="mt-1 text-[13px] leading-5 text-zinc-400">

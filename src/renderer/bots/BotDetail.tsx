@@ -461,7 +461,7 @@ export function BotDetail({ bot, terms, installs, indInstalls, running, onBack, 
   }, []);
 
   return (
-    <div ref={top} className="mx-auto flex w-full max-w-[1200px] flex-col gap-7 p-6">
+    <div ref={top} className="flex scroll-mt-6 flex-col gap-7">
       <div>
         <button type="button" className={buttonStyles.link} onClick={onBack}>
           <ChevronLeft width={15} height={15} aria-hidden="true" />
