@@ -93,7 +93,7 @@ export function LivePanel({ d }: { d: BotPerf }) {
               strokeOpacity={t.v === 0 ? 0.22 : 0.06}
               strokeDasharray={t.v === 0 ? '3 4' : undefined}
             />
-            <text x={PLOT.labelX} y={t.y + 3.5} textAnchor="end" fontSize="10" fill="#71717a">
+            <text x={PLOT.labelX} y={t.y + 3.5} textAnchor="end" fontSize="9" fill="#71717a">
               {t.label}
             </text>
           </g>
@@ -112,10 +112,10 @@ export function LivePanel({ d }: { d: BotPerf }) {
         />
         <circle cx={chart.dot.x} cy={chart.dot.y} r={7} fill="#8DFF08" fillOpacity={0.18} className="zm-cham" />
         <circle cx={chart.dot.x} cy={chart.dot.y} r={3.6} fill="#8DFF08" className="zm-cham" />
-        <text x={PLOT.left} y={PLOT.timeY} fontSize="10" fill="#71717a">
+        <text x={PLOT.left} y={PLOT.timeY} fontSize="9" fill="#71717a">
           {pts[0].nhan}
         </text>
-        <text x={PLOT.right} y={PLOT.timeY} fontSize="10" fill="#71717a" textAnchor="end">
+        <text x={PLOT.right} y={PLOT.timeY} fontSize="9" fill="#71717a" textAnchor="end">
           {pts[pts.length - 1].nhan}
         </text>
       </svg>
