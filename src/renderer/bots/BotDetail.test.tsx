@@ -204,6 +204,22 @@ describe('detail page sections', () => {
     expect(section('h-ev').textContent).toContain("Under $1,600, don't run the bot yourself — copy Zelmora's master account");
   });
 
+  it('a build without the view-only record leaves the empty login, server and master out', async () => {
+    const v10 = findBot('vorna-v10')!;
+    const bare: BotRecord = {
+      ...v10,
+      showcase: { ...v10.showcase!, login: '', server: '' },
+      copy: { ...v10.copy!, master: '' },
+    };
+    const view = page(bare);
+    const header = view.container.querySelector('section')!;
+    expect(header.textContent).toMatch(/LIVE MONEYsince Oct 20, 2026 \d\d:44P\/L/);
+    expect(section('h-ev').textContent).toContain(`Under $1,600, don't run the bot yourself. ${v10.copy!.note.en}`);
+    const live = render(<LivePanel d={{ ...(SHOWCASE_SNAPSHOT as BotPerf), login: '', server: '' }} />);
+    expect(live.container.querySelector('header')!.textContent).toBe("Running on Zelmora's Live Account");
+    await flush();
+  });
+
   it('Vietnamese headings', async () => {
     setLanguage('vi');
     page('drumlin-surge');
