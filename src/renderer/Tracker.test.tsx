@@ -13,7 +13,13 @@ import type { MissedRebate, OverviewResult, TrackerAccount, TrackerReport } from
 import { resetStores } from './stores';
 import { Tracker } from './Tracker';
 
+// times must come from UTC fields whatever the computer's zone
+const zone = process.env.TZ;
 process.env.TZ = 'America/Los_Angeles';
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
 
 const POLL = 60_000;
 const DAY = 86_400;
