@@ -179,7 +179,7 @@ export function PresetList({ bot }: { bot: BotRecord }) {
           "Installing the bot copies these files into MT5's MQL5\\Presets folder. MT5 doesn't apply them by itself: open the bot's properties, click Load and pick the file. Skip that step and the bot runs on its built-in defaults.",
         )}
       </p>
-      <div className="grid gap-3" style={{ gridTemplateColumns: 'repeat(auto-fill, minmax(min(380px, 100%), 1fr))' }}>
+      <div className="grid grid-cols-1 gap-3 lg:grid-cols-2">
         {presets.map((p) => {
           const kind = own(PRESET_KINDS, p.loai ?? 'bien-the');
           return (
@@ -228,7 +228,7 @@ function Evidence({ bot }: { bot: BotRecord }) {
             <b className="font-semibold text-zinc-100">{tr('Mô phỏng', 'Simulation')}</b> · {pick(bot.giaDinh.ky)} · {pick(bot.giaDinh.moTa)}
           </p>
           {metrics.length > 0 && (
-            <div className="grid gap-2.5" style={{ gridTemplateColumns: 'repeat(auto-fill, minmax(min(220px, 100%), 1fr))' }}>
+            <div className="grid grid-cols-1 gap-2.5 md:grid-cols-2 xl:grid-cols-3">
               {metrics.map((x, i) => (
                 <MetricTile key={i} m={x} />
               ))}
