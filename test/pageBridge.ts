@@ -15,6 +15,7 @@ import {
 } from '../src/bridge/channels';
 import type { AgentStatus } from '../src/shared/agent';
 import { DEFAULT_SETTINGS, mergeSettings, type AppSettings } from '../src/shared/settings';
+import type { TrackerAccount } from '../src/shared/tracker';
 import type { AuthStatus, LinkedAccount, OverviewResult } from '../src/shared/zelmora';
 
 /** A record with any of its fields left out, at every depth: a test gives what the screen reads. */
@@ -128,10 +129,10 @@ export function sampleAgent(login: string, over: Loose<AgentStatus> = {}): Loose
   };
 }
 
-export function sampleTrackerAccount(login: string, over: Record<string, unknown> = {}) {
+export function sampleTrackerAccount(login: string, over: Partial<TrackerAccount> = {}): TrackerAccount {
   return {
     login,
-    broker: 'exness' as string | null,
+    broker: 'exness',
     brokerName: 'Exness',
     server: 'Exness-MT5Real8',
     currency: 'USD',
