@@ -149,6 +149,21 @@ export function asOkResult(v: unknown, fallback: string): OkResult {
   return { ok: false, message: fallback };
 }
 
+/**
+ * Calls a bridge member that answers an `OkResult`. A member the bridge lacks (the call gives
+ * nothing) or a rejected call means the back end is older than the page.
+ */
+export async function askOk(call: () => Promise<unknown> | undefined): Promise<OkResult> {
+  try {
+    const p = call();
+    if (p === undefined) return { ok: false, message: coreOutOfDate() };
+    return asOkResult(await p, coreOutOfDate());
+  } catch (e) {
+    reportRejection(e);
+    return { ok: false, message: coreOutOfDate() };
+  }
+}
+
 function wait(ms: number, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     if (signal?.aborted) return resolve();
@@ -167,15 +182,7 @@ function wait(ms: number, signal?: AbortSignal): Promise<void> {
  * Never rejects; an aborted signal ends the rescan chain.
  */
 export async function openMt5(id: string, rescan: () => Promise<unknown>, signal?: AbortSignal): Promise<OkResult> {
-  const open = bridge()?.mt5?.open;
-  if (typeof open !== 'function') return { ok: false, message: coreOutOfDate() };
-  let answer: OkResult;
-  try {
-    answer = asOkResult(await open(id), coreOutOfDate());
-  } catch (e) {
-    reportRejection(e);
-    return { ok: false, message: coreOutOfDate() };
-  }
+  const answer = await askOk(() => bridge()?.mt5?.open?.(id));
   if (!answer.ok) return answer;
   for (const ms of RESCAN_WAITS_MS) {
     await wait(ms, signal);
