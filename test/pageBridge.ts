@@ -2,6 +2,7 @@
 // programmable answers, pushes and a call log.
 import { CHANNELS, type ChannelSpec } from '../src/bridge/channels';
 import { DEFAULT_SETTINGS, mergeSettings, type AppSettings } from '../src/shared/settings';
+import type { MissedRebate, TerminalInfo } from '../src/bridge/types';
 
 export type Answer = unknown | ((...args: any[]) => unknown);
 
@@ -87,6 +88,45 @@ export function sampleAgent(login: string, over: Record<string, unknown> = {}) {
     chartSymbol: 'XAUUSD',
     experts: [],
     ...rest,
+  };
+}
+
+export function sampleTerminal(login: string | null, over: Partial<TerminalInfo> = {}): TerminalInfo {
+  return {
+    id: `t:${login ?? 'none'}`,
+    dataDir: `C:\\MT5-${login}`,
+    installDir: `C:\\MT5-${login}`,
+    exe: 'terminal64.exe',
+    portable: false,
+    installed: true,
+    running: false,
+    login,
+    server: login ? 'Exness-MT5Real8' : null,
+    broker: login ? 'exness' : null,
+    demo: login ? false : null,
+    agentInstalled: false,
+    symbol: null,
+    ...over,
+  };
+}
+
+export function sampleMissed(login: string, over: Partial<MissedRebate> = {}): MissedRebate {
+  return {
+    login,
+    broker: 'exness',
+    brokerName: 'Exness',
+    server: 'Exness-MT5Real8',
+    days: 30,
+    lots: 4.2,
+    cent: false,
+    low: 12.4,
+    high: 40,
+    basis: 'table',
+    estimate: false,
+    unpriced: [],
+    brokerPending: false,
+    through: '2026-12-20',
+    ...over,
   };
 }
 

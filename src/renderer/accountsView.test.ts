@@ -1,5 +1,5 @@
-import { installPageBridge, removePageBridge, sampleAgent, type PageBridge } from '../../test/pageBridge';
-import type { MissedRebate, TerminalInfo } from '../bridge/types';
+import { installPageBridge, removePageBridge, sampleAgent, sampleMissed as missedItem, sampleTerminal as term, type PageBridge } from '../../test/pageBridge';
+import type { MissedRebate } from '../bridge/types';
 import {
   accountBadge,
   agentFace,
@@ -9,45 +9,6 @@ import {
   type LinkedAccount,
 } from './accountsView';
 import { setLanguage } from './lang';
-
-export function term(login: string | null, over: Partial<TerminalInfo> = {}): TerminalInfo {
-  return {
-    id: `t:${login ?? 'none'}`,
-    dataDir: `C:\\MT5-${login}`,
-    installDir: `C:\\MT5-${login}`,
-    exe: 'terminal64.exe',
-    portable: false,
-    installed: true,
-    running: false,
-    login,
-    server: login ? 'Exness-MT5Real8' : null,
-    broker: login ? 'exness' : null,
-    demo: login ? false : null,
-    agentInstalled: false,
-    symbol: null,
-    ...over,
-  };
-}
-
-export function missedItem(login: string, over: Partial<MissedRebate> = {}): MissedRebate {
-  return {
-    login,
-    broker: 'exness',
-    brokerName: 'Exness',
-    server: 'Exness-MT5Real8',
-    days: 30,
-    lots: 4.2,
-    cent: false,
-    low: 12.4,
-    high: 40,
-    basis: 'table',
-    estimate: false,
-    unpriced: [],
-    brokerPending: false,
-    through: '2026-12-20',
-    ...over,
-  };
-}
 
 const acct = (login: string, status: LinkedAccount['status'], over: Partial<LinkedAccount> = {}): LinkedAccount => ({
   id: login || status,
