@@ -66,7 +66,7 @@ const noticeText = () => screen.getAllByRole('status').map((n) => n.textContent 
 
 describe('unlinked notice', () => {
   const installs = [term('11'), term('12'), term('13'), term('14', { demo: true }), term('15')];
-  const ov = sampleOverview([{ id: '1', broker: 'exness', login: '15', status: 'verified' }]) as OverviewResult;
+  const ov = sampleOverview([{ id: '1', broker: 'exness', login: '15', status: 'verified' }]) as unknown as OverviewResult;
   it.each([
     [
       'en',
@@ -135,7 +135,7 @@ describe('service accounts', () => {
     { id: '3', broker: 'newbroker', login: '', status: 'unknown', rawStatus: 'Inactive' },
     { id: '4', broker: 'xm', login: '7', status: 'verified', rebateMonth: 0 },
     { id: '5', broker: 'xm', login: '8', status: 'verified' },
-  ]) as OverviewResult;
+  ]) as unknown as OverviewResult;
 
   it('shows "…" counts and placeholders without data', async () => {
     await mount('en');
