@@ -515,19 +515,17 @@ export function AgentGuide({ mode, login, chartSymbol, running, installState, do
     dialog.focus();
     const onKey = (ev: KeyboardEvent) => {
       const { step: s, last: l } = stepRef.current;
-      if (ev.key === 'Escape') {
-        ev.preventDefault();
-        ev.stopPropagation();
-        closeRef.current();
-      } else if (ev.key === 'ArrowRight') {
-        ev.preventDefault();
-        if (s < l) setPicked(s + 1);
-      } else if (ev.key === 'ArrowLeft') {
-        ev.preventDefault();
-        if (s > 0) setPicked(s - 1);
-      } else {
+      if (ev.key !== 'Escape' && ev.key !== 'ArrowRight' && ev.key !== 'ArrowLeft') {
         trapTab(ev, dialog);
+        return;
       }
+      // The guide's own keys go no further while it is open.
+      ev.preventDefault();
+      ev.stopPropagation();
+      ev.stopImmediatePropagation();
+      if (ev.key === 'Escape') closeRef.current();
+      else if (ev.key === 'ArrowRight' && s < l) setPicked(s + 1);
+      else if (ev.key === 'ArrowLeft' && s > 0) setPicked(s - 1);
     };
     const view = doc.defaultView ?? window;
     view.addEventListener('keydown', onKey, true);
