@@ -6,32 +6,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseDeals, readAppend, type DealRecord, type ReadCache } from '../src/main/history';
 import { computeTracker } from '../src/main/trackerCalc';
-
-const HEAD =
-  '#vornex-deals v1,ticket,time,type,entry,symbol,volume,price,profit,commission,swap,fee,magic,position,reason,comment\n';
-const START = Date.UTC(2024, 0, 1) / 1000;
-
-function dealLine(i: number): string {
-  const t = START + i * 60;
-  if (i % 500 === 0) return `${i + 1},${t},2,0,,0,0,1000,0,0,0,0,0,0,Deposit\n`;
-  const pos = Math.floor(i / 2);
-  const exit = i % 2;
-  const profit = exit ? ((i * 37) % 200) / 10 - 9.5 : 0;
-  const sym = ['XAUUSD', 'EURUSD', 'GBPUSD', 'BTCUSD'][pos % 4];
-  const magic = [0, 820001, 820002][pos % 3];
-  return `${i + 1},${t},${(pos + exit) % 2},${exit},${sym},0.01,2000.5,${profit},-0.07,0,0,${magic},${pos},${exit ? 4 : 3},\n`;
-}
-
-function fileText(n: number, from = 0): string {
-  const parts: string[] = [];
-  for (let i = from; i < from + n; i++) parts.push(dealLine(i));
-  return parts.join('');
-}
-
-function median(xs: number[]): number {
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
+import { fileText, HEAD, median } from './fixtures/trackerDeals';
 
 // computeTracker over 100,000 deals
 {

@@ -105,7 +105,7 @@ describe('unlinked notice', () => {
     ],
     ['en', installs, [], false, "3 live accounts on this computer aren't on Zelmora yet — trades there earn no rebates."],
   ] as const)('%s %#', async (lang, list, missed, hide, text) => {
-    b.answer('mt5:scan', list);
+    b.answer('mt5:scan', [...list]);
     const { onOpenWeb } = await mount(lang, { overview: ov, missed: [...missed] }, hide);
     const action = lang === 'en' ? 'See How to Add' : 'Xem Cách Thêm';
     expect(noticeText()).toBe(text + action);
@@ -232,7 +232,7 @@ describe('installs', () => {
     ['rejected', () => Promise.reject(new Error('boom'))],
     ['not a list', () => ({ nope: 1 })],
   ])('a %s first scan counts as none found', async (_n, answer) => {
-    b.answer('mt5:scan', answer);
+    b.answerUnchecked('mt5:scan', answer);
     await mount('en');
     expect(screen.getByText(/^No MT5 found/)).toBeTruthy();
   });
@@ -270,7 +270,7 @@ describe('Open MT5', () => {
     ['no member', 'omit', CORE_EN],
   ])('%s shows beside the button and no rescan runs', async (_n, answer, text) => {
     if (answer === 'omit') delete (b.vorna.mt5 as Record<string, unknown>).open;
-    else b.answer('mt5:open', answer);
+    else b.answerUnchecked('mt5:open', answer);
     b.answer('mt5:scan', [term('11')]);
     await mount('en');
     fireEvent.click(screen.getByRole('button', { name: 'Open MT5' }));
@@ -327,7 +327,7 @@ describe('Agent control', () => {
     const a = agent('11', { agent: '0.2.1', chartSymbol: '' });
     await mount('en', { agents: [a] });
     const install = deferred<unknown>();
-    b.answer('agent:install', () => install.promise);
+    b.answerUnchecked('agent:install', () => install.promise);
     const btn = screen.getByRole('button', { name: 'Update Agent to 0.3.6' });
     fireEvent.click(btn);
     fireEvent.click(btn);
@@ -419,7 +419,7 @@ describe('Agent control', () => {
     const first = deferred<unknown>();
     const second = deferred<unknown>();
     const copies = [first, second];
-    b.answer('agent:install', () => copies.shift()!.promise);
+    b.answerUnchecked('agent:install', () => copies.shift()!.promise);
     const { update } = await mount('en', { agents: [] });
     fireEvent.click(screen.getByRole('button', { name: 'Attach Agent' }));
     await flush();

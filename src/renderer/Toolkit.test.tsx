@@ -329,7 +329,7 @@ describe('live panel and commands', () => {
 
   it('Resume sends once and reports the answer', async () => {
     const answer = deferred<unknown>();
-    b.answer('agent:command', () => answer.promise);
+    b.answerUnchecked('agent:command', () => answer.promise);
     await mount('vi', [agent('1', { guard: { state: 'stopped_peak' } })]);
     fireEvent.click(screen.getByRole('button', { name: 'Mở Lại' }));
     fireEvent.click(screen.getByRole('button', { name: 'Mở Lại' }));
@@ -385,7 +385,7 @@ describe('rule log', () => {
   it('keeps the newest read and the old rows when a read fails', async () => {
     const slow = deferred<unknown>();
     let n = 0;
-    b.answer('agent:events', () => (++n === 1 ? slow.promise : n === 2 ? [ev('1', 2)] : Promise.reject(new Error('x'))));
+    b.answerUnchecked('agent:events', () => (++n === 1 ? slow.promise : n === 2 ? [ev('1', 2)] : Promise.reject(new Error('x'))));
     await mount('en', [agent('1')]);
     await tick(8_000);
     await act(async () => slow.resolve([ev('1', 1), ev('1', 3)]));

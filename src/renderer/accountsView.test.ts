@@ -129,7 +129,7 @@ describe('openMt5', () => {
     ['a failure', (x: PageBridge) => x.answer('mt5:open', { ok: false, message: 'gone' }), 'gone'],
     ['a rejection', (x: PageBridge) => x.answer('mt5:open', () => { throw new Error('No handler registered for mt5:open'); }), 'core'],
     ['no member', () => { delete (globalThis as any).vorna.mt5.open; }, 'core'],
-    ['a malformed answer', (x: PageBridge) => x.answer('mt5:open', undefined), 'core'],
+    ['a malformed answer', (x: PageBridge) => x.answerUnchecked('mt5:open', undefined), 'core'],
   ])('%s answers a failure without rescanning', async (_n, setup, msg) => {
     setLanguage('en');
     setup(b);

@@ -1,6 +1,6 @@
 // Rules of the accounts screen: install status, lookups, the unlinked notice, Open MT5.
 import type { AgentStatus, MissedRebate, OkResult, OverviewResult, TerminalInfo } from '../bridge/types';
-import type { LinkedAccount } from '../main/zelmora/types';
+import type { LinkedAccount } from '../shared/zelmora';
 import { agentOutdated } from '../shared/agentVersion';
 import { roundHalfUp } from '../shared/num';
 import { bridge } from './bridge';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { shell } from '../../platform/shell';
 import { clock } from '../clock';
 import { ghiLog } from '../log';
-import type { ActualRate } from '../zelmora/types';
+import type { ActualRate } from '../../shared/bots';
 import {
   DAY,
   EXPERTS,

@@ -9,7 +9,7 @@ import { agentPath, queuePath, rel } from '../agentContract';
 import { fileOps, isLogin } from '../agent/files';
 import { decimalText } from '../../shared/num';
 import { isOrderKind, num, orderProblem, tradeResultEn, type TradeResult } from '../../shared/trade';
-import type { OkResult } from '../../bridge/types';
+import type { OkResult } from '../../shared/result';
 import { isSymbol, isTicket, readBook, readQuotes, readResults } from './read';
 
 /** How long a command waits for the Agent's result before it is withdrawn. */

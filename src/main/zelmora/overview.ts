@@ -11,15 +11,15 @@ import { ROUTES, rebatesPath, type ApiConnection, type ApiRebates } from '../zel
 import { endSession } from './auth';
 import { setTables, signInGen } from './state';
 import { AuthError, GateError, dropStagingCookie, get, msgOf } from './transport';
+import type { ActualRate } from '../../shared/bots';
 import type {
-  ActualRate,
   LinkStatus,
   LinkedAccount,
   Overview,
   OverviewResult,
   RebatePoint,
   SessionUser,
-} from './types';
+} from '../../shared/zelmora';
 
 export const STATUS: Readonly<Record<string, LinkStatus>> = Object.freeze({
   approved: 'verified',
