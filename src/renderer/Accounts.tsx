@@ -1,5 +1,5 @@
 // Accounts screen: MT5 installs of this computer with their Agents, and the accounts on Zelmora.
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AlertTriangle, AppWindow, Download, Play, Plus, RefreshCw } from 'lucide-react';
 import type { AgentStatus, MissedRebate, TerminalInfo } from '../bridge/types';
 import { agentOutdated } from '../shared/agentVersion';
@@ -390,6 +390,23 @@ export function InstallRow({
   );
 }
 
+/** What a row shows of its Agent; a new Agent list with the same view leaves the row alone. */
+function agentView(a: AgentStatus | undefined): string {
+  if (!a) return '';
+  return JSON.stringify([a.agent, a.stale, a.terminal?.algo, a.terminal?.eaAllowed, a.chartSymbol, a.experts]);
+}
+
+const Row = memo(
+  InstallRow,
+  (p, n) =>
+    p.term === n.term &&
+    p.account === n.account &&
+    p.missed === n.missed &&
+    p.onScan === n.onScan &&
+    p.onOpenWeb === n.onOpenWeb &&
+    agentView(p.agent) === agentView(n.agent),
+);
+
 // ---- the screen ----
 
 const FILTER_LABELS: Record<AccountFilter, [string, string]> = {
@@ -403,7 +420,7 @@ function CountChip({ children }: { children: React.ReactNode }) {
   return <span className="rounded-full bg-white/[0.07] px-1.5 py-px text-[11px] font-semibold tabular-nums text-zinc-300">{children}</span>;
 }
 
-function AccountCard({ account, hidden }: { account: LinkedAccount; hidden: boolean }) {
+const AccountCard = memo(function AccountCard({ account, hidden }: { account: LinkedAccount; hidden: boolean }) {
   const badge = accountBadge(account);
   return (
     <div className="rounded-2xl border border-white/[0.07] bg-panel p-4">
@@ -438,7 +455,7 @@ function AccountCard({ account, hidden }: { account: LinkedAccount; hidden: bool
       )}
     </div>
   );
-}
+});
 
 function UnlinkedText({ n, k, low, high, days, hidden }: { n: number; k: number; low: number; high: number; days: number; hidden: boolean }) {
   const range = (
@@ -597,7 +614,7 @@ export function AccountsScreen({ overview, agents, missed, onReload, onOpenWeb }
             {rows.length > 0 && (
               <ul className="space-y-2.5">
                 {rows.map((t) => (
-                  <InstallRow
+                  <Row
                     key={t.id}
                     term={t}
                     account={t.login ? accountMap.get(t.login) : undefined}
