@@ -2,7 +2,8 @@
 import type { AuthStatus } from '../shared/zelmora';
 
 export type { AgentStatus } from '../shared/agent';
-export type { AuthStatus, OverviewResult } from '../shared/zelmora';
+export type { AuthStatus, LinkedAccount, OverviewResult, RebatePoint } from '../shared/zelmora';
+export type { LogInfo } from '../shared/log';
 export type { MissedRebate } from '../shared/bots';
 export type { ScreenId } from '../shared/screens';
 export type { TrackerAccount, TrackerReport } from '../shared/tracker';
