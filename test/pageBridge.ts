@@ -16,6 +16,7 @@ import {
 import type { AgentStatus } from '../src/shared/agent';
 import { DEFAULT_SETTINGS, mergeSettings, type AppSettings } from '../src/shared/settings';
 import type { MissedRebate, TerminalInfo } from '../src/bridge/types';
+import type { TrackerAccount } from '../src/shared/tracker';
 import type { AuthStatus, LinkedAccount, OverviewResult } from '../src/shared/zelmora';
 
 /** A record with any of its fields left out, at every depth: a test gives what the screen reads. */
@@ -168,10 +169,10 @@ export function sampleMissed(login: string, over: Partial<MissedRebate> = {}): M
   };
 }
 
-export function sampleTrackerAccount(login: string, over: Record<string, unknown> = {}) {
+export function sampleTrackerAccount(login: string, over: Partial<TrackerAccount> = {}): TrackerAccount {
   return {
     login,
-    broker: 'exness' as string | null,
+    broker: 'exness',
     brokerName: 'Exness',
     server: 'Exness-MT5Real8',
     currency: 'USD',

@@ -422,6 +422,12 @@ describe('ProtectedAccountCard', () => {
     expect(screen.getByText("Algo Trading is off in MT5 — the Agent can't close positions.")).toBeTruthy();
   });
 
+  it('shows figures the Agent wrote unreadably as "—", not as 0', () => {
+    const { container } = card({ equity: NaN, floating: NaN, positions: NaN });
+    expect(container.textContent).not.toMatch(/\$0|0 position/);
+    expect(screen.getByText(/Floating/).textContent).toBe('Floating — · — positions');
+  });
+
   it.each([
     ['en', { stale: true }, 'Disconnected'],
     ['en', { guard: { state: 'constructor' } }, 'Risk Guard Off'],

@@ -617,8 +617,9 @@ export function ProtectedAccountCard({
   const look = guardLook(agent.guard?.state);
   const room = peakRoom(agent);
   const pct = room ? Math.round(room.ratio * 100) : 0;
-  const floating = amountOf(agent.floating);
-  const positions = amountOf(agent.positions);
+  // a figure the Agent wrote unreadably is NaN: shown as "—", never as 0
+  const floating = agent.floating;
+  const positions = Number.isFinite(agent.positions) ? agent.positions : null;
   return (
     <Card
       title={tr('Tài Khoản Được Bảo Vệ', 'Protected Account')}
@@ -635,11 +636,13 @@ export function ProtectedAccountCard({
       </p>
       <div className="mt-2 flex flex-wrap items-baseline gap-x-3 gap-y-1">
         <span className="text-[24px] font-bold tracking-tight text-white tabular-nums">
-          {money(amountOf(agent.equity), hidden)}
+          {money(agent.equity, hidden)}
         </span>
         <span className={joinClasses('text-[12px]', floating < 0 ? 'text-red-300' : 'text-zinc-400')}>
           {tr('Thả nổi', 'Floating')} {money(floating, hidden)} ·{' '}
-          {tr(`${positions} lệnh`, countNoun(positions, 'position'))}
+          {positions === null
+            ? tr('— lệnh', '— positions')
+            : tr(`${positions} lệnh`, countNoun(positions, 'position'))}
         </span>
       </div>
       {room ? (

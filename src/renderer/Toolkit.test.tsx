@@ -2,13 +2,25 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { deferred, installPageBridge, removePageBridge, sampleAgent, type PageBridge } from '../../test/pageBridge';
 import type { AgentStatus, GuardConfig } from '../bridge/types';
-import { DEFAULT_GUARD } from '../main/agent/guard';
 import { setLanguage } from './lang';
 import { resetStores } from './stores';
 import { ToolkitScreen } from './Toolkit';
 
 let b: PageBridge;
-const CFG: GuardConfig = { ...DEFAULT_GUARD };
+// the back end's defaults
+const CFG: GuardConfig = {
+  enabled: false,
+  dailyLossPct: 5,
+  peakDdPct: 15,
+  news: true,
+  newsCurrencies: 'USD',
+  newsImportance: 3,
+  newsBeforeMin: 15,
+  newsAfterMin: 15,
+  weekend: true,
+  weekendMin: 30,
+  maxLot: 0,
+};
 let stored: Record<string, GuardConfig>;
 
 beforeEach(() => {
