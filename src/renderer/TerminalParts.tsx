@@ -27,7 +27,7 @@ export function MenuItem({ on, onClick, children }: { on: boolean; onClick: () =
   return (
     <button
       type="button"
-      role="menuitem"
+      role="menuitemcheckbox"
       aria-checked={on}
       onClick={onClick}
       className={joinClasses(
