@@ -8,9 +8,15 @@ import {
   ProtectedAccountCard,
   START_HIDDEN_KEY,
 } from './Home';
+import { chartGeometry } from './homeFigures';
 import { setLanguage } from './lang';
 import type { AgentStatus, MissedRebate, OverviewResult } from './records';
 import type { HomeScreenProps } from './screenTypes';
+
+vi.mock('./homeFigures', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./homeFigures')>();
+  return { ...real, chartGeometry: vi.fn(real.chartGeometry) };
+});
 
 const zone = process.env.TZ;
 beforeAll(() => {
@@ -239,6 +245,19 @@ describe('HomeScreen', () => {
     const t = tile('Risk Guard');
     expect(t.querySelector('.text-\\[26px\\]')!.textContent).toBe(value);
     expect(t.textContent).toContain(hint);
+  });
+});
+
+describe('RebatesChart on Home', () => {
+  it('works the geometry out again only when the points change', () => {
+    const overview = overviewOf([verified], { daily: [{ date: '2026-12-01', amount: 4 }] });
+    const { again } = home({ overview });
+    const calls = vi.mocked(chartGeometry).mock.calls.length;
+    again({ agents: [agent('21045517', { equity: 990 })] });
+    again({ agents: [agent('21045517', { equity: 980 })], hidden: true });
+    expect(vi.mocked(chartGeometry).mock.calls.length).toBe(calls);
+    again({ overview: overviewOf([verified], { daily: [{ date: '2026-12-01', amount: 5 }] }) });
+    expect(vi.mocked(chartGeometry).mock.calls.length).toBe(calls + 1);
   });
 });
 
