@@ -54,9 +54,9 @@ describe('trading terminal in the real window', () => {
     const before = await canvases();
     await page().getByRole('button', { name: 'Indicators' }).click();
     const menu = page().getByRole('menu');
-    await menu.getByRole('menuitem', { name: 'MA', exact: true }).click();
-    await menu.getByRole('menuitem', { name: 'MACD', exact: true }).click();
-    expect(await menu.getByRole('menuitem', { name: 'MACD', exact: true }).getAttribute('aria-checked')).toBe('true');
+    await menu.getByRole('menuitemcheckbox', { name: 'MA', exact: true }).click();
+    await menu.getByRole('menuitemcheckbox', { name: 'MACD', exact: true }).click();
+    expect(await menu.getByRole('menuitemcheckbox', { name: 'MACD', exact: true }).getAttribute('aria-checked')).toBe('true');
     await page().keyboard.press('Escape');
     await expect.poll(canvases, { timeout: 5_000 }).toBeGreaterThan(before);
   }, 20_000);
