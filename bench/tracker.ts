@@ -1,32 +1,17 @@
 // Tracker: computeTracker over 100,000 deals, and the incremental read of a
-// 1,000,000-deal file after 10 deals were appended, against a full read.
+// 1,000,000-deal file after 10 deals were appended, against a full read and
+// against the floor of a stat of the same file.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { parseDeals, readAppend, type DealRecord, type ReadCache } from '../src/main/history';
+import { newDealTables } from '../src/main/history';
+import { DealTable, parseDealBytes } from '../src/main/historyTable';
 import { computeTracker } from '../src/main/trackerCalc';
+import { dealText, HEAD } from './lib/deals';
 
-const HEAD =
-  '#vornex-deals v1,ticket,time,type,entry,symbol,volume,price,profit,commission,swap,fee,magic,position,reason,comment\n';
 const START = Date.UTC(2024, 0, 1) / 1000;
-
-function dealLine(i: number): string {
-  const t = START + i * 60;
-  if (i % 500 === 0) return `${i + 1},${t},2,0,,0,0,1000,0,0,0,0,0,0,Deposit\n`;
-  const pos = Math.floor(i / 2);
-  const exit = i % 2;
-  const profit = exit ? ((i * 37) % 200) / 10 - 9.5 : 0;
-  const sym = ['XAUUSD', 'EURUSD', 'GBPUSD', 'BTCUSD'][pos % 4];
-  const magic = [0, 820001, 820002][pos % 3];
-  return `${i + 1},${t},${(pos + exit) % 2},${exit},${sym},0.01,2000.5,${profit},-0.07,0,0,${magic},${pos},${exit ? 4 : 3},\n`;
-}
-
-function fileText(n: number, from = 0): string {
-  const parts: string[] = [];
-  for (let i = from; i < from + n; i++) parts.push(dealLine(i));
-  return parts.join('');
-}
+const fileText = (n: number, from = 0) => dealText(n, START, from);
 
 function median(xs: number[]): number {
   const s = xs.slice().sort((a, b) => a - b);
@@ -35,8 +20,10 @@ function median(xs: number[]): number {
 
 // computeTracker over 100,000 deals
 {
-  const deals = parseDeals(fileText(100_000));
-  const now = deals[deals.length - 1].time + 3600;
+  const bytes = Buffer.from(fileText(100_000));
+  const deals = new DealTable();
+  parseDealBytes(bytes, 0, bytes.length, deals);
+  const now = deals.time.a[deals.length - 1] + 3600;
   const equity = Array.from({ length: 20_000 }, (_, i) => ({
     t: now - (20_000 - i) * 300,
     balance: 1000,
@@ -63,31 +50,35 @@ function median(xs: number[]): number {
   const N = 1_000_000;
   fs.writeFileSync(file, HEAD);
   for (let i = 0; i < N; i += 100_000) fs.appendFileSync(file, fileText(100_000, i));
-  const newer = (r: DealRecord, last: DealRecord) => r.ticket > last.ticket;
-
   const full: number[] = [];
-  let cache: ReadCache<DealRecord> = new Map();
+  let cache = newDealTables();
   for (let r = 0; r < 3; r++) {
-    cache = new Map();
+    cache = newDealTables();
     const t0 = performance.now();
-    await readAppend(file, cache, 'k', parseDeals, newer);
+    await cache.read(file, 'k');
     full.push(performance.now() - t0);
   }
 
   const inc: number[] = [];
+  const stat: number[] = [];
   let next = N;
   let rows = 0;
   for (let r = 0; r < 20; r++) {
     fs.appendFileSync(file, fileText(10, next));
     next += 10;
     const t0 = performance.now();
-    rows = (await readAppend(file, cache, 'k', parseDeals, newer)).length;
+    rows = (await cache.read(file, 'k')).length;
     inc.push(performance.now() - t0);
+    const t1 = performance.now();
+    await fs.promises.stat(file);
+    stat.push(performance.now() - t1);
   }
   const fullMs = median(full);
   const incMs = median(inc);
   console.log(`full read of ${N} deals: median ${fullMs.toFixed(1)} ms`);
-  console.log(`read after 10 appended deals: median ${incMs.toFixed(3)} ms (${rows} rows)`);
+  console.log(
+    `read after 10 appended deals: median ${incMs.toFixed(3)} ms (${rows} rows); floor (stat of the file) ${median(stat).toFixed(3)} ms; ratio ${(incMs / median(stat)).toFixed(1)}x`,
+  );
   console.log(`ratio full / incremental: ${Math.round(fullMs / incMs)}x (target > 1000x)`);
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -1,6 +1,7 @@
 // Account tracker report: a pure computation over an account's deal and
 // equity history. Times are broker-clock Unix seconds read as UTC.
-import { effect, FLOW, isTrade, SKIP, type DealRecord, type EquitySample } from './history';
+import { FLOW, SKIP } from './history';
+import { DealTable, EquityTable, type DealRecord, type EquitySample } from './historyTable';
 import { roundHalfUp } from '../shared/num';
 
 export const PERIODS = ['7d', '30d', '90d', 'ytd', 'all'] as const;
@@ -123,8 +124,8 @@ export interface TrackerReport {
 
 export interface TrackerInput {
   login: string;
-  deals: readonly DealRecord[];
-  equity: readonly EquitySample[];
+  deals: readonly DealRecord[] | DealTable;
+  equity: readonly EquitySample[] | EquityTable;
   anchorBalance: number | null;
   currency: string;
   period: Period;
@@ -224,32 +225,54 @@ function groupBy<K>(closed: Pos[], key: (p: Pos) => K): [K, Group][] {
 
 const rate = (wins: number, losses: number) => (wins + losses > 0 ? wins / (wins + losses) : null);
 
+/** Row indices by time, then ticket, then file order. */
+function timeOrder(D: DealTable): Uint32Array {
+  const ord = new Uint32Array(D.length);
+  for (let i = 0; i < ord.length; i++) ord[i] = i;
+  if (D.sorted) return ord;
+  const time = D.time.a;
+  const ticket = D.ticket.a;
+  return ord.sort((a, b) => time[a] - time[b] || ticket[a] - ticket[b] || a - b);
+}
+
+/** Indices of the samples within [from, to], by time. */
+function samplesIn(E: EquityTable, from: number, to: number): Uint32Array {
+  const out: number[] = [];
+  for (let i = 0; i < E.length; i++) if (E.t[i] >= from && E.t[i] <= to) out.push(i);
+  const idx = Uint32Array.from(out);
+  if (E.sorted) return idx;
+  return idx.sort((a, b) => E.t[a] - E.t[b] || a - b);
+}
+
 export function computeTracker(input: TrackerInput): TrackerReport {
   const { login, anchorBalance: anchor, period, now } = input;
   const cent = input.currency.toUpperCase() === 'USC';
   const k = cent ? 0.01 : 1;
 
-  // Copy before sorting: the rows belong to the read cache.
-  const deals = input.deals.slice().sort((a, b) => a.time - b.time || a.ticket - b.ticket);
-  const first: number | null =
-    deals.length > 0 ? deals[0].time : input.equity.length > 0 ? input.equity[0].t : null;
+  const D = input.deals instanceof DealTable ? input.deals : DealTable.of(input.deals);
+  const E = input.equity instanceof EquityTable ? input.equity : EquityTable.of(input.equity);
+  const texts = D.texts.texts;
+  const time = D.time.a;
+  const type = D.type.a;
+  const ord = timeOrder(D);
+  const first: number | null = ord.length > 0 ? time[ord[0]] : E.length > 0 ? E.t[0] : null;
   const from = periodStart(period, now, first);
   const to = now;
 
   // Balance path over every deal but credit.
-  const moving = deals.filter((d) => !SKIP.has(d.type));
+  const moving = ord.filter((d) => !SKIP.has(type[d]));
   const n = moving.length;
   const times = new Float64Array(n);
   const after = new Float64Array(n);
-  for (let i = 0; i < n; i++) times[i] = moving[i].time;
+  for (let i = 0; i < n; i++) times[i] = time[moving[i]];
   if (anchor !== null && n > 0) {
     after[n - 1] = anchor;
-    for (let i = n - 2; i >= 0; i--) after[i] = after[i + 1] - effect(moving[i + 1]);
+    for (let i = n - 2; i >= 0; i--) after[i] = after[i + 1] - D.effect(moving[i + 1]);
   } else {
     let bal = 0;
-    for (let i = 0; i < n; i++) after[i] = bal += effect(moving[i]);
+    for (let i = 0; i < n; i++) after[i] = bal += D.effect(moving[i]);
   }
-  const before = n > 0 ? after[0] - effect(moving[0]) : (anchor ?? 0);
+  const before = n > 0 ? after[0] - D.effect(moving[0]) : (anchor ?? 0);
   const balanceAt = (t: number): number => {
     let lo = 0;
     let hi = n - 1;
@@ -265,38 +288,51 @@ export function computeTracker(input: TrackerInput): TrackerReport {
   };
 
   // Day records of every balance-moving deal.
+  const rebate = new Int8Array(texts.length);
+  const isRebateText = (id: number) => {
+    if (rebate[id] === 0) rebate[id] = isRebate(texts[id]) ? 1 : 2;
+    return rebate[id] === 1;
+  };
   const dayRecs = new Map<number, DayRec>();
-  for (const d of moving) {
-    const ds = dayStart(d.time);
-    let r = dayRecs.get(ds);
-    if (!r) {
-      r = {
-        d: ymd(ds),
-        start: balanceAt(ds - 1),
-        pnl: 0,
-        flow: 0,
-        commission: 0,
-        swap: 0,
-        fees: 0,
-        deposits: 0,
-        withdrawals: 0,
-        rebateIn: 0,
-      };
-      dayRecs.set(ds, r);
+  let r: DayRec | undefined;
+  let rDay = NaN;
+  for (let i = 0; i < n; i++) {
+    const d = moving[i];
+    const ds = dayStart(time[d]);
+    if (ds !== rDay) {
+      rDay = ds;
+      r = dayRecs.get(ds);
+      if (!r) {
+        r = {
+          d: ymd(ds),
+          start: balanceAt(ds - 1),
+          pnl: 0,
+          flow: 0,
+          commission: 0,
+          swap: 0,
+          fees: 0,
+          deposits: 0,
+          withdrawals: 0,
+          rebateIn: 0,
+        };
+        dayRecs.set(ds, r);
+      }
     }
-    const v = effect(d);
-    if (FLOW.has(d.type)) {
-      r.flow += v;
-      if (v >= 0) r.deposits += v;
-      else r.withdrawals -= v;
-      if (v > 0 && isRebate(d.comment)) r.rebateIn += v;
+    const rec = r!;
+    const v = D.effect(d);
+    const ty = type[d];
+    if (FLOW.has(ty)) {
+      rec.flow += v;
+      if (v >= 0) rec.deposits += v;
+      else rec.withdrawals -= v;
+      if (v > 0 && isRebateText(D.comment[d])) rec.rebateIn += v;
     } else {
-      r.pnl += v;
-      if (isTrade(d)) {
-        r.commission += d.commission;
-        r.swap += d.swap;
-        r.fees += d.fee;
-      } else r.fees += v;
+      rec.pnl += v;
+      if (ty === 0 || ty === 1) {
+        rec.commission += D.commission.a[d];
+        rec.swap += D.swap.a[d];
+        rec.fees += D.fee.a[d];
+      } else rec.fees += v;
     }
   }
 
@@ -333,21 +369,23 @@ export function computeTracker(input: TrackerInput): TrackerReport {
   const growthPct = inPeriod ? r4((index - 1) * 100) : null;
 
   // Equity drawdown net of cash flows, from the period's samples.
-  const samples = input.equity.filter((s) => s.t >= from && s.t <= to).sort((a, b) => a.t - b.t);
+  const samples = samplesIn(E, from, to);
+  const sT = (i: number) => E.t[samples[i]];
+  const sEq = (i: number) => E.equity[samples[i]];
   let equityDd: number | null = null;
   if (samples.length >= 12) {
-    const flows = moving.filter((d) => FLOW.has(d.type));
+    const flows = moving.filter((d) => FLOW.has(type[d]));
     let j = 0;
-    while (j < flows.length && flows[j].time <= samples[0].t) j++;
+    while (j < flows.length && time[flows[j]] <= sT(0)) j++;
     let ix = 1;
     let pk = 1;
     equityDd = 0;
     for (let i = 1; i < samples.length; i++) {
-      const prev = samples[i - 1];
-      const cur = samples[i];
+      const prevEq = sEq(i - 1);
+      const curT = sT(i);
       let f = 0;
-      while (j < flows.length && flows[j].time <= cur.t) f += effect(flows[j++]);
-      if (prev.equity > 0) ix *= 1 + Math.max(-0.9999, (cur.equity - f) / prev.equity - 1);
+      while (j < flows.length && time[flows[j]] <= curT) f += D.effect(flows[j++]);
+      if (prevEq > 0) ix *= 1 + Math.max(-0.9999, (sEq(i) - f) / prevEq - 1);
       if (ix > pk) pk = ix;
       equityDd = Math.max(equityDd, 1 - ix / pk);
     }
@@ -362,13 +400,19 @@ export function computeTracker(input: TrackerInput): TrackerReport {
 
   // Positions from the trades of all data.
   const positions = new Map<number, Pos>();
-  for (const d of deals) {
-    if (!isTrade(d)) continue;
-    let p = positions.get(d.position);
+  const position = D.position.a;
+  const volume = D.volume.a;
+  const price = D.price.a;
+  for (let i = 0; i < ord.length; i++) {
+    const d = ord[i];
+    const ty = type[d];
+    if (ty !== 0 && ty !== 1) continue;
+    const id = position[d];
+    let p = positions.get(id);
     if (!p) {
       p = {
-        id: d.position,
-        symbol: d.symbol,
+        id,
+        symbol: texts[D.symbol[d]],
         side: null,
         entryVol: 0,
         entryVal: 0,
@@ -380,23 +424,24 @@ export function computeTracker(input: TrackerInput): TrackerReport {
         magic: 0,
         reason: 0,
       };
-      positions.set(d.position, p);
+      positions.set(id, p);
     }
-    p.net += effect(d);
-    if (d.entry === 0) {
-      p.entryVol += d.volume;
-      p.entryVal += d.volume * d.price;
+    p.net += D.effect(d);
+    const t = time[d];
+    if (D.entry.a[d] === 0) {
+      p.entryVol += volume[d];
+      p.entryVal += volume[d] * price[d];
       if (p.open === null) {
-        p.open = d.time;
-        p.side = d.type === 0 ? 'buy' : 'sell';
-        p.magic = d.magic;
+        p.open = t;
+        p.side = ty === 0 ? 'buy' : 'sell';
+        p.magic = D.magic.a[d];
       }
     } else {
-      p.exitVol += d.volume;
-      p.exitVal += d.volume * d.price;
-      p.close = d.time;
-      p.reason = d.reason;
-      if (p.side === null) p.side = d.type === 0 ? 'sell' : 'buy';
+      p.exitVol += volume[d];
+      p.exitVal += volume[d] * price[d];
+      p.close = t;
+      p.reason = D.reason.a[d];
+      if (p.side === null) p.side = ty === 0 ? 'sell' : 'buy';
     }
   }
   const closed = [...positions.values()].filter(
@@ -436,15 +481,15 @@ export function computeTracker(input: TrackerInput): TrackerReport {
   const step = span / buckets;
   const curve: TrackerCurvePoint[] = [];
   let si = 0;
-  while (si < samples.length && samples[si].t < cFrom) si++;
+  while (si < samples.length && sT(si) < cFrom) si++;
   for (let i = 0; i <= buckets; i++) {
     const at = cFrom + step * i;
-    let last: EquitySample | null = null;
-    while (si < samples.length && samples[si].t <= at) last = samples[si++];
+    let last = -1;
+    while (si < samples.length && sT(si) <= at) last = si++;
     curve.push({
       t: roundTo(at, 0),
       balance: r2(balanceAt(at) * k),
-      equity: last ? r2(last.equity * k) : null,
+      equity: last >= 0 ? r2(sEq(last) * k) : null,
     });
   }
 
@@ -497,7 +542,7 @@ export function computeTracker(input: TrackerInput): TrackerReport {
     .reverse()
     .map(([m, e]) => ({ m, pnl: r2(e.pnl * k), pct: e.marked ? r4((e.index - 1) * 100) : null }));
 
-  const lastSample = input.equity.length > 0 ? input.equity[input.equity.length - 1] : null;
+  const lastEquity = E.length > 0 ? E.equity[E.length - 1] : null;
   return {
     login,
     currency: cent ? 'USD' : input.currency,
@@ -506,9 +551,9 @@ export function computeTracker(input: TrackerInput): TrackerReport {
     from,
     to,
     dataFrom: first,
-    equityFrom: input.equity.length > 0 ? input.equity[0].t : null,
+    equityFrom: E.length > 0 ? E.t[0] : null,
     balance: anchor !== null ? r2(anchor * k) : n > 0 ? r2(after[n - 1] * k) : null,
-    equity: lastSample ? r2(lastSample.equity * k) : null,
+    equity: lastEquity !== null ? r2(lastEquity * k) : null,
     balanceStart: r2(balanceAt(from - 1) * k),
     pnl: r2(tot.pnl * k),
     commission: r2(tot.commission * k),
