@@ -107,9 +107,11 @@ function nextTail(prev: Buffer, block: Uint8Array): Buffer {
 }
 
 export interface Growth {
-  /** The file, when it still continues the marked bytes; or it was read from its start. */
+  /** Whether the file was read from its start (new, rewritten or shrunk). */
   fresh: boolean;
   mark: ReadMark;
+  /** The bytes after the last LF: an unfinished line. */
+  rest: Buffer;
 }
 
 /**
@@ -166,7 +168,7 @@ export async function readGrowth(
       pos += block.length;
       carry = Buffer.from(bytes.subarray(last + 1));
     }
-    return { fresh: !keep, mark: { size: st.size, mtimeMs: st.mtimeMs, offset: pos, tail } };
+    return { fresh: !keep, mark: { size: st.size, mtimeMs: st.mtimeMs, offset: pos, tail }, rest: carry };
   } finally {
     await fh.close().catch(() => {});
   }
