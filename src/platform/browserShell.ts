@@ -220,7 +220,14 @@ export class BrowserShell extends ShellEvents implements Shell {
       headless: this.opts.headless,
       viewport: null,
       args,
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+      // A hidden window's timers and page process slow down as the browser intends.
+      ignoreDefaultArgs: [
+        '--enable-automation',
+        'about:blank',
+        '--disable-background-timer-throttling',
+        '--disable-backgrounding-occluded-windows',
+        '--disable-renderer-backgrounding',
+      ],
       // The page's process stays sandboxed; Chromium refuses its sandbox only to root on Linux.
       chromiumSandbox: !(process.platform === 'linux' && process.getuid?.() === 0),
       colorScheme: 'dark',
