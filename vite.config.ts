@@ -3,6 +3,8 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { backendEntries, pageEntries } from './scripts/licences.mjs';
+import { formatLicences, LICENCE_FILES } from './src/renderer/licences.ts';
 
 const CONTENT_POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'";
@@ -47,10 +49,37 @@ function appIcon(): Plugin {
   };
 }
 
+const LICENCES_ID = 'virtual:vornex-licences';
+
+// The page's licence entries, read from the installed packages when the page is built.
+// A release build (scripts/build.mjs --release) also writes both licence files beside the bundle.
+export function licences(): Plugin {
+  const release = process.argv.includes('--release');
+  return {
+    name: 'vornex-licences',
+    resolveId(id) {
+      return id === LICENCES_ID ? `\0${LICENCES_ID}` : undefined;
+    },
+    load(id) {
+      if (id !== `\0${LICENCES_ID}`) return undefined;
+      return `export default ${JSON.stringify(pageEntries(import.meta.dirname))};`;
+    },
+    closeBundle() {
+      if (!release) return;
+      const dist = path.resolve(import.meta.dirname, 'dist');
+      fs.writeFileSync(path.join(dist, LICENCE_FILES.page), formatLicences(pageEntries(import.meta.dirname)));
+      fs.writeFileSync(
+        path.join(dist, LICENCE_FILES.core),
+        formatLicences(backendEntries(import.meta.dirname), 'Vornex — các thư viện mã nguồn mở của phần lõi'),
+      );
+    },
+  };
+}
+
 export default defineConfig({
   root: path.resolve(import.meta.dirname, 'src/renderer'),
   base: '/',
-  plugins: [react(), tailwindcss(), contentPolicy(), appIcon()],
+  plugins: [react(), tailwindcss(), contentPolicy(), appIcon(), licences()],
   build: {
     outDir: path.resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { licences } from './vite.config';
 
 export default defineConfig({
+  plugins: [licences()],
   test: {
     globals: true,
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],

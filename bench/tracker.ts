@@ -8,15 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { newDealTables } from '../src/main/history';
 import { DealTable, parseDealBytes } from '../src/main/historyTable';
 import { computeTracker } from '../src/main/trackerCalc';
-import { dealText, HEAD } from './lib/deals';
-
-const START = Date.UTC(2024, 0, 1) / 1000;
-const fileText = (n: number, from = 0) => dealText(n, START, from);
-
-function median(xs: number[]): number {
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
+import { fileText, HEAD, median } from './fixtures/trackerDeals';
 
 // computeTracker over 100,000 deals
 {

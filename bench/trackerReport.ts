@@ -11,7 +11,7 @@ import { FakeShell } from '../src/platform/fakeShell';
 import { setShell } from '../src/platform/shell';
 import { dealsPath, equityPath, resetHistoryCaches } from '../src/main/history';
 import { trackerReport } from '../src/main/tracker';
-import { dealLine, HEAD } from './lib/deals';
+import { dealLine, HEAD, median } from './fixtures/trackerDeals';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -43,7 +43,6 @@ const heapNow = () => {
   const m = process.memoryUsage();
   return m.heapUsed + m.arrayBuffers;
 };
-const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function floorMs(login: string): Promise<number> {
   const t0 = performance.now();

@@ -3,23 +3,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launchBrowser } from './browser.mjs';
 import { LOGO_GRADIENT, LOGO_MARK, LOGO_MARK_SMALL } from '../src/renderer/logoGeometry.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ICO_SIZES = [16, 24, 32, 48, 64, 128, 256];
-
-function findBrowser() {
-  const known = [
-    process.env.CHROME_PATH,
-    '/usr/bin/chromium',
-    '/usr/bin/chromium-browser',
-    '/usr/bin/google-chrome',
-    'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe',
-    'C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe',
-  ];
-  return known.find((p) => p && fs.existsSync(p));
-}
 
 /** The app tile: a dark rounded square holding the mark, small geometry at small sizes. */
 function tileSvg(size) {
@@ -64,17 +52,14 @@ function icoOf(images) {
   return Buffer.concat([header, dir, ...images.map((im) => im.png)]);
 }
 
-const executablePath = findBrowser();
-if (!executablePath) {
-  console.error('No Chromium-family browser found; set CHROME_PATH.');
-  process.exit(1);
-}
-const browser = await chromium.launch({ executablePath });
+const browser = await launchBrowser();
 try {
   const page = await browser.newPage();
   const render = async (size) => {
     await page.setViewportSize({ width: size, height: size });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${tileSvg(size)}</body></html>`);
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${tileSvg(size)}</body></html>`,
+    );
     return page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
   };
   const images = [];

@@ -1,9 +1,44 @@
 // A fake `vorna` for component tests, built from the bridge's channel table:
-// programmable answers, pushes and a call log.
-import { CHANNELS, type ChannelSpec } from '../src/bridge/channels';
+// programmable answers, pushes and a call log. Answers and pushes are typed by
+// the table; a test that means to send a malformed value says so with the
+// unchecked forms.
+import {
+  CHANNELS,
+  type ChannelSpec,
+  type PushChannel,
+  type PushPayload,
+  type RequestAnswer,
+  type RequestArgs,
+  type RequestChannel,
+  type SendArgs,
+  type SendChannel,
+} from '../src/bridge/channels';
+import type { AgentStatus } from '../src/shared/agent';
 import { DEFAULT_SETTINGS, mergeSettings, type AppSettings } from '../src/shared/settings';
+import type { AuthStatus, LinkedAccount, OverviewResult } from '../src/shared/zelmora';
 
-export type Answer = unknown | ((...args: any[]) => unknown);
+/** A record with any of its fields left out, at every depth: a test gives what the screen reads. */
+export type Loose<T> = T extends (...args: any[]) => unknown
+  ? T
+  : T extends readonly (infer E)[]
+    ? Loose<E>[]
+    : T extends object
+      ? { [K in keyof T]?: Loose<T[K]> }
+      : T;
+
+/** A channel a test can program: a request or a one-way message. */
+export type ProgrammedChannel = RequestChannel | SendChannel;
+type ArgsFor<C extends ProgrammedChannel> = C extends RequestChannel
+  ? RequestArgs<C>
+  : C extends SendChannel
+    ? SendArgs<C>
+    : never;
+type AnswerFor<C extends ProgrammedChannel> = C extends RequestChannel ? Loose<RequestAnswer<C>> : void;
+
+/** A channel's answer: a value, or a function of the call's arguments. */
+export type Answer<C extends ProgrammedChannel = ProgrammedChannel> =
+  | AnswerFor<C>
+  | ((...args: ArgsFor<C>) => AnswerFor<C> | PromiseLike<AnswerFor<C>>);
 
 export interface BridgeCall {
   channel: string;
@@ -23,7 +58,7 @@ export interface Deferred<T> {
   reject(e: unknown): void;
 }
 
-export function deferred<T = unknown>(): Deferred<T> {
+export function deferred<T = any>(): Deferred<T> {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
   const promise = new Promise<T>((res, rej) => {
@@ -37,7 +72,7 @@ export function sampleUser() {
   return { id: '7', name: 'Nguyen Van An', email: 'an@example.com' };
 }
 
-export function sampleStatus(over: Record<string, unknown> = {}) {
+export function sampleStatus(over: Loose<AuthStatus> = {}): Loose<AuthStatus> {
   return {
     server: { base: 'https://api.zelmora.com', host: 'api.zelmora.com', staging: false, unlocked: true },
     user: sampleUser(),
@@ -46,13 +81,16 @@ export function sampleStatus(over: Record<string, unknown> = {}) {
   };
 }
 
-export function signedOutStatus(over: Record<string, unknown> = {}) {
+export function signedOutStatus(over: Loose<AuthStatus> = {}): Loose<AuthStatus> {
   return { server: { base: 'https://api.zelmora.com', host: 'api.zelmora.com', staging: false, unlocked: true }, ...over };
 }
 
-export function sampleOverview(accounts: Array<Record<string, unknown>> = [], fetchedAt = '2026-12-21T10:00:00.000Z') {
+export function sampleOverview(
+  accounts: Loose<LinkedAccount>[] = [],
+  fetchedAt = '2026-12-21T10:00:00.000Z',
+): Loose<OverviewResult> {
   return {
-    ok: true as const,
+    ok: true,
     data: {
       user: sampleUser(),
       accounts,
@@ -62,9 +100,9 @@ export function sampleOverview(accounts: Array<Record<string, unknown>> = [], fe
   };
 }
 
-export function sampleAgent(login: string, over: Record<string, unknown> = {}) {
+export function sampleAgent(login: string, over: Loose<AgentStatus> = {}): Loose<AgentStatus> {
   const guard = { enabled: true, state: 'ok', paused: false, dayStart: 1000, peak: 1000, dailyLossPct: 5, peakDdPct: 15, news: true, weekend: true, maxLot: 0 };
-  const { guard: g, ...rest } = over as { guard?: Record<string, unknown> };
+  const { guard: g, ...rest } = over;
   return {
     login,
     agent: '0.3.6',
@@ -90,11 +128,27 @@ export function sampleAgent(login: string, over: Record<string, unknown> = {}) {
   };
 }
 
+export function sampleTrackerAccount(login: string, over: Record<string, unknown> = {}) {
+  return {
+    login,
+    broker: 'exness' as string | null,
+    brokerName: 'Exness',
+    server: 'Exness-MT5Real8',
+    currency: 'USD',
+    tradeMode: 'real',
+    live: true,
+    agent: '0.3.6',
+    outdated: false,
+    hasDeals: true,
+    ...over,
+  };
+}
+
 export class PageBridge {
   readonly vorna: Record<string, Record<string, unknown>> = {};
   readonly calls: BridgeCall[] = [];
   settings: AppSettings;
-  private readonly answers = new Map<string, Answer>();
+  private readonly answers = new Map<string, unknown>();
   private readonly listeners = new Map<string, Set<(p: unknown) => void>>();
 
   constructor(opts: PageBridgeOptions = {}) {
@@ -129,13 +183,23 @@ export class PageBridge {
   }
 
   /** Sets the answer of a channel: a value, or a function of the call's arguments. */
-  answer(channel: string, value: Answer): this {
+  answer<C extends ProgrammedChannel>(channel: C, value: Answer<C>): this {
+    return this.answerUnchecked(channel, value);
+  }
+
+  /** An answer of any shape, for a test of what the page does with a malformed one. */
+  answerUnchecked(channel: string, value: unknown): this {
     this.answers.set(channel, value);
     return this;
   }
 
   /** Sends a push to every subscriber of the channel. */
-  push(channel: string, payload: unknown): void {
+  push<C extends PushChannel>(channel: C, payload: Loose<PushPayload<C>>): void {
+    this.pushUnchecked(channel, payload);
+  }
+
+  /** A push of any shape, for a test of what the page does with a malformed one. */
+  pushUnchecked(channel: string, payload: unknown): void {
     for (const fn of [...(this.listeners.get(channel) ?? [])]) fn(payload);
   }
 

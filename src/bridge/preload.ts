@@ -1,7 +1,7 @@
 // The bridge script: runs in the page before any page script, takes the
 // binding away from the page and hands it the frozen `vorna` object.
 import { buildVorna, PushHub } from './page';
-import { decodeWire, encodeWire } from './wire';
+import { decodeWire, encodeWire } from '../shared/wire';
 
 export interface BridgeConfig {
   /** Name under which the back end exposed its binding. */

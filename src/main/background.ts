@@ -1,6 +1,6 @@
 // Tray, notifications, close-to-tray and the start-at-login entry.
 import path from 'node:path';
-import type { ScreenId } from '../bridge/types';
+import type { ScreenId } from '../shared/screens';
 import { mainWindow, shell, type AppWindow } from '../platform/shell';
 import { notifier, type NotifyHandle } from '../platform/notifier';
 import { trayHost, type Tray, type TrayItem } from '../platform/tray';

@@ -1,6 +1,7 @@
 // A showcase bot's performance since it was attached, computed from the
 // account's deals and equity samples. Pure; labels follow a fixed UTC+7 clock.
 import { roundHalfUp } from '../shared/num';
+import type { BotPerf, BotPerfDay, BotPerfFlow, BotPerfPoint } from '../shared/bots';
 
 export interface PerfDeal {
   tk: number;
@@ -18,48 +19,7 @@ export interface PerfEquity {
   eq: number;
 }
 
-export interface BotPerfPoint {
-  gio: number;
-  pnl: number;
-  lenh: number;
-  nhan: string;
-}
-
-export interface BotPerfDay {
-  d: string;
-  pnl: number;
-  lenh: number;
-}
-
-export interface BotPerfFlow {
-  nhan: string;
-  amount: number;
-}
-
-export interface BotPerf {
-  login: string;
-  server: string;
-  goc: string;
-  von: number;
-  lai: number;
-  lenh: number;
-  soGio: number;
-  batDau: string;
-  den: string;
-  ky: { tuDau: number; tuan: number; thang: number };
-  lichSu: BotPerfPoint[];
-  ngay: BotPerfDay[];
-  dongTien: BotPerfFlow[];
-  nguon: 'live' | 'snapshot';
-  capNhat?: number;
-  cu?: boolean;
-  thaNoi?: number;
-  sutVon?: number;
-  sutVonCaTk?: boolean;
-  sutVonMau?: number;
-  sutVonTu?: string;
-  qua?: 'may-chu';
-}
+export type { BotPerfPoint, BotPerfDay, BotPerfFlow, BotPerf } from '../shared/bots';
 
 export interface BotPerfInput {
   login: string;

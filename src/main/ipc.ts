@@ -1,24 +1,42 @@
 // Back-end side of the bridge: request handlers, one-way listeners and pushes.
 import { mainWindow, hasShell, shell, type AppWindow, type BridgeHandler } from '../platform/shell';
+import type {
+  PushChannel,
+  PushPayload,
+  RequestAnswer,
+  RequestArgs,
+  RequestChannel,
+  SendArgs,
+  SendChannel,
+} from '../bridge/channels';
 
 export interface IpcEvent {
   /** The window whose page sent the request, or null. */
   window: AppWindow | null;
 }
 
-export type Handler = (ev: IpcEvent, ...args: any[]) => unknown;
-export type Listener = (ev: IpcEvent, ...args: any[]) => void;
+/** A handler's arguments: as many as the contract names, each unchecked (the page is untrusted). */
+export type Unchecked<A extends readonly unknown[]> = { [K in keyof A]: unknown };
 
-const handlers = new Map<string, Handler>();
-const listeners = new Map<string, Listener>();
+/** Answers a request: takes the contract's arguments unchecked and must give its answer. */
+export type Handler<C extends RequestChannel> = (
+  ev: IpcEvent,
+  ...args: Unchecked<RequestArgs<C>>
+) => RequestAnswer<C> | Promise<RequestAnswer<C>>;
+export type Listener<C extends SendChannel> = (ev: IpcEvent, ...args: Unchecked<SendArgs<C>>) => void;
 
-export function handle(channel: string, fn: Handler): void {
+type AnyHandler = (ev: IpcEvent, ...args: unknown[]) => unknown;
+
+const handlers = new Map<string, AnyHandler>();
+const listeners = new Map<string, AnyHandler>();
+
+export function handle<C extends RequestChannel>(channel: C, fn: Handler<C>): void {
   if (handlers.has(channel)) throw new Error(`channel already handled: ${channel}`);
-  handlers.set(channel, fn);
+  handlers.set(channel, fn as AnyHandler);
 }
 
-export function on(channel: string, fn: Listener): void {
-  listeners.set(channel, fn);
+export function on<C extends SendChannel>(channel: C, fn: Listener<C>): void {
+  listeners.set(channel, fn as AnyHandler);
 }
 
 /** Development aid: leaves a channel without its handler. */
@@ -65,12 +83,12 @@ export function deliver(channel: string, args: unknown[], ev: IpcEvent = { windo
   }
 }
 
-export function pushMain(channel: string, payload: unknown): void {
+export function pushMain<C extends PushChannel>(channel: C, payload: PushPayload<C>): void {
   const w = mainWindow();
   if (w && !w.isDestroyed()) w.send(channel, payload);
 }
 
-export function pushAll(channel: string, payload: unknown): void {
+export function pushAll<C extends PushChannel>(channel: C, payload: PushPayload<C>): void {
   if (!hasShell()) return;
   for (const w of shell().windows()) if (!w.isDestroyed()) w.send(channel, payload);
 }

@@ -5,7 +5,16 @@ import { useFakeShell } from '../../test/setup';
 import type { FakeShell } from '../platform/fakeShell';
 import { setDesktop } from '../platform/desktop';
 import { deliver, invoke } from './ipc';
-import { LOG_ROTATE_BYTES, batLoi, batLoiCuaSo, cleanSource, duongDanLog, ghiLog } from './log';
+import {
+  LOG_ROTATE_BYTES,
+  PAGE_PER_MINUTE,
+  PAGE_TEXT_MAX,
+  batLoi,
+  batLoiCuaSo,
+  cleanSource,
+  duongDanLog,
+  ghiLog,
+} from './log';
 
 let sh: FakeShell;
 const logFile = () => path.join(sh.userDataDir(), 'logs', 'vornex.log');
@@ -42,7 +51,7 @@ describe('ghiLog', () => {
   });
 
   it('masks secrets in the text but never in the source', () => {
-    ghiLog('loi', 'token=abcdef', 'Authorization: Basic dXNlcjpwYXNz', '{"password":"a b c"}');
+    ghiLog('loi', 'token=abcdef', '{"password":"a b c"}', 'Authorization: Basic dXNlcjpwYXNz');
     const line = read();
     expect(line).toContain('[token=abcdef]');
     expect(line).not.toContain('dXNlcjpwYXNz');
@@ -153,5 +162,76 @@ describe('page reports', () => {
     expect(text).toContain('LOI  [renderer] đỏ https://a/x.js:9\n');
     expect(text).not.toContain('vàng');
     expect(text).not.toContain('thường');
+  });
+
+  describe('a page-sent text', () => {
+    const ENTRY = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z (LOI |INFO) \[/;
+    const entries = () =>
+      read()
+        .split('\n')
+        .filter((l) => ENTRY.test(l));
+
+    it('continues its line breaks indented, so no line of it reads as an entry', () => {
+      batLoi();
+      const forged = '2026-01-01T00:00:00.000Z INFO [main] giả';
+      deliver('log:loi', ['Home', `a\n${forged}\r\n${forged}\r${forged}\u2028${forged}\u2029${forged}`]);
+      batLoiCuaSo({ kind: 'pageerror', error: new Error(`b\n${forged}`) });
+      batLoiCuaSo({
+        kind: 'console',
+        level: 3,
+        levelName: 'error',
+        message: `c\n${forged}`,
+        source: 's',
+        line: 1,
+      });
+      ghiLog('loi', 'main', 'stack\n    at x');
+      const lines = read()
+        .split('\n')
+        .filter((l) => l !== '');
+      expect(lines.every((l) => ENTRY.test(l) || l.startsWith(' '))).toBe(true);
+      expect(entries().map((l) => l.slice(25, 36))).toEqual([
+        'INFO [main]',
+        'LOI  [Home]',
+        'LOI  [rende',
+        'LOI  [rende',
+        'LOI  [main]',
+      ]);
+      expect(lines.filter((l) => l === `  ${forged}`)).toHaveLength(7);
+      expect(read()).toContain('[main] stack\n    at x\n');
+    });
+
+    it('is cut at its maximum with a note of how much was cut, and the back end keeps its entries', () => {
+      batLoi();
+      ghiLog('info', 'main', 'trước');
+      for (let i = 0; i < 3; i++) deliver('log:loi', ['renderer', 'x'.repeat(600_000)]);
+      deliver('log:loi', ['renderer', `password=${'y'.repeat(PAGE_TEXT_MAX + 10)}`]);
+      const text = read();
+      expect(fs.existsSync(logFile() + '.1')).toBe(false);
+      expect(text).toContain('[main] trước\n');
+      expect(text.match(/\[renderer\] x+ … \[cắt bớt 583616 ký tự\]\n/g)).toHaveLength(3);
+      expect(text).toContain('[renderer] password=<ẩn>\n');
+      expect(entries().every((l) => l.length < PAGE_TEXT_MAX + 100)).toBe(true);
+    });
+
+    it('past its rate is counted, and one line says how many were dropped', () => {
+      vi.useFakeTimers();
+      try {
+        batLoi();
+        for (let i = 0; i < PAGE_PER_MINUTE + 15; i++) {
+          deliver('log:loi', ['renderer', `lỗi ${i}`]);
+          if (i % 50 === 0) ghiLog('info', 'main', `nhịp ${i}`);
+        }
+        expect(read().match(/\[renderer\] lỗi/g)).toHaveLength(PAGE_PER_MINUTE);
+        expect(read().match(/\[main\] nhịp/g)).toHaveLength(3);
+        expect(read()).not.toContain('bỏ qua');
+        vi.advanceTimersByTime(60_000);
+        expect(read()).toContain('LOI  [main] bỏ qua 15 mục nhật ký do trang gửi (quá giới hạn mỗi phút)\n');
+        deliver('log:loi', ['renderer', 'phút mới']);
+        expect(read()).toContain('[renderer] phút mới\n');
+        expect(read().match(/bỏ qua/g)).toHaveLength(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { che } from '../shared/che';
 import { shell, type PageEvent } from '../platform/shell';
 import { desktop } from '../platform/desktop';
+import { clock } from './clock';
 import { handle, hasHandler, on } from './ipc';
 
 export const LOG_ROTATE_BYTES = 524_288;
@@ -12,10 +13,12 @@ export const LOG_ROTATE_BYTES = 524_288;
 let logFile: string | null = null;
 let pathFailed = false;
 
-/** Test support: forget the cached path. */
+/** Test support: forget the cached path and the page entries' budget. */
 export function resetLog(): void {
   logFile = null;
   pathFailed = false;
+  if (page.timer !== null) clock().clearTimeout(page.timer);
+  page = freshBudget(0);
 }
 
 export function duongDanLog(): string {
@@ -53,6 +56,15 @@ export type LogLevel = 'loi' | 'info';
 
 export function ghiLog(level: LogLevel | string, source: string, ...parts: unknown[]): void {
   try {
+    writeEntry(level, source, che(parts.map(partText).join(' ')));
+  } catch {
+    // logging never fails the caller
+  }
+}
+
+/** Rotates when due and appends one entry whose text is already masked. */
+function writeEntry(level: LogLevel | string, source: string, text: string): void {
+  try {
     if (!logFile) {
       if (pathFailed) return;
       duongDanLog();
@@ -67,9 +79,79 @@ export function ghiLog(level: LogLevel | string, source: string, ...parts: unkno
         fs.renameSync(file, file + '.1');
       }
     } catch {}
-    const text = che(parts.map(partText).join(' '));
     const lv = level === 'loi' ? 'LOI ' : 'INFO';
     fs.appendFileSync(file, `${new Date().toISOString()} ${lv} [${source}] ${text}\n`);
+  } catch {
+    // logging never fails the caller
+  }
+}
+
+/** Longest page-sent entry text kept, in characters; the rest is cut with a note. */
+export const PAGE_TEXT_MAX = 16_384;
+/** Page-sent entries written per minute, and their characters; later ones are counted and dropped. */
+export const PAGE_PER_MINUTE = 120;
+export const PAGE_CHARS_PER_MINUTE = 131_072;
+const PAGE_WINDOW_MS = 60_000;
+// masking is linear, but a text far past what is kept is not worth a pass
+const PAGE_MASK_MAX = 1 << 20;
+
+interface PageBudget {
+  start: number;
+  count: number;
+  chars: number;
+  dropped: number;
+  timer: unknown;
+}
+
+function freshBudget(start: number): PageBudget {
+  return { start, count: 0, chars: 0, dropped: 0, timer: null };
+}
+
+let page: PageBudget = freshBudget(0);
+
+function flushDropped(): void {
+  const n = page.dropped;
+  if (page.timer !== null) clock().clearTimeout(page.timer);
+  page.dropped = 0;
+  page.timer = null;
+  if (n > 0) ghiLog('loi', 'main', `bỏ qua ${n} mục nhật ký do trang gửi (quá giới hạn mỗi phút)`);
+}
+
+/** A page-sent text: masked, cut to its maximum, every line after the first indented. */
+export function pageText(raw: string): string {
+  const unread = Math.max(0, raw.length - PAGE_MASK_MAX);
+  let text = che(unread > 0 ? raw.slice(0, PAGE_MASK_MAX) : raw);
+  const cut = Math.max(0, text.length - PAGE_TEXT_MAX) + unread;
+  if (cut > 0) text = `${text.slice(0, PAGE_TEXT_MAX)} … [cắt bớt ${cut} ký tự]`;
+  return text.replace(/\r\n|[\r\n\v\f\u0085\u2028\u2029]/g, '\n  ');
+}
+
+/**
+ * Writes an entry whose text a page chose: it cannot run on past its size,
+ * start a line that reads as an entry of its own, or crowd back-end entries
+ * out of the log. Past the minute's budget, entries are counted and one line
+ * says how many were dropped.
+ */
+export function ghiLogTrang(source: string, ...parts: unknown[]): void {
+  try {
+    const now = clock().now();
+    if (now - page.start >= PAGE_WINDOW_MS || now < page.start) {
+      flushDropped();
+      page = freshBudget(now);
+    }
+    const raw = parts.map(partText).join(' ');
+    if (page.count >= PAGE_PER_MINUTE || page.chars >= PAGE_CHARS_PER_MINUTE) {
+      page.dropped++;
+      if (page.timer === null) {
+        page.timer = clock().setTimeout(flushDropped, page.start + PAGE_WINDOW_MS - now);
+        (page.timer as { unref?: () => void }).unref?.();
+      }
+      return;
+    }
+    const text = pageText(raw);
+    page.count++;
+    page.chars += text.length;
+    writeEntry('loi', source, text);
   } catch {
     // logging never fails the caller
   }
@@ -92,7 +174,7 @@ export function batLoi(): void {
   }
   if (hasHandler('log:thongTin')) return;
   on('log:loi', (_ev, source: unknown, text: unknown) => {
-    ghiLog('loi', cleanSource(source), typeof text === 'string' ? text : partText(text));
+    ghiLogTrang(cleanSource(source), typeof text === 'string' ? text : partText(text));
   });
   handle('log:thongTin', () => ({ tep: duongDanLog(), phienBan: shell().appVersion }));
   handle('log:mo', () => {
@@ -119,7 +201,7 @@ export function batLoi(): void {
 export function batLoiCuaSo(ev: PageEvent): void {
   switch (ev.kind) {
     case 'loadfailed':
-      ghiLog('loi', 'renderer', 'did-fail-load', ev.code, ev.description, ev.url);
+      ghiLogTrang('renderer', 'did-fail-load', ev.code, ev.description, ev.url);
       break;
     case 'crash':
       ghiLog('loi', 'renderer', 'render-process-gone', ev.reason, ev.exitCode);
@@ -128,10 +210,11 @@ export function batLoiCuaSo(ev: PageEvent): void {
       ghiLog('loi', 'bridge', ev.path, ev.error);
       break;
     case 'pageerror':
-      ghiLog('loi', 'renderer', ev.error);
+      ghiLogTrang('renderer', ev.error);
       break;
     case 'console':
-      if (ev.levelName === 'error' || ev.level >= 3) ghiLog('loi', 'renderer', ev.message, `${ev.source}:${ev.line}`);
+      if (ev.levelName === 'error' || ev.level >= 3)
+        ghiLogTrang('renderer', ev.message, `${ev.source}:${ev.line}`);
       break;
     default:
       break;

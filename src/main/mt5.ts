@@ -5,22 +5,9 @@ import path from 'node:path';
 import { brokerKey } from '../shared/brokers';
 import { processes } from '../platform/processes';
 import { appLang } from './i18n';
+import type { TerminalInfo } from '../shared/mt5';
 
-export interface TerminalInfo {
-  id: string;
-  dataDir: string;
-  installDir: string;
-  exe: string;
-  portable: boolean;
-  installed: boolean;
-  running: boolean;
-  login: string | null;
-  server: string | null;
-  broker: string | null;
-  demo: boolean | null;
-  agentInstalled: boolean;
-  symbol: string | null;
-}
+export type { TerminalInfo } from '../shared/mt5';
 
 /** The Agent's place inside an MT5 data folder. */
 export const AGENT_REL = path.join('MQL5', 'Experts', 'Vornex', 'Vornex_Agent.ex5');

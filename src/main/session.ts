@@ -6,7 +6,7 @@ import { shell } from '../platform/shell';
 import { encryption } from '../platform/encryption';
 import { ghiLog } from './log';
 import { svc } from './zelmora/service';
-import type { SessionUser } from './zelmora/types';
+import type { SessionUser } from '../shared/zelmora';
 
 export interface Session {
   token?: string;

@@ -8,20 +8,9 @@ import { handle, pushAll } from './ipc';
 import { ghiLog } from './log';
 import { tr } from './i18n';
 import { cancelQuit, prepareQuit, setTrayUpdate, toast } from './background';
+import type { UpdateErrorKind, UpdateState } from '../shared/update';
 
-export type UpdatePhase = 'off' | 'idle' | 'checking' | 'none' | 'downloading' | 'ready' | 'error';
-export type UpdateErrorKind = 'network' | 'empty' | 'corrupt' | 'other';
-
-export interface UpdateState {
-  current: string;
-  phase: UpdatePhase;
-  version?: string;
-  percent?: number;
-  notes?: string;
-  notesEn?: string;
-  error?: UpdateErrorKind;
-  checkedAt?: number;
-}
+export type { UpdatePhase, UpdateErrorKind, UpdateState } from '../shared/update';
 
 export const FIRST_CHECK_MS = 20_000;
 export const FIRST_CHECK_TEST_MS = 1_500;

@@ -10,7 +10,7 @@ import type { BrowserContext, CDPSession, Dialog, Page, Request, Route } from 'p
 import type { AppWindow, BridgeHandler, CloseEvent, PageEvent, Shell, WindowOptions } from './shell';
 import { serveFile } from './browser/serve';
 import { ShellEvents } from './shellEvents';
-import { decodeWire, encodeWire } from '../bridge/wire';
+import { decodeWire, encodeWire } from '../shared/wire';
 import { acquireInstanceLock, watchSystemEvents, type InstanceLock } from './instanceLock';
 
 export const APP_ORIGIN = 'https://app.vornex.invalid';

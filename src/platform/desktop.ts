@@ -98,6 +98,8 @@ const PS_SAVE =
 
 const globs = (exts: string[]) => exts.map((e) => (e === '*' ? '*' : `*.${e}`));
 
+// Run by hand rather than through a clipboard package: a tool that hangs must
+// fail after CLIPBOARD_TIMEOUT_MS, and a desktop with only xclip must still copy.
 export async function writeClipboardReal(text: string): Promise<void> {
   const ok = (r: ToolRun, tool: string) => {
     if (r.code !== 0) throw new Error(`${tool} exited with ${r.code}`);

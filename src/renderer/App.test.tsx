@@ -180,7 +180,7 @@ describe('AppShell', () => {
     act(() => b.push('app:navigate', 'tracker'));
     await flush();
     expect(shownScreen()).toBe('tracker');
-    act(() => b.push('app:navigate', 'signals'));
+    act(() => b.pushUnchecked('app:navigate', 'signals'));
     expect(shownScreen()).toBe('tracker');
     unmount();
     expect(b.subscribers('app:navigate')).toBe(0);
@@ -300,7 +300,7 @@ describe('UpdateBanner', () => {
     [{ phase: 'downloading', version: '0.2.0' }],
     [{ phase: 'ready', version: '' }],
     [{ phase: 'idle' }],
-  ])('is hidden for %j', async (st) => {
+  ] as const)('is hidden for %j', async (st) => {
     b.answer('update:state', { current: '0.1.0', ...st });
     render(<UpdateBanner />);
     await flush();

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { installPageBridge, removePageBridge, type PageBridge } from '../../test/pageBridge';
+import { deferred, installPageBridge, removePageBridge, type PageBridge } from '../../test/pageBridge';
+import { DEMO_USER } from '../shared/demoUser';
 import { setLanguage } from './lang';
 import { SignInScreen } from './SignInScreen';
 import { resetStores } from './stores';
@@ -108,5 +109,109 @@ describe('sign-in form', () => {
     render(<SignInScreen server={SERVER as never} onSuccess={() => {}} />);
     expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('kept@example.com');
     expect((screen.getByLabelText('Mật Khẩu', { selector: 'input' }) as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe('sign-in gaps', () => {
+  const fill = () => {
+    fireEvent.change(email(), { target: { value: 'an@example.com' } });
+    fireEvent.change(password(), { target: { value: 'pw' } });
+  };
+
+  it('shows the busy label and sends one login for two quick submits', async () => {
+    const answer = deferred();
+    b.answer('auth:login', () => answer.promise);
+    const onSuccess = vi.fn();
+    render(<SignInScreen server={SERVER as never} onSuccess={onSuccess} />);
+    fill();
+    const form = email().form!;
+    fireEvent.submit(form);
+    fireEvent.submit(form);
+    const busy = screen.getByRole('button', { name: 'Signing In…' }) as HTMLButtonElement;
+    expect(busy.disabled).toBe(true);
+    await act(async () => answer.resolve({ ok: true }));
+    expect(b.count('auth:login')).toBe(1);
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(signIn().disabled).toBe(false);
+  });
+
+  it('ends busy and says so when the call is rejected, keeping what was typed', async () => {
+    b.answer('auth:login', () => Promise.reject(new Error('No handler for auth:login')));
+    render(<SignInScreen server={SERVER as never} onSuccess={() => {}} />);
+    fill();
+    await submit();
+    expect(screen.getByRole('alert').textContent).toBe("Couldn't connect to Zelmora.");
+    expect(signIn().disabled).toBe(false);
+    expect(password().value).toBe('pw');
+  });
+
+  it.each([
+    ['Forgot Password?', '/forgot-password'],
+    ['Sign Up for Zelmora', '/register'],
+  ])('%s opens %s', (name, path) => {
+    render(<SignInScreen server={SERVER as never} onSuccess={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name }));
+    expect(b.callsOf('app:openWeb')).toEqual([[path]]);
+  });
+
+  it('toggles the password between hidden and plain text', () => {
+    render(<SignInScreen server={SERVER as never} onSuccess={() => {}} />);
+    expect(password().type).toBe('password');
+    fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(password().type).toBe('text');
+    fireEvent.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(password().type).toBe('password');
+  });
+
+  it('calls onUnlocked instead of showing the sign-in form', async () => {
+    const onUnlocked = vi.fn();
+    render(<SignInScreen server={STAGING as never} onSuccess={() => {}} onUnlocked={onUnlocked} />);
+    fireEvent.change(screen.getByLabelText('Server Password'), { target: { value: 'gate' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Unlock' }));
+    });
+    expect(b.callsOf('auth:unlockStaging')).toEqual([['gate']]);
+    expect(onUnlocked).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('heading', { name: 'Unlock Staging Server' })).toBeTruthy();
+    expect((screen.getByLabelText('Server Password') as HTMLInputElement).value).toBe('');
+  });
+
+  it.each([
+    ['revoked', /Zelmora ended this session/],
+    ['renew', /for another 15 days/],
+    ['other', null],
+  ])('page parameter ended=%s', (reason, text) => {
+    window.history.replaceState({}, '', `/?ended=${reason}`);
+    render(<SignInScreen server={SERVER as never} onSuccess={() => {}} />);
+    if (text === null) {
+      expect(screen.queryByRole('status')).toBeNull();
+      return;
+    }
+    expect(screen.getByRole('status').textContent).toMatch(text);
+    expect(email().value).toBe(DEMO_USER.email);
+    expect(document.activeElement).toBe(password());
+  });
+
+  it('shows no staging footer off staging', () => {
+    render(<SignInScreen server={SERVER as never} onSuccess={() => {}} />);
+    expect(screen.queryByText('Connected to staging server')).toBeNull();
+    expect(screen.queryByText('api.zelmora.com')).toBeNull();
+  });
+
+  it('speaks Vietnamese', () => {
+    setLanguage('vi');
+    render(<SignInScreen server={{ ...STAGING, unlocked: true } as never} onSuccess={() => {}} />);
+    for (const t of [
+      'Giao Dịch An Toàn Hơn, Nhận Đủ Hoàn Phí',
+      'Dùng chính tài khoản Zelmora của bạn.',
+      'Quên Mật Khẩu?',
+      'Chưa có tài khoản?',
+      'Đăng Ký Zelmora',
+      'Đang nối máy chủ thử nghiệm',
+      'Không Cầm Mật Khẩu Giao Dịch',
+    ])
+      expect(screen.getByText(t, { exact: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hiện mật khẩu' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Đăng Nhập' })).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 // Sign-in screen: e-mail and password, the verification-code step, the staging unlock.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Eye, EyeOff, Lock, ShieldCheck, TriangleAlert, Wallet } from 'lucide-react';
+import { DEMO_USER } from '../shared/demoUser';
 import type { ServerInfo, SessionEnd } from './records';
 import { bridge } from './bridge';
 import { buttonStyles, Notice } from './kit';
@@ -8,9 +9,6 @@ import { joinClasses, tr } from './lang';
 import { LogoTile, Wordmark } from './Logo';
 import { LanguageSwitch, queryParams } from './stores';
 import { WindowButtons } from './WindowButtons';
-
-/** The demo world's sample customer, shown with a simulated ended sign-in. */
-const SAMPLE_EMAIL = 'minhanh.demo@example.com';
 
 let lastEmail = '';
 
@@ -21,9 +19,10 @@ export interface SignInScreenProps {
   onUnlocked?: () => void;
 }
 
+/** A simulated ended sign-in, with the demo customer's address. */
 function endedFromParams(): SessionEnd | undefined {
   const r = queryParams().get('ended');
-  return r === 'expired' || r === 'revoked' || r === 'renew' ? ({ reason: r, email: SAMPLE_EMAIL } as SessionEnd) : undefined;
+  return r === 'expired' || r === 'revoked' || r === 'renew' ? ({ reason: r, email: DEMO_USER.email } as SessionEnd) : undefined;
 }
 
 function endedText(reason: string): string {

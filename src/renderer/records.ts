@@ -1,14 +1,13 @@
-// Records the page reads, as the bridge types define them.
-import type { AuthStatus } from '../bridge/types';
+// Records the page reads, as src/shared defines them.
+import type { AuthStatus } from '../shared/zelmora';
 
-export type {
-  AgentStatus,
-  AuthStatus,
-  MissedRebate,
-  OverviewResult,
-  ScreenId,
-  UpdateState,
-} from '../bridge/types';
+export type { AgentStatus } from '../shared/agent';
+export type { AuthStatus, LinkedAccount, OverviewResult, RebatePoint } from '../shared/zelmora';
+export type { LogInfo } from '../shared/log';
+export type { MissedRebate } from '../shared/bots';
+export type { ScreenId } from '../shared/screens';
+export type { TrackerAccount, TrackerReport } from '../shared/tracker';
+export type { UpdateState } from '../shared/update';
 
 export type SessionUser = NonNullable<AuthStatus['user']>;
 export type ServerInfo = AuthStatus['server'];

@@ -88,7 +88,7 @@ describe('settings store', () => {
   ])('reads the record back when the back end %s the change', async (_what, answer) => {
     render(<SettingsView />);
     await flush();
-    b.answer('settings:set', answer);
+    b.answerUnchecked('settings:set', answer);
     await act(() => changeSettings({ hideAmounts: true }));
     expect(b.count('settings:get')).toBe(2);
     expect(screen.getByTestId('s').textContent).toBe('vi:false');

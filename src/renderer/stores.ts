@@ -1,7 +1,7 @@
 // Page-wide stores: settings (with the language switch), updates, Agent list, missed rebates.
 import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { DEFAULT_SETTINGS, mergeSettings, type AppSettings, type Lang } from '../shared/settings';
-import type { AgentStatus, MissedRebate, UpdateState } from '../bridge/types';
+import type { AgentStatus, MissedRebate, UpdateState } from './records';
 import { bridge } from './bridge';
 import { reportRejection } from './errors';
 import { joinClasses, setLanguage } from './lang';

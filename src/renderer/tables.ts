@@ -11,7 +11,8 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
-import type { AgentStatus, MissedRebate, ScreenId, TextPair } from '../bridge/types';
+import type { AgentStatus, MissedRebate, ScreenId } from './records';
+import type { TextPair } from '../shared/text';
 import { SHIPPED_AGENT_VERSION, verNum } from '../shared/agentVersion';
 import { formatMoney, type BadgeTone } from './kit';
 import { countNoun, displayTimeZone, localeTag, tr } from './lang';

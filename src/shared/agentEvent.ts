@@ -1,5 +1,5 @@
-// English sentences of the Agent's rule-log events, rebuilt from the event's
-// type, action, rule and the numbers inside its Vietnamese text. Both halves.
+// The Agent's rule-log events and their English sentences, rebuilt from the
+// event's type, action, rule and the numbers inside its Vietnamese text. Both halves.
 import { decimalText } from './num';
 
 /** The fields of a rule-log event that the sentence is built from. */
@@ -8,6 +8,18 @@ export interface EventText {
   action: string;
   rule: string;
   msg: string;
+}
+
+/** One line of the rule log as the screens receive it. */
+export interface AgentEvent {
+  t: string;
+  type: string;
+  rule: string;
+  action: string;
+  equity: number;
+  balance: number;
+  msg: string;
+  login: string;
 }
 
 export const RULE_EN: Readonly<Record<string, string>> = Object.freeze({

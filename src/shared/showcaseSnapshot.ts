@@ -1,6 +1,6 @@
 // The compiled performance record of the live bot's showcase account, shown
 // while no live record exists. Built from the account's fixed figures.
-import type { BotPerf, BotPerfPoint } from '../main/botPerfCalc';
+import type { BotPerf, BotPerfPoint } from './bots/perf';
 import { TK_THAT } from './realAccount';
 
 const HOURS: [number, number, number, string][] = [

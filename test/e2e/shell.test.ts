@@ -58,7 +58,7 @@ describe('signed-in shell in the demo world', () => {
     await expect.poll(() => page.locator('header').textContent(), { timeout: 15_000 }).toMatch(/MT5\d+ accounts? connected via Agent/);
     await page.getByTitle('See updates in Settings').waitFor();
     expect(await page.getByRole('button', { name: 'Minimize' }).count()).toBe(1);
-    await main().getByRole('heading', { name: 'Home' }).waitFor();
+    await main().getByRole('heading', { name: 'Hi Nguyễn Minh Anh' }).waitFor();
   });
 
   it('switches screens by click, including a screen loaded on first use', async () => {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDir, useFakeShell } from '../../../test/setup';
 import { invoke } from '../ipc';
@@ -14,6 +15,7 @@ import {
   registerGuardIpc,
   sanitize,
   sendCommand,
+  lastLines,
   tailLines,
   writeGuard,
   type StatusMode,
@@ -378,6 +380,58 @@ describe('tailLines and readEvents', () => {
 
   it('answers an empty list without a folder', async () => {
     expect(await readEvents()).toEqual([]);
+  });
+
+  it('looks past a line longer than the tail for the newest 60 whole events', async () => {
+    const older = Array.from({ length: 100 }, (_, i) => line(i));
+    const huge = JSON.stringify({ t: '2026-12-21T10:30:00Z', type: 'guard', msg: 'y'.repeat(70_000) });
+    const newer = Array.from({ length: 10 }, (_, i) => line(200 + i));
+    put('events/1001.jsonl', [...older, huge, ...newer].join('\n') + '\n');
+    const evs = await readEvents();
+    expect(evs.map((e) => e.equity)).toEqual([
+      ...Array.from({ length: 10 }, (_, i) => 1209 - i),
+      ...Array.from({ length: 50 }, (_, i) => 1099 - i),
+    ]);
+    // one line longer than every window it may search hides nothing newer
+    put('events/1001.jsonl', [huge, ...newer].join('\n'));
+    expect(await readEvents()).toHaveLength(10);
+  });
+});
+
+describe('lastLines', () => {
+  /** The lines a whole-file read keeps: non-empty, at most `window` bytes each (CR included). */
+  const model = (body: string, count: number, window: number) =>
+    body
+      .split('\n')
+      .filter((l) => Buffer.byteLength(l) <= window)
+      .map((l) => (l.endsWith('\r') ? l.slice(0, -1) : l))
+      .filter((l) => l !== '')
+      .slice(-count);
+
+  it('matches a whole-file read for any text, window and count', async () => {
+    const file = path.join(tempDir(), 'any.jsonl');
+    const piece = fc.oneof(fc.constantFrom('\n', '\r\n', '\r', 'é', '€'), fc.string({ maxLength: 12 }));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(piece, { maxLength: 40 }),
+        fc.integer({ min: 1, max: 8 }),
+        fc.integer({ min: 3, max: 24 }),
+        async (parts, count, window) => {
+          const body = parts.join('');
+          fs.writeFileSync(file, body);
+          expect(await lastLines(file, count, window, 1_000)).toEqual(model(body, count, window));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('goes back no more than its windows', async () => {
+    const file = path.join(tempDir(), 'far.jsonl');
+    fs.writeFileSync(file, `old\n${'z'.repeat(40)}\nnew\n`);
+    expect(await lastLines(file, 5, 10, 2)).toEqual(['new']);
+    expect(await lastLines(file, 5, 10, 6)).toEqual(['old', 'new']);
+    expect(await lastLines(file, 0, 10, 6)).toEqual([]);
   });
 });
 

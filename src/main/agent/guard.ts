@@ -1,7 +1,9 @@
 // Risk Guard: the per-account configuration, the command file and the rule log.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { OkResult } from '../../bridge/types';
+import type { OkResult } from '../../shared/result';
+import type { AgentEvent } from '../../shared/agentEvent';
+import type { GuardConfig } from '../../shared/guard';
 import { decimalText } from '../../shared/num';
 import { AGENT_DIRS, EXT, agentFile, agentPath, loginOfName } from '../agentContract';
 import { clock } from '../clock';
@@ -11,19 +13,7 @@ import { isLogin, writeAtomic } from './files';
 import { verifiedLogins } from '../zelmora/state';
 import { readAgents } from './status';
 
-export interface GuardConfig {
-  enabled: boolean;
-  dailyLossPct: number;
-  peakDdPct: number;
-  news: boolean;
-  newsCurrencies: string;
-  newsImportance: 2 | 3;
-  newsBeforeMin: number;
-  newsAfterMin: number;
-  weekend: boolean;
-  weekendMin: number;
-  maxLot: number;
-}
+export type { GuardConfig } from '../../shared/guard';
 
 export const DEFAULT_GUARD: Readonly<GuardConfig> = Object.freeze({
   enabled: false,
@@ -39,22 +29,14 @@ export const DEFAULT_GUARD: Readonly<GuardConfig> = Object.freeze({
   maxLot: 0,
 });
 
-/** One line of the rule log as the screens receive it. */
-export interface AgentEvent {
-  t: string;
-  type: string;
-  rule: string;
-  action: string;
-  equity: number;
-  balance: number;
-  msg: string;
-  login: string;
-}
+export type { AgentEvent } from '../../shared/agentEvent';
 
 export const COMMANDS = ['pause', 'unpause', 'resume', 'close_all', 'reload'] as const;
 export type GuardCommand = (typeof COMMANDS)[number];
 
 export const TAIL_BYTES = 65_536;
+/** How many tail-sized windows a rule-log read may go back past over-long lines. */
+export const TAIL_WINDOWS = 16;
 export const EVENTS_PER_ACCOUNT = 60;
 
 /** What the right check needs of one Agent status. */
@@ -250,22 +232,87 @@ export async function sendCommand(login: unknown, command: unknown): Promise<OkR
 
 // ---- rule log ----------------------------------------------------------------
 
+/** Bytes `start` to `end` of an open file; shorter when the file ends first. */
+async function readAt(fh: fs.promises.FileHandle, start: number, end: number): Promise<Buffer> {
+  const buf = Buffer.alloc(end - start);
+  let got = 0;
+  while (got < buf.length) {
+    const { bytesRead } = await fh.read(buf, got, buf.length - got, start + got);
+    if (bytesRead === 0) break;
+    got += bytesRead;
+  }
+  return buf.subarray(0, got);
+}
+
 /** Non-empty lines of a file's last `maxBytes`, without a first line cut by the start. */
 export async function tailLines(file: string, maxBytes = TAIL_BYTES): Promise<string[]> {
   const fh = await fs.promises.open(file, 'r');
   try {
     const size = (await fh.stat()).size;
     const start = Math.max(0, size - maxBytes);
-    const buf = Buffer.alloc(size - start);
-    let got = 0;
-    while (got < buf.length) {
-      const { bytesRead } = await fh.read(buf, got, buf.length - got, start + got);
-      if (bytesRead === 0) break;
-      got += bytesRead;
-    }
-    const pieces = buf.subarray(0, got).toString('utf8').split(/\r?\n/);
+    const pieces = (await readAt(fh, start, size)).toString('utf8').split(/\r?\n/);
     if (start > 0) pieces.shift();
     return pieces.filter((p) => p !== '');
+  } finally {
+    await fh.close().catch(() => {});
+  }
+}
+
+/**
+ * The last `count` non-empty lines of a file, read backwards by windows of
+ * `window` bytes, at most `maxWindows` of them. A line longer than one window
+ * is skipped; a line cut by the first window is taken whole from the next.
+ */
+export async function lastLines(
+  file: string,
+  count: number,
+  window = TAIL_BYTES,
+  maxWindows = TAIL_WINDOWS,
+): Promise<string[]> {
+  const out: string[] = [];
+  if (count <= 0) return out;
+  const fh = await fs.promises.open(file, 'r');
+  try {
+    let pos = (await fh.stat()).size;
+    // bytes of the line being assembled, later bytes last; dropped once over a window
+    let carry: Buffer[] = [];
+    let carryLen = 0;
+    let overlong = false;
+    const finish = (head: Buffer) => {
+      const len = head.length + carryLen;
+      if (!overlong && len <= window) {
+        const raw = Buffer.concat([head, ...carry], len).toString('utf8');
+        const text = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+        if (text !== '') out.push(text);
+      }
+      carry = [];
+      carryLen = 0;
+      overlong = false;
+    };
+    for (let n = 0; n < maxWindows && pos > 0 && out.length < count; n++) {
+      const start = Math.max(0, pos - window);
+      const buf = await readAt(fh, start, pos);
+      let end = buf.length;
+      while (end > 0 && out.length < count) {
+        const i = buf.lastIndexOf(0x0a, end - 1);
+        if (i < 0) break;
+        finish(buf.subarray(i + 1, end));
+        end = i;
+      }
+      if (out.length >= count) break;
+      const head = buf.subarray(0, end);
+      if (overlong || head.length + carryLen > window) {
+        carry = [];
+        carryLen = 0;
+        overlong = true;
+      } else {
+        carry.unshift(head);
+        carryLen += head.length;
+      }
+      pos = start;
+      if (pos === 0) finish(Buffer.alloc(0));
+    }
+    return out.slice(0, count).reverse();
   } finally {
     await fh.close().catch(() => {});
   }
@@ -322,11 +369,11 @@ export async function readEvents(count = EVENTS_PER_ACCOUNT): Promise<AgentEvent
     if (login === null) continue;
     let lines: string[];
     try {
-      lines = await tailLines(path.join(dir, name));
+      lines = await lastLines(path.join(dir, name), count);
     } catch {
       continue;
     }
-    for (const line of count > 0 ? lines.slice(-count) : []) {
+    for (const line of lines) {
       const ev = toEvent(line, login);
       if (ev) out.push(ev);
     }

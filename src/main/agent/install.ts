@@ -1,6 +1,6 @@
 // Agent install into an MT5 data folder, and opening a terminal.
 import path from 'node:path';
-import type { OkResult } from '../../bridge/types';
+import type { OkResult } from '../../shared/result';
 import { FAKE } from '../dev';
 import { tr } from '../i18n';
 import { ghiLog } from '../log';

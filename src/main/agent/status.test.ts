@@ -3,11 +3,18 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDir, useFakeShell } from '../../../test/setup';
 import { commonDir } from './files';
+import { setClock } from '../clock';
 import { readAgents, readHistories, toStatus } from './status';
 import { agentOutdated, verNum } from './index';
 
 const NOW = 1_760_000_000_000; // ms
 const NOW_S = NOW / 1000;
+const globalClock = {
+  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+  clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
+  clearInterval: (h: unknown) => clearInterval(h as ReturnType<typeof setInterval>),
+};
 
 describe('toStatus', () => {
   beforeEach(() => {
@@ -80,7 +87,7 @@ describe('toStatus', () => {
       equity: 990.25,
       floating: -10.25,
       positions: 2,
-      orders: 1,
+      orders: NaN,
       terminal: {
         connected: true,
         algo: true,
@@ -116,7 +123,7 @@ describe('toStatus', () => {
       server: '',
       currency: 'USD',
       tradeMode: 'real',
-      leverage: 0,
+      leverage: NaN,
       experts: [],
       guard: { state: 'off', config: false, maxLot: 0 },
       terminal: { connected: false, path: '' },
@@ -141,6 +148,25 @@ describe('toStatus', () => {
     ['contest', { ts: NOW_S, trade_mode: 'contest' }, { tradeMode: 'contest' }],
   ])('%s', (_name, extra, want) => {
     expect(toStatus({ login: 5001, ...extra }, NOW)).toMatchObject(want);
+  });
+
+  it('reads a figure of the wrong type, or a count below 0, as unknown, never as 0', () => {
+    const figures = {
+      leverage: true,
+      balance: { v: 1 },
+      equity: [1],
+      floating: '',
+      positions: -5,
+      orders: 'two',
+      guard: { day_start: false, peak: 'high', daily_loss_pct: [], peak_dd_pct: {}, max_lot: true },
+    };
+    const st = toStatus({ login: 5001, ts: NOW_S, ...figures }, NOW)!;
+    for (const v of [st.leverage, st.balance, st.equity, st.floating, st.positions, st.orders])
+      expect(v).toBeNaN();
+    const g = st.guard;
+    for (const v of [g.dayStart, g.peak, g.dailyLossPct, g.peakDdPct, g.maxLot]) expect(v).toBeNaN();
+    const ok = toStatus({ login: 5001, ts: NOW_S, positions: 0, orders: '3', floating: -2.5 }, NOW)!;
+    expect([ok.positions, ok.orders, ok.floating, ok.balance]).toEqual([0, 3, -2.5, 0]);
   });
 
   it.each([
@@ -200,6 +226,33 @@ describe('reading the shared folder', () => {
     ]);
     put('agents', '888.json', { login: 888, ts: now });
     expect((await readAgents()).map((s) => s.login)).toContain('888');
+  });
+
+  it('keeps the last good status of a file caught mid-rewrite while the file exists', async () => {
+    let now = NOW;
+    setClock({ ...globalClock, now: () => now });
+    try {
+      put('agents', '5001.json', { login: 5001, ts: NOW_S, balance: 100 });
+      put('agents', '5002.json', { login: 5002, ts: NOW_S });
+      expect((await readAgents()).map((s) => s.login)).toEqual(['5001', '5002']);
+      put('agents', '5001.json', '{"login": 5001, "ts": ');
+      now += 10_000;
+      expect(await readAgents()).toMatchObject([
+        { login: '5001', balance: 100, ageSec: 10, stale: false },
+        { login: '5002', ageSec: 10 },
+      ]);
+      now += 10_000;
+      expect((await readAgents()).find((s) => s.login === '5001')).toMatchObject({ ageSec: 20, stale: true });
+      // a file that parses but is no status is not held over
+      put('agents', '5002.json', { ts: NOW_S });
+      expect((await readAgents()).map((s) => s.login)).toEqual(['5001']);
+      fs.rmSync(path.join(commonDir(), 'agents', '5001.json'));
+      expect(await readAgents()).toEqual([]);
+      put('agents', '5001.json', '{');
+      expect(await readAgents()).toEqual([]);
+    } finally {
+      setClock(null);
+    }
   });
 
   it('keeps only well-formed history rows', async () => {

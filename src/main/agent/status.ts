@@ -5,57 +5,12 @@ import { AGENT_DIRS, EXT, loginOfName } from '../agentContract';
 import { clock } from '../clock';
 import { commonDir, isLogin } from './files';
 import { roundHalfUp } from '../../shared/num';
+import type { AgentExpert, AgentStatus } from '../../shared/agent';
 
 /** A status older than this many seconds is stale. */
 export const STALE_SEC = 15;
 
-export interface AgentExpert {
-  name: string;
-  symbol: string;
-  period: string;
-}
-
-export interface AgentStatus {
-  login: string;
-  agent: string;
-  alive: boolean;
-  stale: boolean;
-  ageSec: number;
-  serverOffsetSec: number;
-  server: string;
-  company: string;
-  currency: string;
-  tradeMode: 'real' | 'demo' | 'contest';
-  leverage: number;
-  balance: number;
-  equity: number;
-  floating: number;
-  positions: number;
-  orders: number;
-  terminal: {
-    connected: boolean;
-    algo: boolean;
-    eaAllowed: boolean;
-    accountExpert: boolean;
-    path: string;
-    dataPath: string;
-  };
-  guard: {
-    config: boolean;
-    enabled: boolean;
-    state: string;
-    paused: boolean;
-    dayStart: number;
-    peak: number;
-    dailyLossPct: number;
-    peakDdPct: number;
-    news: boolean;
-    weekend: boolean;
-    maxLot: number;
-  };
-  chartSymbol: string;
-  experts: AgentExpert[];
-}
+export type { AgentExpert, AgentStatus } from '../../shared/agent';
 
 export interface AgentHistoryRow {
   d: string;
@@ -89,6 +44,26 @@ export function numOf(v: unknown, def = 0): number {
   return def;
 }
 
+/**
+ * A status figure: missing or null is 0; a number or numeric text its number;
+ * any other type NaN, so the screens show it as unknown rather than as 0.
+ */
+function figOf(v: unknown): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : NaN;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : NaN;
+  }
+  return NaN;
+}
+
+/** A status count: a figure that is not below 0. */
+function countOf(v: unknown): number {
+  const n = figOf(v);
+  return n >= 0 ? n : NaN;
+}
+
 function textOf(v: unknown, def = ''): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
@@ -101,7 +76,6 @@ function flagOf(v: unknown): boolean {
   if (typeof v === 'string') return v !== '';
   return false;
 }
-
 
 export function toStatus(raw: unknown, nowMs: number = clock().now()): AgentStatus | null {
   if (!isObj(raw) || raw.login === undefined || raw.login === null) return null;
@@ -135,12 +109,12 @@ export function toStatus(raw: unknown, nowMs: number = clock().now()): AgentStat
     company: textOf(raw.company),
     currency: textOf(raw.currency, 'USD'),
     tradeMode: mode,
-    leverage: numOf(raw.leverage),
-    balance: numOf(raw.balance),
-    equity: numOf(raw.equity),
-    floating: numOf(raw.floating),
-    positions: numOf(raw.positions),
-    orders: numOf(raw.orders),
+    leverage: figOf(raw.leverage),
+    balance: figOf(raw.balance),
+    equity: figOf(raw.equity),
+    floating: figOf(raw.floating),
+    positions: countOf(raw.positions),
+    orders: countOf(raw.orders),
     terminal: {
       connected: flagOf(t.connected),
       algo: flagOf(t.algo),
@@ -154,13 +128,13 @@ export function toStatus(raw: unknown, nowMs: number = clock().now()): AgentStat
       enabled: flagOf(g.enabled),
       state: textOf(g.state, 'off'),
       paused: flagOf(g.paused),
-      dayStart: numOf(g.day_start),
-      peak: numOf(g.peak),
-      dailyLossPct: numOf(g.daily_loss_pct),
-      peakDdPct: numOf(g.peak_dd_pct),
+      dayStart: figOf(g.day_start),
+      peak: figOf(g.peak),
+      dailyLossPct: figOf(g.daily_loss_pct),
+      peakDdPct: figOf(g.peak_dd_pct),
       news: flagOf(g.news),
       weekend: flagOf(g.weekend),
-      maxLot: numOf(g.max_lot),
+      maxLot: figOf(g.max_lot),
     },
     chartSymbol: textOf(raw.chart_symbol),
     experts,
@@ -188,13 +162,29 @@ async function readJson(file: string): Promise<unknown> {
 /**
  * Status files are small and read every 2 s; one synchronous read each costs a
  * tenth of the CPU of a promise read (which goes through the thread pool).
+ * A file that is gone answers `null`; one that exists but cannot be read or
+ * parsed (caught mid-rewrite) answers `undefined`.
  */
 function readJsonNow(file: string): unknown {
+  let text: string;
   try {
-    return JSON.parse(fs.readFileSync(file, 'utf8'));
+    text = fs.readFileSync(file, 'utf8');
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'ENOENT' ? null : undefined;
+  }
+  try {
+    return JSON.parse(text);
   } catch {
     return undefined;
   }
+}
+
+/** Per status file, the last content that gave a status; its age keeps growing. */
+const lastGood = new Map<string, unknown>();
+
+/** Test support: forget the remembered statuses. */
+export function resetStatusMemory(): void {
+  lastGood.clear();
 }
 
 function byCodeUnits(a: string, b: string): number {
@@ -206,8 +196,17 @@ export async function readAgents(): Promise<AgentStatus[]> {
     const dir = path.join(commonDir(), AGENT_DIRS.agents);
     const names = await jsonFiles(AGENT_DIRS.agents);
     const now = clock().now();
-    const raws = names.map((n) => readJsonNow(path.join(dir, n)));
-    const list = raws.map((r) => toStatus(r, now)).filter((s): s is AgentStatus => s !== null);
+    const files = new Set(names.map((n) => path.join(dir, n)));
+    for (const f of lastGood.keys()) if (!files.has(f)) lastGood.delete(f);
+    const list: AgentStatus[] = [];
+    for (const file of files) {
+      const raw = readJsonNow(file);
+      let st = raw === undefined ? null : toStatus(raw, now);
+      if (st) lastGood.set(file, raw);
+      else if (raw === undefined && lastGood.has(file)) st = toStatus(lastGood.get(file), now);
+      else lastGood.delete(file);
+      if (st) list.push(st);
+    }
     return list.sort((a, b) => Number(a.stale) - Number(b.stale) || byCodeUnits(a.login, b.login));
   } catch {
     return [];

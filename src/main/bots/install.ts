@@ -2,10 +2,10 @@
 // the indicator's TradingView script saved to a file or put on the clipboard.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { OkResult } from '../../bridge/types';
+import type { OkResult } from '../../shared/result';
 import type { AppWindow } from '../../platform/shell';
 import { desktop } from '../../platform/desktop';
-import { BOTS, botInstallable, findBot, type BotRecord } from '../../shared/bots';
+import { BOTS, botInstallable, findBot, type BotInstallRow, type BotRecord } from '../../shared/bots';
 import { placeFile } from '../agent/files';
 import { FAKE } from '../dev';
 import { tr } from '../i18n';
@@ -13,11 +13,7 @@ import { ghiLog } from '../log';
 import { scanTerminals, type TerminalInfo } from '../mt5';
 import { resourcePath } from '../paths';
 
-export interface BotInstallRow {
-  botId: string;
-  terminalId: string;
-  installed: boolean;
-}
+export type { BotInstallRow } from '../../shared/bots';
 
 const EXPERTS = path.join('MQL5', 'Experts', 'Vornex');
 const PRESETS = path.join('MQL5', 'Presets');

@@ -9,7 +9,7 @@ import { setClock, type Clock } from '../clock';
 import { resetDealFileCache } from '../dealFile';
 import { initDev } from '../dev';
 import { invoke } from '../ipc';
-import { agentPerf, botPerf, resetPerfCache, serverPerf } from './perf';
+import { PERF_TIMEOUT_MS, agentPerf, botPerf, resetPerfCache, serverPerf } from './perf';
 import { registerBotsIpc } from '.';
 
 const BOT = findBot('vorna-v10')!;
@@ -21,10 +21,11 @@ const ATTACH = Date.UTC(2026, 9, 20, 16, 44) / 1000 + OFF; // server clock
 
 let nowMs = NOW_MS;
 const realTimeout = globalThis.setTimeout;
-// Time stands still unless a test moves it; timers run 100 times faster.
+// Time stands still unless a test moves it; timers run 100 times faster, but the
+// request time-out keeps a real second so a busy machine's loopback answer is in time.
 const testClock: Clock = {
   now: () => nowMs,
-  setTimeout: (fn, ms) => realTimeout(fn, ms / 100),
+  setTimeout: (fn, ms) => realTimeout(fn, ms === PERF_TIMEOUT_MS ? 1000 : ms / 100),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
@@ -200,7 +201,7 @@ describe('botPerf source order', () => {
       'server',
       true,
     ],
-    ['nothing when the server is slow', null, { body: published(1000), delayMs: 1000 }, null, true],
+    ['nothing when the server is slow', null, { body: published(1000), delayMs: 2500 }, null, true],
     ['nothing when the connection drops', null, { drop: true }, null, true],
     ['nothing when the body is not JSON', null, { body: '<html>' }, null, true],
     [

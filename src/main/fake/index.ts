@@ -6,7 +6,7 @@ import { shell } from '../../platform/shell';
 import { clock } from '../clock';
 import { ghiLog } from '../log';
 import { rel } from '../agentContract';
-import type { ActualRate } from '../zelmora/types';
+import type { ActualRate } from '../../shared/bots';
 import {
   DAY,
   EXPERTS,

@@ -10,7 +10,7 @@ import { AGENT_DIRS, agentFile, agentPath, queuePath, rel } from '../agentContra
 import { fileOps, isLogin } from '../agent/files';
 import { decimalText } from '../../shared/num';
 import { isOrderKind, num, orderProblem, tradeResultEn, type TradeResult } from '../../shared/trade';
-import type { OkResult } from '../../bridge/types';
+import type { OkResult } from '../../shared/result';
 import { isSymbol, isTicket, readBook, readQuotes, readResults } from './read';
 
 /** How long a command waits for the Agent's result before it is withdrawn. */

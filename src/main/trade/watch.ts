@@ -6,7 +6,7 @@ import { agentFile } from '../agentContract';
 import { isLogin, writeAtomic } from '../agent/files';
 import { isTimeframe, num, roundHalfUp } from '../../shared/trade';
 import { decimalText } from '../../shared/num';
-import type { OkResult } from '../../bridge/types';
+import type { OkResult } from '../../shared/result';
 import { isSymbol } from './read';
 
 export const WATCH_LEASE_SEC = 30;

@@ -12,12 +12,12 @@ import { call, friendly, msgOf, type ApiReply } from './transport';
 import type {
   AuthStatus,
   LoginInput,
-  OkResult,
   ServerInfo,
   SessionEnd,
   SessionEndReason,
   SessionUser,
-} from './types';
+} from '../../shared/zelmora';
+import type { OkResult } from '../../shared/result';
 
 export interface WarningToast {
   title: string;

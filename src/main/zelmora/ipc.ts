@@ -14,7 +14,8 @@ import { DEMO_USER, fakeOverview, overview } from './overview';
 import { svc } from './service';
 import { setTables } from './state';
 import { unlockStaging } from './transport';
-import type { AuthStatus, OkResult, OverviewResult } from './types';
+import type { OkResult } from '../../shared/result';
+import type { AuthStatus, OverviewResult } from '../../shared/zelmora';
 
 function demoSessionDays(env: NodeJS.ProcessEnv = process.env): number {
   const raw = env.VORNA_FAKE_SESSION_DAYS;

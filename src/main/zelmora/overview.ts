@@ -6,20 +6,21 @@ import { ghiLog } from '../log';
 import { sess } from '../session';
 import { brokerKey, normaliseName } from '../../shared/brokers';
 import { decimalText, roundHalfUp } from '../../shared/num';
+import { DEMO_USER } from '../../shared/demoUser';
 import { tokenExpiry } from '../../shared/jwt';
 import { ROUTES, rebatesPath, type ApiConnection, type ApiRebates } from '../zelmoraApi';
 import { endSession } from './auth';
 import { setTables, signInGen } from './state';
 import { AuthError, GateError, dropStagingCookie, get, msgOf } from './transport';
+import type { ActualRate } from '../../shared/bots';
 import type {
-  ActualRate,
   LinkStatus,
   LinkedAccount,
   Overview,
   OverviewResult,
   RebatePoint,
   SessionUser,
-} from './types';
+} from '../../shared/zelmora';
 
 export const STATUS: Readonly<Record<string, LinkStatus>> = Object.freeze({
   approved: 'verified',
@@ -261,11 +262,7 @@ export async function overview(): Promise<OverviewResult> {
   }
 }
 
-export const DEMO_USER: SessionUser = Object.freeze({
-  id: '0',
-  name: 'Nguyễn Minh Anh',
-  email: 'minhanh.demo@example.com',
-});
+export { DEMO_USER };
 
 const DEMO_DAYS = [3.8, 5.25, 0, 0, 2.95, 6.4, 4.65, 3.8, 5.6, 0, 0, 7.3, 6.6, 1.85];
 

@@ -1,6 +1,6 @@
 // What the last overview left behind, and the sign-in generation that tells
 // a late answer from the current sign-in.
-import type { ActualRate } from './types';
+import type { ActualRate } from '../../shared/bots';
 
 let verified: ReadonlySet<string> = new Set();
 let pending: ReadonlySet<string> = new Set();

@@ -7,7 +7,7 @@ import { ghiLog } from '../log';
 import { persist, sess } from '../session';
 import { CALL_TIMEOUT_MS, GATE_COOKIE, ROUTES, STAGING_USER, UNLOCK_MARK } from '../zelmoraApi';
 import { svc } from './service';
-import type { OkResult } from './types';
+import type { OkResult } from '../../shared/result';
 
 export class GateError extends Error {
   constructor() {

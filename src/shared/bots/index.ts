@@ -10,6 +10,8 @@ import { VORNA_COPY } from './catalog/vornaCopy';
 
 export * from './types';
 export * from './missed';
+export type * from './install';
+export type * from './perf';
 
 function deepFreeze<T>(v: T): T {
   if (v && typeof v === 'object' && !Object.isFrozen(v)) {

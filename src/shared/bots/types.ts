@@ -1,5 +1,5 @@
 // Record types of the bot catalog.
-import type { TextPair } from '../../bridge/types';
+import type { TextPair } from '../text';
 
 export type { TextPair };
 

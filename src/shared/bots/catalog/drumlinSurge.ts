@@ -1,5 +1,6 @@
 // Drumlin Surge: volatility-channel breakout on gold M15.
 import type { BotRecord } from '../types';
+import { REWARD_RISK, AVOID_NEWS, FLAT_FOR_WEEKEND, DRAW_TRADES } from './params';
 
 export const DRUMLIN_SURGE: BotRecord = {
   id: 'drumlin-surge',
@@ -227,16 +228,7 @@ export const DRUMLIN_SURGE: BotRecord = {
         en: 'Closes a position at the end of the first bar that opens this many hours after entry.',
       },
     },
-    {
-      key: 'RewardRisk',
-      label: { vi: 'Tỷ lệ lãi/rủi ro', en: 'Reward to risk' },
-      def: '2.0',
-      doiLaDoiBot: true,
-      note: {
-        vi: 'Chốt lời bằng bội số này của khoảng cắt lỗ, tính từ giá đóng của nến tín hiệu.',
-        en: 'Take profit as this multiple of the stop distance, from the signal close.',
-      },
-    },
+    REWARD_RISK,
     {
       key: 'RiskPercent',
       label: { vi: 'Rủi ro mỗi lệnh (%)', en: 'Risk per trade (%)' },
@@ -264,24 +256,8 @@ export const DRUMLIN_SURGE: BotRecord = {
         en: 'Stops entering after this percent loss within 24 hours.',
       },
     },
-    {
-      key: 'AvoidNews',
-      label: { vi: 'Tránh tin tức', en: 'Avoid news' },
-      def: 'false',
-      note: {
-        vi: 'Không giữ lệnh từ 60 phút trước đến 30 phút sau tin USD quan trọng.',
-        en: 'Stays flat from 60 minutes before to 30 minutes after high-impact USD news.',
-      },
-    },
-    {
-      key: 'FlatForWeekend',
-      label: { vi: 'Đóng lệnh cuối tuần', en: 'Flat for the weekend' },
-      def: 'true',
-      note: {
-        vi: 'Đóng hết lệnh và ngừng vào lệnh lúc 16:40 thứ Sáu giờ New York.',
-        en: 'Closes everything and stops entering at 16:40 New York time on Friday.',
-      },
-    },
+    AVOID_NEWS,
+    FLAT_FOR_WEEKEND,
     {
       key: 'UseControlFile',
       label: { vi: 'Điều khiển qua tệp', en: 'Control file' },
@@ -299,16 +275,7 @@ export const DRUMLIN_SURGE: BotRecord = {
       hienThi: true,
       note: { vi: 'Đường giữa được vẽ đậm hơn.', en: 'The middle line is drawn heavier.' },
     },
-    {
-      key: 'DrawTrades',
-      label: { vi: 'Vẽ lệnh', en: 'Draw trades' },
-      def: 'true',
-      hienThi: true,
-      note: {
-        vi: 'Mũi tên vào lệnh, và đường cắt lỗ, chốt lời khi đang có lệnh.',
-        en: 'Entry arrows, and the stop and target lines while a position is open.',
-      },
-    },
+    DRAW_TRADES,
     {
       key: 'ShowPanel',
       label: { vi: 'Hiện bảng trạng thái', en: 'Show the panel' },

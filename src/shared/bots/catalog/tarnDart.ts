@@ -1,5 +1,6 @@
 // Tarn Dart: smoothed-candle pullback scalp on gold M15 (announced).
 import type { BotRecord } from '../types';
+import { REWARD_RISK, AVOID_NEWS, FLAT_FOR_WEEKEND, DRAW_TRADES } from './params';
 
 export const TARN_DART: BotRecord = {
   id: 'tarn-dart',
@@ -285,16 +286,7 @@ export const TARN_DART: BotRecord = {
         en: 'Period of the trend average, taken over the smoothed closes.',
       },
     },
-    {
-      key: 'RewardRisk',
-      label: { vi: 'Tỷ lệ lãi/rủi ro', en: 'Reward to risk' },
-      def: '2.0',
-      doiLaDoiBot: true,
-      note: {
-        vi: 'Chốt lời bằng bội số này của khoảng cắt lỗ, tính từ giá đóng của nến tín hiệu.',
-        en: 'Take profit as this multiple of the stop distance, from the signal close.',
-      },
-    },
+    REWARD_RISK,
     {
       key: 'MaxHoldHours',
       label: { vi: 'Số giờ giữ tối đa', en: 'Maximum holding hours' },
@@ -329,24 +321,8 @@ export const TARN_DART: BotRecord = {
       def: '300',
       note: { vi: 'Tính theo phần trăm equity; 0 là tắt.', en: 'As a percent of equity; 0 is off.' },
     },
-    {
-      key: 'AvoidNews',
-      label: { vi: 'Tránh tin tức', en: 'Avoid news' },
-      def: 'false',
-      note: {
-        vi: 'Không giữ lệnh từ 60 phút trước đến 30 phút sau tin USD quan trọng.',
-        en: 'Stays flat from 60 minutes before to 30 minutes after high-impact USD news.',
-      },
-    },
-    {
-      key: 'FlatForWeekend',
-      label: { vi: 'Đóng lệnh cuối tuần', en: 'Flat for the weekend' },
-      def: 'true',
-      note: {
-        vi: 'Đóng hết lệnh và ngừng vào lệnh lúc 16:40 thứ Sáu giờ New York.',
-        en: 'Closes everything and stops entering at 16:40 New York time on Friday.',
-      },
-    },
+    AVOID_NEWS,
+    FLAT_FOR_WEEKEND,
     {
       key: 'UseControlFile',
       label: { vi: 'Điều khiển qua tệp', en: 'Control file' },
@@ -367,16 +343,7 @@ export const TARN_DART: BotRecord = {
         en: 'Draws the trend average from the series the bot trades on.',
       },
     },
-    {
-      key: 'DrawTrades',
-      label: { vi: 'Vẽ lệnh', en: 'Draw trades' },
-      def: 'true',
-      hienThi: true,
-      note: {
-        vi: 'Mũi tên vào lệnh, và đường cắt lỗ, chốt lời khi đang có lệnh.',
-        en: 'Entry arrows, and the stop and target lines while a position is open.',
-      },
-    },
+    DRAW_TRADES,
     {
       key: 'ShowPanel',
       label: { vi: 'Hiện bảng trạng thái', en: 'Show the panel' },

@@ -1,5 +1,6 @@
 // Vorna Mirror: reverse trade copier (source and target roles).
 import type { BotRecord } from '../types';
+import { COPIER_PARAMS, DEVIATION_PTS, LATE_SEC } from './params';
 
 export const VORNA_MIRROR: BotRecord = {
   id: 'vorna-mirror',
@@ -150,42 +151,7 @@ export const VORNA_MIRROR: BotRecord = {
     },
   ],
   params: [
-    {
-      key: 'Role',
-      label: {
-        vi: 'Vai trò trên tài khoản này: 0 nguồn, 1 đích',
-        en: 'Role on this account: 0 source, 1 target',
-      },
-      def: '1',
-    },
-    {
-      key: 'SourceLogin',
-      label: {
-        vi: 'Số tài khoản nguồn; 0 là nguồn duy nhất trên máy',
-        en: 'Source account number; 0 is the only source on this PC',
-      },
-      def: '0',
-    },
-    {
-      key: 'LotMode',
-      label: {
-        vi: 'Cách tính lot: 0 theo tỷ lệ, 1 cố định, 2 theo vốn',
-        en: 'Lot mode: 0 scaled, 1 fixed, 2 by equity',
-      },
-      def: '0',
-    },
-    {
-      key: 'LotRatio',
-      label: { vi: 'Lot = lot của nguồn nhân hệ số này', en: 'Lots = source lots times this' },
-      def: '1.0',
-    },
-    { key: 'FixedLots', label: { vi: 'Lot cố định', en: 'Fixed lots' }, def: '0.01' },
-    { key: 'MaxLots', label: { vi: 'Lot tối đa mỗi lệnh', en: 'Lot cap per trade' }, def: '1.0' },
-    {
-      key: 'MaxOpen',
-      label: { vi: 'Số lệnh copy mở cùng lúc tối đa', en: 'Cap on copies open at once' },
-      def: '10',
-    },
+    ...COPIER_PARAMS,
     {
       key: 'CopyStops',
       label: { vi: 'Copy cắt lỗ và chốt lời của nguồn', en: "Copy the source's stop loss and take profit" },
@@ -196,22 +162,8 @@ export const VORNA_MIRROR: BotRecord = {
       label: { vi: 'Cắt lỗ dự phòng, % giá; 0 là không có', en: 'Backup stop, percent of price; 0 is none' },
       def: '1.0',
     },
-    {
-      key: 'LateSec',
-      label: {
-        vi: 'Bỏ qua lệnh nguồn thấy trễ quá số giây này',
-        en: 'Skip source trades seen later than this many seconds',
-      },
-      def: '120',
-    },
-    {
-      key: 'DeviationPts',
-      label: {
-        vi: 'Độ lệch giá khớp tối đa, tính bằng điểm',
-        en: 'Largest accepted price deviation at fill, in points',
-      },
-      def: '50',
-    },
+    LATE_SEC,
+    DEVIATION_PTS,
     {
       key: 'MagicNumber',
       label: { vi: 'Magic number của lệnh copy', en: 'Magic number of the copied trades' },

@@ -1,0 +1,2 @@
+// The answer of an action that either succeeds or says why not.
+export type OkResult = { ok: true } | { ok: false; message: string; code?: string };

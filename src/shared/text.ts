@@ -1,0 +1,5 @@
+// A text in both of the app's languages.
+export interface TextPair {
+  vi: string;
+  en: string;
+}
