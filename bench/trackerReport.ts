@@ -16,6 +16,13 @@ import { dealLine, HEAD, median } from './fixtures/trackerDeals';
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
 
+/** A full collection, then time for the heap to hand freed pages back, then another. */
+async function settle(): Promise<void> {
+  gc();
+  await new Promise((r) => setTimeout(r, 3000));
+  gc();
+}
+
 let START = 0;
 
 function writeFiles(login: string, n: number): number {
@@ -66,14 +73,17 @@ try {
     writeFiles(login, n);
     // Measured first of all, before other runs have grown the heap.
     let rssAdded = 0;
+    let rssAtOnce = 0;
     let heapAdded = 0;
     if (n === 1_000_000) {
       resetHistoryCaches();
-      gc();
+      await settle();
       const rss0 = process.memoryUsage().rss;
       const heap0 = heapNow();
       await trackerReport(login, '30d');
       gc();
+      rssAtOnce = process.memoryUsage().rss - rss0;
+      await settle();
       rssAdded = process.memoryUsage().rss - rss0;
       heapAdded = heapNow() - heap0;
     }
@@ -97,7 +107,7 @@ try {
     if (n === 1_000_000)
       console.log(
         `  memory kept by the account: resident ${(rssAdded / 2 ** 20).toFixed(0)} MB (target < 150 MB), ` +
-          `heap and buffers ${(heapAdded / 2 ** 20).toFixed(0)} MB`,
+          `heap and buffers ${(heapAdded / 2 ** 20).toFixed(0)} MB; resident right after the report ${(rssAtOnce / 2 ** 20).toFixed(0)} MB`,
       );
   }
 } finally {

@@ -116,7 +116,7 @@ export interface Growth {
 
 /**
  * Feeds the complete lines a file gained since `prev` to `lines`, in blocks
- * that end at an LF; `start(fresh)` runs first. A file that no longer
+ * that end at an LF (valid only during the call); `start(fresh)` runs first. A file that no longer
  * continues the marked bytes is fed again from its start. Answers null when
  * the file is missing or unreadable, `'same'` when it did not change.
  */
@@ -151,24 +151,30 @@ export async function readGrowth(
     let pos = keep && prev ? prev.offset : 0;
     let tail = keep && prev ? prev.tail : Buffer.alloc(0);
     start(!keep, st.size - pos);
-    let carry: Buffer = Buffer.alloc(0);
-    while (pos + carry.length < st.size) {
-      const want = Math.min(CHUNK, st.size - pos - carry.length);
-      const got = await readAt(fh, pos + carry.length, want);
-      if (got.length === 0) break;
-      const bytes = carry.length > 0 ? Buffer.concat([carry, got]) : got;
-      const last = bytes.lastIndexOf(0x0a);
-      if (last < 0) {
-        carry = bytes;
-        continue;
+    // One buffer for the whole read: the unfinished line moves to its front.
+    let buf = Buffer.allocUnsafe(Math.max(1, Math.min(CHUNK, st.size - pos)));
+    let filled = 0;
+    while (pos + filled < st.size) {
+      if (filled === buf.length) {
+        const bigger = Buffer.allocUnsafe(buf.length * 2);
+        buf.copy(bigger, 0, 0, filled);
+        buf = bigger;
       }
-      const block = bytes.subarray(0, last + 1);
+      const want = Math.min(buf.length - filled, st.size - pos - filled);
+      const { bytesRead } = await fh.read(buf, filled, want, pos + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+      const last = buf.lastIndexOf(0x0a, filled - 1);
+      if (last < 0) continue;
+      const block = buf.subarray(0, last + 1);
       lines(block);
       tail = nextTail(tail, block);
       pos += block.length;
-      carry = Buffer.from(bytes.subarray(last + 1));
+      buf.copyWithin(0, last + 1, filled);
+      filled -= last + 1;
     }
-    return { fresh: !keep, mark: { size: st.size, mtimeMs: st.mtimeMs, offset: pos, tail }, rest: carry };
+    const rest = Buffer.from(buf.subarray(0, filled));
+    return { fresh: !keep, mark: { size: st.size, mtimeMs: st.mtimeMs, offset: pos, tail }, rest };
   } finally {
     await fh.close().catch(() => {});
   }
@@ -238,6 +244,12 @@ interface TableEntry<T> {
   used: number;
 }
 
+function lineCount(b: Buffer): number {
+  let n = 0;
+  for (let p = b.indexOf(0x0a); p >= 0; p = b.indexOf(0x0a, p + 1)) n++;
+  return n;
+}
+
 /** A bounded cache of tables read incrementally, one read at a time per key. */
 export class TableCache<T extends { length: number }> {
   private readonly entries = new Map<string, TableEntry<T>>();
@@ -284,22 +296,29 @@ export class TableCache<T extends { length: number }> {
     let table = old?.table;
     let after: number | null = null;
     let fresh = false;
+    let total = 0;
     const got = await readGrowth(
       file,
       old?.mark,
       (isFresh, bytes) => {
         fresh = isFresh || !table;
-        if (fresh) table = this.make(Math.ceil(bytes / 48));
+        total = bytes;
+        if (fresh) table = undefined;
         after = !fresh && table!.length > 0 ? this.lastKey(table!) : null;
       },
-      (block) => this.parse(block, table!, after),
+      (block) => {
+        // Sized once from the first block's lines: growing by steps leaves the freed steps resident.
+        table ??= this.make(Math.ceil(lineCount(block) * (total / block.length) * 1.02) + 16);
+        this.parse(block, table, after);
+      },
     );
     if (got === null) {
       this.entries.delete(key);
       return this.make(0);
     }
     if (got !== 'same') {
-      if (fresh) this.trim(table!);
+      table ??= this.make(0);
+      if (fresh) this.trim(table);
       this.entries.delete(key);
       this.entries.set(key, { mark: got.mark, table: table!, used: now });
     } else {

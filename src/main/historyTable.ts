@@ -207,7 +207,7 @@ export class DealTable {
 
   /** Frees the room beyond the rows. */
   trim(): void {
-    if (this.capacity() > this.length + 16) this.resize(Math.max(1, this.length));
+    if (this.capacity() > this.length * 1.05 + 16) this.resize(Math.max(1, this.length));
   }
 
   private resize(cap: number): void {
@@ -294,7 +294,7 @@ export class EquityTable {
   }
 
   trim(): void {
-    if (this.t.length > this.length + 16) this.resize(Math.max(1, this.length));
+    if (this.t.length > this.length * 1.05 + 16) this.resize(Math.max(1, this.length));
   }
 
   private resize(cap: number): void {

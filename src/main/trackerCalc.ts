@@ -112,6 +112,24 @@ interface Pos {
   reason: number;
 }
 
+// Fields of a position row.
+const F_ID = 0;
+const F_SYMBOL = 1;
+const F_SIDE = 2;
+const F_ENTRY_VOL = 3;
+const F_ENTRY_VAL = 4;
+const F_EXIT_VOL = 5;
+const F_EXIT_VAL = 6;
+const F_NET = 7;
+const F_OPEN = 8;
+const F_CLOSE = 9;
+const F_MAGIC = 10;
+const F_REASON = 11;
+const W = 12;
+const SIDE_NONE = 0;
+const SIDE_BUY = 1;
+const SIDE_SELL = 2;
+
 function dayReturn(r: DayRec): number {
   const den = r.start + r.flow / 2;
   return den > 0 ? Math.max(-0.9999, r.pnl / den) : 0;
@@ -315,55 +333,85 @@ export function computeTracker(input: TrackerInput): TrackerReport {
     ddBasis = equityDd !== null && equityDd >= balanceDd ? 'equity' : 'balance';
   }
 
-  // Positions from the trades of all data.
-  const positions = new Map<number, Pos>();
+  // Positions from the trades of all data, one row of P per position; only
+  // the closed ones of the period become objects.
   const position = D.position.a;
   const volume = D.volume.a;
   const price = D.price.a;
+  // First pass: a row per position, sized once.
+  const slots = new Map<number, number>();
+  const slotOf = new Int32Array(ord.length);
+  const firstDeal: number[] = [];
   for (let i = 0; i < ord.length; i++) {
     const d = ord[i];
     const ty = type[d];
     if (ty !== 0 && ty !== 1) continue;
     const id = position[d];
-    let p = positions.get(id);
-    if (!p) {
-      p = {
-        id,
-        symbol: texts[D.symbol[d]],
-        side: null,
-        entryVol: 0,
-        entryVal: 0,
-        exitVol: 0,
-        exitVal: 0,
-        net: 0,
-        open: null,
-        close: 0,
-        magic: 0,
-        reason: 0,
-      };
-      positions.set(id, p);
+    let sl = slots.get(id);
+    if (sl === undefined) {
+      sl = firstDeal.length;
+      slots.set(id, sl);
+      firstDeal.push(d);
     }
-    p.net += D.effect(d);
+    slotOf[i] = sl;
+  }
+  const np = firstDeal.length;
+  const P = new Float64Array(np * W);
+  for (let sl = 0; sl < np; sl++) {
+    const o = sl * W;
+    const d = firstDeal[sl];
+    P[o + F_ID] = position[d];
+    P[o + F_SYMBOL] = D.symbol[d];
+    P[o + F_OPEN] = NaN;
+  }
+  for (let i = 0; i < ord.length; i++) {
+    const d = ord[i];
+    const ty = type[d];
+    if (ty !== 0 && ty !== 1) continue;
+    const sl = slotOf[i];
+    const o = sl * W;
+    P[o + F_NET] += D.effect(d);
     const t = time[d];
     if (D.entry.a[d] === 0) {
-      p.entryVol += volume[d];
-      p.entryVal += volume[d] * price[d];
-      if (p.open === null) {
-        p.open = t;
-        p.side = ty === 0 ? 'buy' : 'sell';
-        p.magic = D.magic.a[d];
+      P[o + F_ENTRY_VOL] += volume[d];
+      P[o + F_ENTRY_VAL] += volume[d] * price[d];
+      if (Number.isNaN(P[o + F_OPEN])) {
+        P[o + F_OPEN] = t;
+        P[o + F_SIDE] = ty === 0 ? SIDE_BUY : SIDE_SELL;
+        P[o + F_MAGIC] = D.magic.a[d];
       }
     } else {
-      p.exitVol += volume[d];
-      p.exitVal += volume[d] * price[d];
-      p.close = t;
-      p.reason = D.reason.a[d];
-      if (p.side === null) p.side = ty === 0 ? 'sell' : 'buy';
+      P[o + F_EXIT_VOL] += volume[d];
+      P[o + F_EXIT_VAL] += volume[d] * price[d];
+      P[o + F_CLOSE] = t;
+      P[o + F_REASON] = D.reason.a[d];
+      if (P[o + F_SIDE] === SIDE_NONE) P[o + F_SIDE] = ty === 0 ? SIDE_SELL : SIDE_BUY;
     }
   }
-  const closed = [...positions.values()].filter(
-    (p) => p.exitVol > 0 && p.exitVol >= p.entryVol - 0.000001 && p.close >= from && p.close <= to,
-  );
+  const closed: Pos[] = [];
+  for (let sl = 0; sl < np; sl++) {
+    const o = sl * W;
+    const exitVol = P[o + F_EXIT_VOL];
+    const entryVol = P[o + F_ENTRY_VOL];
+    const close = P[o + F_CLOSE];
+    if (!(exitVol > 0 && exitVol >= entryVol - 0.000001 && close >= from && close <= to)) continue;
+    const side = P[o + F_SIDE];
+    const open = P[o + F_OPEN];
+    closed.push({
+      id: P[o + F_ID],
+      symbol: texts[P[o + F_SYMBOL]],
+      side: side === SIDE_BUY ? 'buy' : side === SIDE_SELL ? 'sell' : null,
+      entryVol,
+      entryVal: P[o + F_ENTRY_VAL],
+      exitVol,
+      exitVal: P[o + F_EXIT_VAL],
+      net: P[o + F_NET],
+      open: Number.isNaN(open) ? null : open,
+      close,
+      magic: P[o + F_MAGIC],
+      reason: P[o + F_REASON],
+    });
+  }
 
   let wins = 0;
   let losses = 0;
