@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { BrowserShell } from '../platform/browserShell';
 import { findBrowser, noBrowserMessage } from '../platform/browser/find';
 import { setShell } from '../platform/shell';
+import { desktop } from '../platform/desktop';
 import { initDev } from './dev';
 import { dropHandler, pageBridge, registeredChannels, tracedBridge } from './ipc';
 import { batLoi, ghiLog } from './log';
@@ -84,6 +85,7 @@ async function start(): Promise<void> {
     debugPort:
       debugPort !== undefined && Number.isInteger(debugPort) && debugPort >= 0 ? debugPort : undefined,
     onError: (what, err) => ghiLog('loi', 'main', what, err),
+    downloadsDir: () => desktop().downloadsDir(),
   });
   setShell(s);
 

@@ -9,6 +9,7 @@ import type { BrowserContext, CDPSession, Dialog, Page, Request, Route } from 'p
 
 import type { AppWindow, BridgeHandler, CloseEvent, PageEvent, Shell, WindowOptions } from './shell';
 import { serveFile } from './browser/serve';
+import { saveDownload } from './browser/downloads';
 import { ShellEvents } from './shellEvents';
 import { decodeWire, encodeWire } from '../shared/wire';
 import { acquireInstanceLock, watchSystemEvents, type InstanceLock } from './instanceLock';
@@ -33,8 +34,9 @@ export interface BrowserShellOptions {
   debugPort?: number;
   /** Faults the shell swallows. */
   onError?: (what: string, err: unknown) => void;
+  /** Where the page's downloads are saved; without it they are dropped. */
+  downloadsDir?: () => string;
 }
-
 
 function driverVersion(): string {
   try {
@@ -63,6 +65,32 @@ const NET_ERRORS: Record<string, number> = {
   'net::ERR_INTERNET_DISCONNECTED': -106,
   'net::ERR_BLOCKED_BY_CLIENT': -20,
 };
+
+/**
+ * Runs in every frame before its scripts: takes WebRTC away, and in the top
+ * frame cancels any navigation that would leave the app origin (about:blank
+ * and blob: addresses never reach the request routing).
+ */
+export function pageGuardScript(origin: string): string {
+  return `(() => {
+  const w = globalThis;
+  for (const n of ['RTCPeerConnection', 'webkitRTCPeerConnection', 'RTCIceTransport', 'RTCDataChannel']) {
+    try { delete w[n]; } catch {}
+  }
+  if (w.top !== w.self || !w.navigation) return;
+  const origin = ${JSON.stringify(origin)};
+  w.navigation.addEventListener('navigate', (e) => {
+    // a download leaves the page in place
+    if (e.downloadRequest !== null && e.downloadRequest !== undefined) return;
+    let ok = false;
+    try {
+      const u = new URL(e.destination.url);
+      ok = u.protocol + '//' + u.host === origin;
+    } catch {}
+    if (!ok && e.cancelable) e.preventDefault();
+  });
+})();`;
+}
 
 function consoleLevel(type: string): number {
   if (type === 'error' || type === 'assert') return 3;
@@ -198,7 +226,9 @@ export class BrowserShell extends ShellEvents implements Shell {
 
   private async launch(): Promise<BrowserContext> {
     // Required, not imported: the module loader would first scan the whole bundle for its exports.
-    const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+    const { chromium } = createRequire(import.meta.url)(
+      'playwright-core',
+    ) as typeof import('playwright-core');
     const args = [
       '--app=data:text/html,',
       '--window-size=1440,920',
@@ -213,6 +243,8 @@ export class BrowserShell extends ShellEvents implements Shell {
       '--test-type',
       '--password-store=basic',
       `--host-resolver-rules=${this.resolverRules()}`,
+      // WebRTC would send UDP past the content policy and the request routing.
+      '--webrtc-ip-handling-policy=disable_non_proxied_udp',
     ];
     if (this.opts.debugPort !== undefined) args.push(`--remote-debugging-port=${this.opts.debugPort}`);
     const ctx = await chromium.launchPersistentContext(path.join(this.dataDir, 'browser'), {
@@ -220,9 +252,11 @@ export class BrowserShell extends ShellEvents implements Shell {
       headless: this.opts.headless,
       viewport: null,
       args,
+      // With popup blocking on, a page opens a window only on a user gesture, once per gesture.
       // A hidden window's timers and page process slow down as the browser intends.
       ignoreDefaultArgs: [
         '--enable-automation',
+        '--disable-popup-blocking',
         'about:blank',
         '--disable-background-timer-throttling',
         '--disable-backgrounding-occluded-windows',
@@ -236,6 +270,8 @@ export class BrowserShell extends ShellEvents implements Shell {
     ctx.on('close', () => {
       for (const w of [...this.wins]) w.gone();
     });
+    // on the context, so windows the page opens get it too
+    await ctx.addInitScript({ content: pageGuardScript(this.pageOrigin()) });
     await ctx.route('**/*', (route, request) => this.onRoute(route, request));
     ctx.on('page', (p) => {
       if (!this.wins.some((w) => w.page === p) && !this.claiming) void this.refusePopup(p);
@@ -490,6 +526,13 @@ export class BrowserWindow implements AppWindow {
       if (d.type() === 'beforeunload') void this.onFrameClose(d);
       else void d.dismiss().catch(() => {});
     });
+    page.on('download', (d) => {
+      const dir = this.owner.opts.downloadsDir;
+      if (!dir) return void d.cancel().catch(() => {});
+      void Promise.resolve()
+        .then(() => saveDownload(d, dir()))
+        .catch((e) => this.owner.opts.onError?.('download', e));
+    });
     page.on('popup', (p) => {
       const url = p.url();
       void p.close().catch(() => {});
@@ -547,6 +590,8 @@ export class BrowserWindow implements AppWindow {
     await page.goto(this.entryUrl(), { waitUntil: 'commit' }).catch((e) => {
       this.owner.opts.onError?.('goto', e);
     });
+    // no way back to the blank start page
+    await cdp.send('Page.resetNavigationHistory').catch(() => {});
   }
 
   /** After a resize (also by the window's own frame): note its state, keep the minimum size. */
@@ -601,8 +646,10 @@ export class BrowserWindow implements AppWindow {
   }
 
   private async onCall(contextId: number, payload: string): Promise<void> {
-    // Only this window's top frame, in its own world, at the app origin.
-    if (this.destroyed || this.contexts.get(contextId) !== this.owner.pageOrigin()) return;
+    // Only this window's top frame, in its own world, at the app origin, while
+    // its address is there too (a blank document keeps the origin it came from).
+    const origin = this.owner.pageOrigin();
+    if (this.destroyed || this.contexts.get(contextId) !== origin || !this.isAppPage()) return;
     let msg: { id?: unknown; kind?: unknown; channel?: unknown; args?: unknown };
     try {
       msg = decodeWire(payload) as typeof msg;
@@ -645,7 +692,8 @@ export class BrowserWindow implements AppWindow {
       .send('Runtime.callFunctionOn', {
         executionContextId: contextId,
         // `this` is the context's own global object: a page cannot swap it, as it can `globalThis`.
-        functionDeclaration: 'function (n, t, m) { const d = this[n]; if (typeof d === "function") d(t, m); }',
+        functionDeclaration:
+          'function (n, t, m) { const d = this[n]; if (typeof d === "function") d(t, m); }',
         arguments: [{ value: this.dispatcher }, { value: this.token }, { value: text }],
         returnByValue: true,
       })

@@ -16,6 +16,7 @@ import {
 } from 'lucide-react';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { bridge } from './bridge';
+import { reportRejection } from './errors';
 import { buttonStyles, Card, IconTile, Notice, Switch, type IconType } from './kit';
 import { appLang, joinClasses, tr } from './lang';
 import { LogoTile } from './Logo';
@@ -66,7 +67,7 @@ function useOnce() {
     } catch (e) {
       p = Promise.reject(e);
     }
-    void p.catch(() => {}).finally(() => out.current.delete(key));
+    void p.catch(reportRejection).finally(() => out.current.delete(key));
   };
 }
 
@@ -274,7 +275,7 @@ export function SettingsScreen({ status, onLogout, onRenew }: SettingsScreenProp
         </Notice>
       )}
 
-      <div className="grid gap-5 lg:grid-cols-2">
+      <div className="grid items-start gap-5 lg:grid-cols-2">
         <Card title={tr('Tài Khoản Zelmora', 'Zelmora Account')}>
           <InfoLine icon={Server} label={tr('Máy Chủ', 'Server')}>
             <span className="break-all font-mono text-[12px]">{status.server?.host}</span>
@@ -327,7 +328,7 @@ export function SettingsScreen({ status, onLogout, onRenew }: SettingsScreenProp
                 <IconTile icon={MessageCircle} tone="sky" size={36} />
                 <span className="min-w-0">
                   <span className="block truncate text-[13px] font-semibold text-zinc-100">{c.ten}</span>
-                  <span className="block truncate text-[12px] text-zinc-500">{tr(c.mo.vi, c.mo.en)}</span>
+                  <span className="block text-[12px] leading-4 text-zinc-500">{tr(c.mo.vi, c.mo.en)}</span>
                 </span>
               </button>
             ))}

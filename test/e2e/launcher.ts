@@ -147,7 +147,8 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<RunningApp> {
   let page: Page | undefined;
   try {
     const port = await devtoolsPort(portFile, until, () => ended);
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    // noDefaults: attaching leaves the app's own download and media settings alone.
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { noDefaults: true });
     while (!page && Date.now() < until && !ended) {
       page = browser
         .contexts()
