@@ -1,17 +1,21 @@
 // Tracker: computeTracker over 100,000 deals, and the incremental read of a
-// 1,000,000-deal file after 10 deals were appended, against a full read.
+// 1,000,000-deal file after 10 deals were appended, against a full read and
+// against the floor of a stat of the same file.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { parseDeals, readAppend, type DealRecord, type ReadCache } from '../src/main/history';
+import { newDealTables } from '../src/main/history';
+import { DealTable, parseDealBytes } from '../src/main/historyTable';
 import { computeTracker } from '../src/main/trackerCalc';
 import { fileText, HEAD, median } from './fixtures/trackerDeals';
 
 // computeTracker over 100,000 deals
 {
-  const deals = parseDeals(fileText(100_000));
-  const now = deals[deals.length - 1].time + 3600;
+  const bytes = Buffer.from(fileText(100_000));
+  const deals = new DealTable();
+  parseDealBytes(bytes, 0, bytes.length, deals);
+  const now = deals.time.a[deals.length - 1] + 3600;
   const equity = Array.from({ length: 20_000 }, (_, i) => ({
     t: now - (20_000 - i) * 300,
     balance: 1000,
@@ -38,31 +42,35 @@ import { fileText, HEAD, median } from './fixtures/trackerDeals';
   const N = 1_000_000;
   fs.writeFileSync(file, HEAD);
   for (let i = 0; i < N; i += 100_000) fs.appendFileSync(file, fileText(100_000, i));
-  const newer = (r: DealRecord, last: DealRecord) => r.ticket > last.ticket;
-
   const full: number[] = [];
-  let cache: ReadCache<DealRecord> = new Map();
+  let cache = newDealTables();
   for (let r = 0; r < 3; r++) {
-    cache = new Map();
+    cache = newDealTables();
     const t0 = performance.now();
-    await readAppend(file, cache, 'k', parseDeals, newer);
+    await cache.read(file, 'k');
     full.push(performance.now() - t0);
   }
 
   const inc: number[] = [];
+  const stat: number[] = [];
   let next = N;
   let rows = 0;
   for (let r = 0; r < 20; r++) {
     fs.appendFileSync(file, fileText(10, next));
     next += 10;
     const t0 = performance.now();
-    rows = (await readAppend(file, cache, 'k', parseDeals, newer)).length;
+    rows = (await cache.read(file, 'k')).length;
     inc.push(performance.now() - t0);
+    const t1 = performance.now();
+    await fs.promises.stat(file);
+    stat.push(performance.now() - t1);
   }
   const fullMs = median(full);
   const incMs = median(inc);
   console.log(`full read of ${N} deals: median ${fullMs.toFixed(1)} ms`);
-  console.log(`read after 10 appended deals: median ${incMs.toFixed(3)} ms (${rows} rows)`);
+  console.log(
+    `read after 10 appended deals: median ${incMs.toFixed(3)} ms (${rows} rows); floor (stat of the file) ${median(stat).toFixed(3)} ms; ratio ${(incMs / median(stat)).toFixed(1)}x`,
+  );
   console.log(`ratio full / incremental: ${Math.round(fullMs / incMs)}x (target > 1000x)`);
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../test/setup';
+import { setClock, type Clock } from './clock';
+import type { DealTable } from './historyTable';
 import {
   completePart,
   dealsPath,
@@ -18,6 +20,10 @@ import {
   readMeta,
   resetHistoryCaches,
   SKIP,
+  TABLE_IDLE_MS,
+  TABLE_KEEP,
+  newDealTables,
+  type TableCache,
   type DealRecord,
   type ReadCache,
 } from './history';
@@ -80,6 +86,30 @@ describe('parseDeals', () => {
     const got = parseDeals('9,5,0,0,S,1,1,0,0,0,0,0,0,0\n3,1,0,x,S,1,1,0,0,0,0,0,0,0\n');
     expect(got.map((d) => d.ticket)).toEqual([9, 3]);
     expect(got[1].entry).toBeNaN();
+  });
+});
+
+describe('numbers read from the bytes', () => {
+  it.each([
+    ['12345678901234567890', Number('12345678901234567890')],
+    ['0.1234567890123456789012345', Number('0.1234567890123456789012345')],
+    ['0.40000000000000036', 0.40000000000000036],
+    ['-0', -0],
+    ['2147483648', 2147483648],
+    ['-2147483649', -2147483649],
+    ['\t7\v', 7],
+    ['\u00a07', 7],
+    ['1e3', 1000],
+    ['5.', 5],
+    ['.5', 0.5],
+    ['+3', 3],
+  ])('%j', (text, want) => {
+    const [d] = parseDeals(`${text},1,0,0,S,${text},0,${text},0,0,0,${text},${text},0\n`);
+    for (const k of ['ticket', 'volume', 'profit', 'magic', 'position'] as const) expect(d[k]).toBe(want);
+  });
+
+  it.each(['.', '+', '1.2.3', '0x1', '5e', 'NaN', 'Infinity'])('%j is not a number', (text) => {
+    expect(parseDeals(`1,1,0,${text},S,0,0,0,0,0,0,0,0,0\n`)[0].entry).toBeNaN();
   });
 });
 
@@ -274,5 +304,95 @@ describe('login files', () => {
 
   it('readMeta refuses a login that is not an account number', async () => {
     expect(await readMeta('../x')).toBeNull();
+  });
+});
+
+describe('the table cache', () => {
+  let dir: string;
+  let now = 1_000_000;
+  const clockAt: Clock = {
+    now: () => now,
+    setTimeout: () => null,
+    clearTimeout: () => {},
+    setInterval: () => null,
+    clearInterval: () => {},
+  };
+  let cache: TableCache<DealTable>;
+  let mtime = 1_700_000_000;
+  const fileOf = (k: string) => path.join(dir, `${k}.csv`);
+  const write = (k: string, text: string, add = false) => {
+    if (add) fs.appendFileSync(fileOf(k), text);
+    else fs.writeFileSync(fileOf(k), text);
+    mtime += 10;
+    fs.utimesSync(fileOf(k), mtime, mtime);
+  };
+  const tickets = async (k: string) => {
+    const t = await cache.read(fileOf(k), k);
+    return Array.from(t.ticket.a.subarray(0, t.length));
+  };
+
+  beforeEach(() => {
+    dir = tempDir();
+    cache = newDealTables();
+    setClock(clockAt);
+  });
+  afterEach(() => setClock(null));
+
+  it('appends to the cached table in place, and starts a new one when the file was rewritten', async () => {
+    write('a', HEAD + line(1) + line(2));
+    const first = await cache.read(fileOf('a'), 'a');
+    write('a', line(3) + line(2) + line(4), true);
+    expect(await tickets('a')).toEqual([1, 2, 3, 4]);
+    expect(await cache.read(fileOf('a'), 'a')).toBe(first);
+    write('a', HEAD + line(9));
+    const again = await cache.read(fileOf('a'), 'a');
+    expect(again).not.toBe(first);
+    expect(await tickets('a')).toEqual([9]);
+    expect(first.length).toBe(4);
+  });
+
+  it('drops the least recently asked account beyond the limit and reads it whole when asked again', async () => {
+    const keys = Array.from({ length: TABLE_KEEP + 1 }, (_, i) => `k${i}`);
+    for (const k of keys) write(k, HEAD + line(1) + line(2));
+    for (const k of keys.slice(0, TABLE_KEEP)) await tickets(k);
+    await tickets(keys[0]); // k0 is now the most recent
+    await tickets(keys[TABLE_KEEP]);
+    expect(cache.size).toBe(TABLE_KEEP);
+    expect(cache.has(keys[1])).toBe(false);
+    expect(cache.has(keys[0])).toBe(true);
+    write(keys[1], line(3), true);
+    expect(await tickets(keys[1])).toEqual([1, 2, 3]);
+  });
+
+  it('forgets an account not asked for within the idle time', async () => {
+    write('a', HEAD + line(1));
+    write('b', HEAD + line(1));
+    await tickets('a');
+    now += TABLE_IDLE_MS - 1;
+    await tickets('b');
+    expect(cache.has('a')).toBe(true);
+    now += 1;
+    cache.drop(now);
+    expect(cache.has('a')).toBe(false);
+    expect(cache.has('b')).toBe(true);
+    write('a', line(2), true);
+    expect(await tickets('a')).toEqual([1, 2]);
+  });
+
+  it('overlapping reads of one account add each appended row once', async () => {
+    write('a', HEAD + line(1));
+    await tickets('a');
+    write('a', line(2) + line(3), true);
+    const [x, y] = await Promise.all([tickets('a'), tickets('a')]);
+    expect(x).toEqual([1, 2, 3]);
+    expect(y).toEqual([1, 2, 3]);
+  });
+
+  it('a missing file reads as no rows and drops its entry', async () => {
+    write('a', HEAD + line(1));
+    await tickets('a');
+    fs.rmSync(fileOf('a'));
+    expect(await tickets('a')).toEqual([]);
+    expect(cache.has('a')).toBe(false);
   });
 });

@@ -3,30 +3,17 @@
 import fs from 'node:fs';
 import { agentFile } from './agentContract';
 import { isLogin } from './agent/files';
+import { clock } from './clock';
+import {
+  DealTable,
+  EquityTable,
+  parseDealBytes,
+  parseEquityBytes,
+  type DealRecord,
+  type EquitySample,
+} from './historyTable';
 
-export interface DealRecord {
-  ticket: number;
-  time: number;
-  type: number;
-  entry: number;
-  symbol: string;
-  volume: number;
-  price: number;
-  profit: number;
-  commission: number;
-  swap: number;
-  fee: number;
-  magic: number;
-  position: number;
-  reason: number;
-  comment: string;
-}
-
-export interface EquitySample {
-  t: number;
-  balance: number;
-  equity: number;
-}
+export { fieldNum, type DealRecord, type EquitySample } from './historyTable';
 
 /** Balance, correction and bonus rows: money moved in or out. */
 export const FLOW: ReadonlySet<number> = new Set([2, 5, 6]);
@@ -53,74 +40,18 @@ export function equityPath(login: string): string {
   return agentFile('equity', login);
 }
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A CSV field as a number: blank is 0, anything not decimal is NaN. */
-export function fieldNum(s: string | undefined): number {
-  const v = (s ?? '').trim();
-  if (v === '') return 0;
-  return DECIMAL.test(v) ? Number(v) : NaN;
-}
-
-function* dataLines(text: string): Generator<string> {
-  let start = 0;
-  while (start < text.length) {
-    let end = text.indexOf('\n', start);
-    if (end < 0) end = text.length;
-    let line = text.slice(start, end);
-    start = end + 1;
-    if (line.endsWith('\r')) line = line.slice(0, -1);
-    if (line === '' || line[0] === '#') continue;
-    yield line;
-  }
-}
-
 export function parseDeals(text: string): DealRecord[] {
-  const out: DealRecord[] = [];
-  for (const line of dataLines(text)) {
-    const f = line.split(',');
-    if (f.length < 14) continue;
-    const ticket = fieldNum(f[0]);
-    const time = fieldNum(f[1]);
-    const type = fieldNum(f[2]);
-    const profit = fieldNum(f[7]);
-    const commission = fieldNum(f[8]);
-    const swap = fieldNum(f[9]);
-    const fee = fieldNum(f[10]);
-    if (![ticket, time, type, profit, commission, swap, fee].every(Number.isFinite)) continue;
-    out.push({
-      ticket,
-      time,
-      type,
-      entry: fieldNum(f[3]),
-      symbol: f[4],
-      volume: fieldNum(f[5]),
-      price: fieldNum(f[6]),
-      profit,
-      commission,
-      swap,
-      fee,
-      magic: fieldNum(f[11]),
-      position: fieldNum(f[12]),
-      reason: fieldNum(f[13]),
-      comment: f.length > 14 ? f.slice(14).join(',') : '',
-    });
-  }
-  return out;
+  const b = Buffer.from(text, 'utf8');
+  const t = new DealTable();
+  parseDealBytes(b, 0, b.length, t);
+  return t.records();
 }
 
 export function parseEquity(text: string): EquitySample[] {
-  const out: EquitySample[] = [];
-  for (const line of dataLines(text)) {
-    const f = line.split(',');
-    const t = fieldNum(f[0]);
-    const balance = fieldNum(f[1]);
-    const equity = fieldNum(f[2]);
-    if (f.length < 3 || !Number.isFinite(t) || !Number.isFinite(balance) || !Number.isFinite(equity))
-      continue;
-    out.push({ t, balance, equity });
-  }
-  return out;
+  const b = Buffer.from(text, 'utf8');
+  const t = new EquityTable();
+  parseEquityBytes(b, 0, b.length, t);
+  return t.records();
 }
 
 /** The bytes up to and including the last LF, decoded, and their length. */
@@ -134,13 +65,17 @@ export function completePart(bytes: Uint8Array): { text: string; length: number 
   };
 }
 
-export interface ReadEntry<T> {
+/** Where an incremental read of a file that grows at its end stopped. */
+export interface ReadMark {
   size: number;
   mtimeMs: number;
   /** Byte offset just past the last complete line consumed. */
   offset: number;
   /** The last bytes before `offset` (its last lines), to recognise a rewritten file. */
   tail: Buffer;
+}
+
+export interface ReadEntry<T> extends ReadMark {
   /** Rows parsed so far, in file order. The array may grow; never mutate it. */
   rows: T[];
   /** How many of `rows` belong to this entry. */
@@ -150,6 +85,7 @@ export interface ReadEntry<T> {
 export type ReadCache<T> = Map<string, ReadEntry<T>>;
 
 const TAIL_MAX = 256;
+const CHUNK = 4 << 20;
 
 /** Reads `len` bytes at `pos`, fewer when the file ends first. */
 export async function readAt(fh: fs.promises.FileHandle, pos: number, len: number): Promise<Buffer> {
@@ -170,6 +106,80 @@ function nextTail(prev: Buffer, block: Uint8Array): Buffer {
   return Buffer.concat([prev.subarray(prev.length - keep), block]);
 }
 
+export interface Growth {
+  /** Whether the file was read from its start (new, rewritten or shrunk). */
+  fresh: boolean;
+  mark: ReadMark;
+  /** The bytes after the last LF: an unfinished line. */
+  rest: Buffer;
+}
+
+/**
+ * Feeds the complete lines a file gained since `prev` to `lines`, in blocks
+ * that end at an LF (valid only during the call); `start(fresh)` runs first. A file that no longer
+ * continues the marked bytes is fed again from its start. Answers null when
+ * the file is missing or unreadable, `'same'` when it did not change.
+ */
+export async function readGrowth(
+  file: string,
+  prev: ReadMark | undefined,
+  start: (fresh: boolean, bytes: number) => void,
+  lines: (block: Buffer) => void,
+): Promise<Growth | 'same' | null> {
+  let st: fs.Stats;
+  try {
+    st = await fs.promises.stat(file);
+  } catch {
+    return null;
+  }
+  if (prev && prev.size === st.size && prev.mtimeMs === st.mtimeMs) return 'same';
+  let fh: fs.promises.FileHandle;
+  try {
+    fh = await fs.promises.open(file, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    let keep = prev !== undefined && prev.offset > 0;
+    if (prev && keep) {
+      if (st.size < prev.offset) keep = false;
+      else {
+        const probe = await readAt(fh, prev.offset - prev.tail.length, prev.tail.length);
+        if (!probe.equals(prev.tail)) keep = false;
+      }
+    }
+    let pos = keep && prev ? prev.offset : 0;
+    let tail = keep && prev ? prev.tail : Buffer.alloc(0);
+    start(!keep, st.size - pos);
+    // One buffer for the whole read: the unfinished line moves to its front.
+    let buf = Buffer.allocUnsafe(Math.max(1, Math.min(CHUNK, st.size - pos)));
+    let filled = 0;
+    while (pos + filled < st.size) {
+      if (filled === buf.length) {
+        const bigger = Buffer.allocUnsafe(buf.length * 2);
+        buf.copy(bigger, 0, 0, filled);
+        buf = bigger;
+      }
+      const want = Math.min(buf.length - filled, st.size - pos - filled);
+      const { bytesRead } = await fh.read(buf, filled, want, pos + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+      const last = buf.lastIndexOf(0x0a, filled - 1);
+      if (last < 0) continue;
+      const block = buf.subarray(0, last + 1);
+      lines(block);
+      tail = nextTail(tail, block);
+      pos += block.length;
+      buf.copyWithin(0, last + 1, filled);
+      filled -= last + 1;
+    }
+    const rest = Buffer.from(buf.subarray(0, filled));
+    return { fresh: !keep, mark: { size: st.size, mtimeMs: st.mtimeMs, offset: pos, tail }, rest };
+  } finally {
+    await fh.close().catch(() => {});
+  }
+}
+
 /**
  * All rows of a file that the Agent appends to, reading only what was added
  * since the last call. An unfinished last line is left for the next read; a
@@ -182,72 +192,198 @@ export async function readAppend<T>(
   parse: (text: string) => T[],
   newer: (row: T, last: T) => boolean,
 ): Promise<readonly T[]> {
-  let st: fs.Stats;
-  try {
-    st = await fs.promises.stat(file);
-  } catch {
+  const entry = cache.get(key);
+  const parsed: T[] = [];
+  let base: ReadEntry<T> | undefined = entry;
+  const got = await readGrowth(
+    file,
+    entry,
+    (fresh) => {
+      if (fresh) base = undefined;
+    },
+    (block) => {
+      for (const r of parse(block.toString('utf8'))) parsed.push(r);
+    },
+  );
+  if (got === null) {
     cache.delete(key);
     return [];
   }
-  let entry = cache.get(key);
-  if (entry && entry.size === st.size && entry.mtimeMs === st.mtimeMs) return view(entry);
-
-  let fh: fs.promises.FileHandle;
-  try {
-    fh = await fs.promises.open(file, 'r');
-  } catch {
-    cache.delete(key);
-    return [];
+  if (got === 'same') return view(entry!);
+  let rows: T[];
+  let count: number;
+  if (base && base.count > 0) {
+    const last = base.rows[base.count - 1];
+    const kept = parsed.filter((r) => newer(r, last));
+    // Append in place unless another read already grew the shared array.
+    rows = base.rows.length === base.count ? base.rows : base.rows.slice(0, base.count);
+    for (const r of kept) rows.push(r);
+    count = base.count + kept.length;
+  } else {
+    rows = parsed;
+    count = parsed.length;
   }
-  try {
-    if (entry && entry.offset > 0) {
-      if (st.size < entry.offset) entry = undefined;
-      else {
-        const probe = await readAt(fh, entry.offset - entry.tail.length, entry.tail.length);
-        if (!probe.equals(entry.tail)) entry = undefined;
-      }
-    }
-    const from = entry ? entry.offset : 0;
-    const bytes = st.size > from ? await readAt(fh, from, st.size - from) : Buffer.alloc(0);
-    const part = completePart(bytes);
-    const parsed = part.length > 0 ? parse(part.text) : [];
-
-    let rows: T[];
-    let count: number;
-    if (entry && entry.count > 0) {
-      const last = entry.rows[entry.count - 1];
-      const kept = parsed.filter((r) => newer(r, last));
-      // Append in place unless another read already grew the shared array.
-      rows = entry.rows.length === entry.count ? entry.rows : entry.rows.slice(0, entry.count);
-      for (const r of kept) rows.push(r);
-      count = entry.count + kept.length;
-    } else {
-      rows = parsed;
-      count = parsed.length;
-    }
-    const offset = from + part.length;
-    const tail = nextTail(entry?.tail ?? Buffer.alloc(0), bytes.subarray(0, part.length));
-    const next: ReadEntry<T> = { size: st.size, mtimeMs: st.mtimeMs, offset, tail, rows, count };
-    cache.set(key, next);
-    return view(next);
-  } finally {
-    await fh.close().catch(() => {});
-  }
+  const next: ReadEntry<T> = { ...got.mark, rows, count };
+  cache.set(key, next);
+  return view(next);
 }
 
 function view<T>(e: ReadEntry<T>): readonly T[] {
   return e.rows.length === e.count ? e.rows : e.rows.slice(0, e.count);
 }
 
-export const dealCache: ReadCache<DealRecord> = new Map();
-export const equityCache: ReadCache<EquitySample> = new Map();
+// ---- the tracker's cache of whole histories ------------------------------------------
 
-export function readDeals(login: string): Promise<readonly DealRecord[]> {
-  return readAppend(dealsPath(login), dealCache, login, parseDeals, (r, last) => r.ticket > last.ticket);
+/** Accounts kept in memory at most, and how long one stays unasked. */
+export const TABLE_KEEP = 4;
+export const TABLE_IDLE_MS = 10 * 60_000;
+
+interface TableEntry<T> {
+  mark: ReadMark | undefined;
+  table: T;
+  used: number;
 }
 
-export function readEquity(login: string): Promise<readonly EquitySample[]> {
-  return readAppend(equityPath(login), equityCache, login, parseEquity, (r, last) => r.t > last.t);
+function lineCount(b: Buffer): number {
+  let n = 0;
+  for (let p = b.indexOf(0x0a); p >= 0; p = b.indexOf(0x0a, p + 1)) n++;
+  return n;
+}
+
+/** A bounded cache of tables read incrementally, one read at a time per key. */
+export class TableCache<T extends { length: number }> {
+  private readonly entries = new Map<string, TableEntry<T>>();
+  private readonly reads = new Map<string, Promise<T>>();
+  private sweep: unknown = null;
+
+  constructor(
+    private readonly make: (rows: number) => T,
+    private readonly parse: (block: Buffer, table: T, after: number | null) => void,
+    /** The key of the last row, above which appended rows count. */
+    private readonly lastKey: (table: T) => number,
+    private readonly trim: (table: T) => void,
+  ) {}
+
+  has(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  clear(): void {
+    this.entries.clear();
+    if (this.sweep !== null) clock().clearTimeout(this.sweep);
+    this.sweep = null;
+  }
+
+  read(file: string, key: string): Promise<T> {
+    const before = this.reads.get(key);
+    const run = (before ?? Promise.resolve()).then(() => this.readNow(file, key));
+    const done = run.catch(() => this.make(0));
+    this.reads.set(key, done);
+    void done.then(() => {
+      if (this.reads.get(key) === done) this.reads.delete(key);
+    });
+    return run;
+  }
+
+  private async readNow(file: string, key: string): Promise<T> {
+    const now = clock().now();
+    this.drop(now);
+    const old = this.entries.get(key);
+    let table = old?.table;
+    let after: number | null = null;
+    let fresh = false;
+    let total = 0;
+    const got = await readGrowth(
+      file,
+      old?.mark,
+      (isFresh, bytes) => {
+        fresh = isFresh || !table;
+        total = bytes;
+        if (fresh) table = undefined;
+        after = !fresh && table!.length > 0 ? this.lastKey(table!) : null;
+      },
+      (block) => {
+        // Sized once from the first block's lines: growing by steps leaves the freed steps resident.
+        table ??= this.make(Math.ceil(lineCount(block) * (total / block.length) * 1.02) + 16);
+        this.parse(block, table, after);
+      },
+    );
+    if (got === null) {
+      this.entries.delete(key);
+      return this.make(0);
+    }
+    if (got !== 'same') {
+      table ??= this.make(0);
+      if (fresh) this.trim(table);
+      this.entries.delete(key);
+      this.entries.set(key, { mark: got.mark, table: table!, used: now });
+    } else {
+      old!.used = now;
+      this.entries.delete(key);
+      this.entries.set(key, old!);
+    }
+    while (this.entries.size > TABLE_KEEP) this.entries.delete(this.entries.keys().next().value as string);
+    this.arm();
+    return this.entries.get(key)!.table;
+  }
+
+  /** Forgets the entries not asked for within the idle time. */
+  drop(now: number): void {
+    for (const [k, e] of this.entries) if (now - e.used >= TABLE_IDLE_MS) this.entries.delete(k);
+  }
+
+  private arm(): void {
+    if (this.sweep !== null) clock().clearTimeout(this.sweep);
+    this.sweep = null;
+    if (this.entries.size === 0) return;
+    const h = clock().setTimeout(() => {
+      this.sweep = null;
+      this.drop(clock().now());
+      this.arm();
+    }, TABLE_IDLE_MS);
+    (h as { unref?: () => void } | null)?.unref?.();
+    this.sweep = h;
+  }
+}
+
+export function newDealTables(): TableCache<DealTable> {
+  return new TableCache<DealTable>(
+    (n) => new DealTable(n),
+    (b, t, after) => parseDealBytes(b, 0, b.length, t, after),
+    (t) => t.ticket.a[t.length - 1],
+    (t) => t.trim(),
+  );
+}
+
+export const dealTables = newDealTables();
+
+export const equityTables = new TableCache<EquityTable>(
+  (n) => new EquityTable(n),
+  (b, t, after) => parseEquityBytes(b, 0, b.length, t, after),
+  (t) => t.t[t.length - 1],
+  (t) => t.trim(),
+);
+
+/** The deal history of a login, in file order. */
+export function readDealTable(login: string): Promise<DealTable> {
+  return dealTables.read(dealsPath(login), login);
+}
+
+/** The equity samples of a login, in file order. */
+export function readEquityTable(login: string): Promise<EquityTable> {
+  return equityTables.read(equityPath(login), login);
+}
+
+export async function readDeals(login: string): Promise<readonly DealRecord[]> {
+  return (await readDealTable(login)).records();
+}
+
+export async function readEquity(login: string): Promise<readonly EquitySample[]> {
+  return (await readEquityTable(login)).records();
 }
 
 export type DealMeta = Record<string, unknown>;
@@ -265,6 +401,6 @@ export async function readMeta(login: string): Promise<DealMeta | null> {
 
 /** Test support: forget every cached read. */
 export function resetHistoryCaches(): void {
-  dealCache.clear();
-  equityCache.clear();
+  dealTables.clear();
+  equityTables.clear();
 }

@@ -5,7 +5,7 @@ import { agentOutdated } from '../shared/agentVersion';
 import { AGENT_DIRS, EXT, agentPath, loginOfName } from './agentContract';
 import { isLogin, readAgents, numOf, type AgentStatus } from './agent';
 import { clock } from './clock';
-import { effect, readDeals, readEquity, readMeta, SKIP, type DealMeta } from './history';
+import { readDealTable, readEquityTable, readMeta, SKIP, type DealMeta } from './history';
 import { appLang, tr } from './i18n';
 import { handle } from './ipc';
 import {
@@ -99,8 +99,8 @@ export async function trackerReport(login: unknown, period: unknown): Promise<Tr
   if (!isLogin(login)) return null;
   const p = isPeriod(period) ? period : DEFAULT_PERIOD;
   const [deals, equity, meta, statuses] = await Promise.all([
-    readDeals(login),
-    readEquity(login),
+    readDealTable(login),
+    readEquityTable(login),
     readMeta(login),
     readAgents(),
   ]);
@@ -112,7 +112,8 @@ export async function trackerReport(login: unknown, period: unknown): Promise<Tr
   if (Number.isFinite(metaBalance)) {
     const lastTicket = numOf(meta?.last_ticket, 0);
     anchor = metaBalance;
-    for (const d of deals) if (d.ticket > lastTicket && !SKIP.has(d.type)) anchor += effect(d);
+    for (let i = 0; i < deals.length; i++)
+      if (deals.ticket.a[i] > lastTicket && !SKIP.has(deals.type.a[i])) anchor += deals.effect(i);
   }
 
   const currency = (status && status.currency) || metaText(meta?.currency) || 'USD';

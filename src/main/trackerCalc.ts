@@ -1,6 +1,7 @@
 // Account tracker report: a pure computation over an account's deal and
 // equity history. Times are broker-clock Unix seconds read as UTC.
-import { effect, FLOW, isTrade, SKIP, type DealRecord, type EquitySample } from './history';
+import { FLOW, SKIP } from './history';
+import { DealTable, EquityTable, type DealRecord, type EquitySample } from './historyTable';
 import { roundHalfUp } from '../shared/num';
 import {
   PERIODS,
@@ -40,8 +41,8 @@ export type {
 
 export interface TrackerInput {
   login: string;
-  deals: readonly DealRecord[];
-  equity: readonly EquitySample[];
+  deals: readonly DealRecord[] | DealTable;
+  equity: readonly EquitySample[] | EquityTable;
   anchorBalance: number | null;
   currency: string;
   period: Period;
@@ -111,6 +112,24 @@ interface Pos {
   reason: number;
 }
 
+// Fields of a position row.
+const F_ID = 0;
+const F_SYMBOL = 1;
+const F_SIDE = 2;
+const F_ENTRY_VOL = 3;
+const F_ENTRY_VAL = 4;
+const F_EXIT_VOL = 5;
+const F_EXIT_VAL = 6;
+const F_NET = 7;
+const F_OPEN = 8;
+const F_CLOSE = 9;
+const F_MAGIC = 10;
+const F_REASON = 11;
+const W = 12;
+const SIDE_NONE = 0;
+const SIDE_BUY = 1;
+const SIDE_SELL = 2;
+
 function dayReturn(r: DayRec): number {
   const den = r.start + r.flow / 2;
   return den > 0 ? Math.max(-0.9999, r.pnl / den) : 0;
@@ -141,32 +160,54 @@ function groupBy<K>(closed: Pos[], key: (p: Pos) => K): [K, Group][] {
 
 const rate = (wins: number, losses: number) => (wins + losses > 0 ? wins / (wins + losses) : null);
 
+/** Row indices by time, then ticket, then file order. */
+function timeOrder(D: DealTable): Uint32Array {
+  const ord = new Uint32Array(D.length);
+  for (let i = 0; i < ord.length; i++) ord[i] = i;
+  if (D.sorted) return ord;
+  const time = D.time.a;
+  const ticket = D.ticket.a;
+  return ord.sort((a, b) => time[a] - time[b] || ticket[a] - ticket[b] || a - b);
+}
+
+/** Indices of the samples within [from, to], by time. */
+function samplesIn(E: EquityTable, from: number, to: number): Uint32Array {
+  const out: number[] = [];
+  for (let i = 0; i < E.length; i++) if (E.t[i] >= from && E.t[i] <= to) out.push(i);
+  const idx = Uint32Array.from(out);
+  if (E.sorted) return idx;
+  return idx.sort((a, b) => E.t[a] - E.t[b] || a - b);
+}
+
 export function computeTracker(input: TrackerInput): TrackerReport {
   const { login, anchorBalance: anchor, period, now } = input;
   const cent = input.currency.toUpperCase() === 'USC';
   const k = cent ? 0.01 : 1;
 
-  // Copy before sorting: the rows belong to the read cache.
-  const deals = input.deals.slice().sort((a, b) => a.time - b.time || a.ticket - b.ticket);
-  const first: number | null =
-    deals.length > 0 ? deals[0].time : input.equity.length > 0 ? input.equity[0].t : null;
+  const D = input.deals instanceof DealTable ? input.deals : DealTable.of(input.deals);
+  const E = input.equity instanceof EquityTable ? input.equity : EquityTable.of(input.equity);
+  const texts = D.texts.texts;
+  const time = D.time.a;
+  const type = D.type.a;
+  const ord = timeOrder(D);
+  const first: number | null = ord.length > 0 ? time[ord[0]] : E.length > 0 ? E.t[0] : null;
   const from = periodStart(period, now, first);
   const to = now;
 
   // Balance path over every deal but credit.
-  const moving = deals.filter((d) => !SKIP.has(d.type));
+  const moving = ord.filter((d) => !SKIP.has(type[d]));
   const n = moving.length;
   const times = new Float64Array(n);
   const after = new Float64Array(n);
-  for (let i = 0; i < n; i++) times[i] = moving[i].time;
+  for (let i = 0; i < n; i++) times[i] = time[moving[i]];
   if (anchor !== null && n > 0) {
     after[n - 1] = anchor;
-    for (let i = n - 2; i >= 0; i--) after[i] = after[i + 1] - effect(moving[i + 1]);
+    for (let i = n - 2; i >= 0; i--) after[i] = after[i + 1] - D.effect(moving[i + 1]);
   } else {
     let bal = 0;
-    for (let i = 0; i < n; i++) after[i] = bal += effect(moving[i]);
+    for (let i = 0; i < n; i++) after[i] = bal += D.effect(moving[i]);
   }
-  const before = n > 0 ? after[0] - effect(moving[0]) : (anchor ?? 0);
+  const before = n > 0 ? after[0] - D.effect(moving[0]) : (anchor ?? 0);
   const balanceAt = (t: number): number => {
     let lo = 0;
     let hi = n - 1;
@@ -182,38 +223,51 @@ export function computeTracker(input: TrackerInput): TrackerReport {
   };
 
   // Day records of every balance-moving deal.
+  const rebate = new Int8Array(texts.length);
+  const isRebateText = (id: number) => {
+    if (rebate[id] === 0) rebate[id] = isRebate(texts[id]) ? 1 : 2;
+    return rebate[id] === 1;
+  };
   const dayRecs = new Map<number, DayRec>();
-  for (const d of moving) {
-    const ds = dayStart(d.time);
-    let r = dayRecs.get(ds);
-    if (!r) {
-      r = {
-        d: ymd(ds),
-        start: balanceAt(ds - 1),
-        pnl: 0,
-        flow: 0,
-        commission: 0,
-        swap: 0,
-        fees: 0,
-        deposits: 0,
-        withdrawals: 0,
-        rebateIn: 0,
-      };
-      dayRecs.set(ds, r);
+  let r: DayRec | undefined;
+  let rDay = NaN;
+  for (let i = 0; i < n; i++) {
+    const d = moving[i];
+    const ds = dayStart(time[d]);
+    if (ds !== rDay) {
+      rDay = ds;
+      r = dayRecs.get(ds);
+      if (!r) {
+        r = {
+          d: ymd(ds),
+          start: balanceAt(ds - 1),
+          pnl: 0,
+          flow: 0,
+          commission: 0,
+          swap: 0,
+          fees: 0,
+          deposits: 0,
+          withdrawals: 0,
+          rebateIn: 0,
+        };
+        dayRecs.set(ds, r);
+      }
     }
-    const v = effect(d);
-    if (FLOW.has(d.type)) {
-      r.flow += v;
-      if (v >= 0) r.deposits += v;
-      else r.withdrawals -= v;
-      if (v > 0 && isRebate(d.comment)) r.rebateIn += v;
+    const rec = r!;
+    const v = D.effect(d);
+    const ty = type[d];
+    if (FLOW.has(ty)) {
+      rec.flow += v;
+      if (v >= 0) rec.deposits += v;
+      else rec.withdrawals -= v;
+      if (v > 0 && isRebateText(D.comment[d])) rec.rebateIn += v;
     } else {
-      r.pnl += v;
-      if (isTrade(d)) {
-        r.commission += d.commission;
-        r.swap += d.swap;
-        r.fees += d.fee;
-      } else r.fees += v;
+      rec.pnl += v;
+      if (ty === 0 || ty === 1) {
+        rec.commission += D.commission.a[d];
+        rec.swap += D.swap.a[d];
+        rec.fees += D.fee.a[d];
+      } else rec.fees += v;
     }
   }
 
@@ -250,21 +304,23 @@ export function computeTracker(input: TrackerInput): TrackerReport {
   const growthPct = inPeriod ? r4((index - 1) * 100) : null;
 
   // Equity drawdown net of cash flows, from the period's samples.
-  const samples = input.equity.filter((s) => s.t >= from && s.t <= to).sort((a, b) => a.t - b.t);
+  const samples = samplesIn(E, from, to);
+  const sT = (i: number) => E.t[samples[i]];
+  const sEq = (i: number) => E.equity[samples[i]];
   let equityDd: number | null = null;
   if (samples.length >= 12) {
-    const flows = moving.filter((d) => FLOW.has(d.type));
+    const flows = moving.filter((d) => FLOW.has(type[d]));
     let j = 0;
-    while (j < flows.length && flows[j].time <= samples[0].t) j++;
+    while (j < flows.length && time[flows[j]] <= sT(0)) j++;
     let ix = 1;
     let pk = 1;
     equityDd = 0;
     for (let i = 1; i < samples.length; i++) {
-      const prev = samples[i - 1];
-      const cur = samples[i];
+      const prevEq = sEq(i - 1);
+      const curT = sT(i);
       let f = 0;
-      while (j < flows.length && flows[j].time <= cur.t) f += effect(flows[j++]);
-      if (prev.equity > 0) ix *= 1 + Math.max(-0.9999, (cur.equity - f) / prev.equity - 1);
+      while (j < flows.length && time[flows[j]] <= curT) f += D.effect(flows[j++]);
+      if (prevEq > 0) ix *= 1 + Math.max(-0.9999, (sEq(i) - f) / prevEq - 1);
       if (ix > pk) pk = ix;
       equityDd = Math.max(equityDd, 1 - ix / pk);
     }
@@ -277,48 +333,85 @@ export function computeTracker(input: TrackerInput): TrackerReport {
     ddBasis = equityDd !== null && equityDd >= balanceDd ? 'equity' : 'balance';
   }
 
-  // Positions from the trades of all data.
-  const positions = new Map<number, Pos>();
-  for (const d of deals) {
-    if (!isTrade(d)) continue;
-    let p = positions.get(d.position);
-    if (!p) {
-      p = {
-        id: d.position,
-        symbol: d.symbol,
-        side: null,
-        entryVol: 0,
-        entryVal: 0,
-        exitVol: 0,
-        exitVal: 0,
-        net: 0,
-        open: null,
-        close: 0,
-        magic: 0,
-        reason: 0,
-      };
-      positions.set(d.position, p);
+  // Positions from the trades of all data, one row of P per position; only
+  // the closed ones of the period become objects.
+  const position = D.position.a;
+  const volume = D.volume.a;
+  const price = D.price.a;
+  // First pass: a row per position, sized once.
+  const slots = new Map<number, number>();
+  const slotOf = new Int32Array(ord.length);
+  const firstDeal: number[] = [];
+  for (let i = 0; i < ord.length; i++) {
+    const d = ord[i];
+    const ty = type[d];
+    if (ty !== 0 && ty !== 1) continue;
+    const id = position[d];
+    let sl = slots.get(id);
+    if (sl === undefined) {
+      sl = firstDeal.length;
+      slots.set(id, sl);
+      firstDeal.push(d);
     }
-    p.net += effect(d);
-    if (d.entry === 0) {
-      p.entryVol += d.volume;
-      p.entryVal += d.volume * d.price;
-      if (p.open === null) {
-        p.open = d.time;
-        p.side = d.type === 0 ? 'buy' : 'sell';
-        p.magic = d.magic;
+    slotOf[i] = sl;
+  }
+  const np = firstDeal.length;
+  const P = new Float64Array(np * W);
+  for (let sl = 0; sl < np; sl++) {
+    const o = sl * W;
+    const d = firstDeal[sl];
+    P[o + F_ID] = position[d];
+    P[o + F_SYMBOL] = D.symbol[d];
+    P[o + F_OPEN] = NaN;
+  }
+  for (let i = 0; i < ord.length; i++) {
+    const d = ord[i];
+    const ty = type[d];
+    if (ty !== 0 && ty !== 1) continue;
+    const sl = slotOf[i];
+    const o = sl * W;
+    P[o + F_NET] += D.effect(d);
+    const t = time[d];
+    if (D.entry.a[d] === 0) {
+      P[o + F_ENTRY_VOL] += volume[d];
+      P[o + F_ENTRY_VAL] += volume[d] * price[d];
+      if (Number.isNaN(P[o + F_OPEN])) {
+        P[o + F_OPEN] = t;
+        P[o + F_SIDE] = ty === 0 ? SIDE_BUY : SIDE_SELL;
+        P[o + F_MAGIC] = D.magic.a[d];
       }
     } else {
-      p.exitVol += d.volume;
-      p.exitVal += d.volume * d.price;
-      p.close = d.time;
-      p.reason = d.reason;
-      if (p.side === null) p.side = d.type === 0 ? 'sell' : 'buy';
+      P[o + F_EXIT_VOL] += volume[d];
+      P[o + F_EXIT_VAL] += volume[d] * price[d];
+      P[o + F_CLOSE] = t;
+      P[o + F_REASON] = D.reason.a[d];
+      if (P[o + F_SIDE] === SIDE_NONE) P[o + F_SIDE] = ty === 0 ? SIDE_SELL : SIDE_BUY;
     }
   }
-  const closed = [...positions.values()].filter(
-    (p) => p.exitVol > 0 && p.exitVol >= p.entryVol - 0.000001 && p.close >= from && p.close <= to,
-  );
+  const closed: Pos[] = [];
+  for (let sl = 0; sl < np; sl++) {
+    const o = sl * W;
+    const exitVol = P[o + F_EXIT_VOL];
+    const entryVol = P[o + F_ENTRY_VOL];
+    const close = P[o + F_CLOSE];
+    if (!(exitVol > 0 && exitVol >= entryVol - 0.000001 && close >= from && close <= to)) continue;
+    const side = P[o + F_SIDE];
+    const open = P[o + F_OPEN];
+    closed.push({
+      id: P[o + F_ID],
+      symbol: texts[P[o + F_SYMBOL]],
+      side: side === SIDE_BUY ? 'buy' : side === SIDE_SELL ? 'sell' : null,
+      entryVol,
+      entryVal: P[o + F_ENTRY_VAL],
+      exitVol,
+      exitVal: P[o + F_EXIT_VAL],
+      net: P[o + F_NET],
+      open: Number.isNaN(open) ? null : open,
+      close,
+      magic: P[o + F_MAGIC],
+      reason: P[o + F_REASON],
+    });
+  }
 
   let wins = 0;
   let losses = 0;
@@ -353,15 +446,15 @@ export function computeTracker(input: TrackerInput): TrackerReport {
   const step = span / buckets;
   const curve: TrackerCurvePoint[] = [];
   let si = 0;
-  while (si < samples.length && samples[si].t < cFrom) si++;
+  while (si < samples.length && sT(si) < cFrom) si++;
   for (let i = 0; i <= buckets; i++) {
     const at = cFrom + step * i;
-    let last: EquitySample | null = null;
-    while (si < samples.length && samples[si].t <= at) last = samples[si++];
+    let last = -1;
+    while (si < samples.length && sT(si) <= at) last = si++;
     curve.push({
       t: roundTo(at, 0),
       balance: r2(balanceAt(at) * k),
-      equity: last ? r2(last.equity * k) : null,
+      equity: last >= 0 ? r2(sEq(last) * k) : null,
     });
   }
 
@@ -414,7 +507,7 @@ export function computeTracker(input: TrackerInput): TrackerReport {
     .reverse()
     .map(([m, e]) => ({ m, pnl: r2(e.pnl * k), pct: e.marked ? r4((e.index - 1) * 100) : null }));
 
-  const lastSample = input.equity.length > 0 ? input.equity[input.equity.length - 1] : null;
+  const lastEquity = E.length > 0 ? E.equity[E.length - 1] : null;
   return {
     login,
     currency: cent ? 'USD' : input.currency,
@@ -423,9 +516,9 @@ export function computeTracker(input: TrackerInput): TrackerReport {
     from,
     to,
     dataFrom: first,
-    equityFrom: input.equity.length > 0 ? input.equity[0].t : null,
+    equityFrom: E.length > 0 ? E.t[0] : null,
     balance: anchor !== null ? r2(anchor * k) : n > 0 ? r2(after[n - 1] * k) : null,
-    equity: lastSample ? r2(lastSample.equity * k) : null,
+    equity: lastEquity !== null ? r2(lastEquity * k) : null,
     balanceStart: r2(balanceAt(from - 1) * k),
     pnl: r2(tot.pnl * k),
     commission: r2(tot.commission * k),

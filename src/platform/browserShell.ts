@@ -253,7 +253,15 @@ export class BrowserShell extends ShellEvents implements Shell {
       viewport: null,
       args,
       // With popup blocking on, a page opens a window only on a user gesture, once per gesture.
-      ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking', 'about:blank'],
+      // A hidden window's timers and page process slow down as the browser intends.
+      ignoreDefaultArgs: [
+        '--enable-automation',
+        '--disable-popup-blocking',
+        'about:blank',
+        '--disable-background-timer-throttling',
+        '--disable-backgrounding-occluded-windows',
+        '--disable-renderer-backgrounding',
+      ],
       // The page's process stays sandboxed; Chromium refuses its sandbox only to root on Linux.
       chromiumSandbox: !(process.platform === 'linux' && process.getuid?.() === 0),
       colorScheme: 'dark',

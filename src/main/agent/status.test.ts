@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDir, useFakeShell } from '../../../test/setup';
 import { commonDir } from './files';
 import { setClock } from '../clock';
@@ -251,6 +251,41 @@ describe('reading the shared folder', () => {
       put('agents', '5001.json', '{');
       expect(await readAgents()).toEqual([]);
     } finally {
+      setClock(null);
+    }
+  });
+
+  it('reads again only the status files that changed; unchanged ones still age', async () => {
+    let now = NOW;
+    setClock({ ...globalClock, now: () => now });
+    const reads = vi.spyOn(fs, 'readFileSync');
+    const file = (n: string) => path.join(commonDir(), 'agents', `${n}.json`);
+    const touch = (n: string, sec: number) => fs.utimesSync(file(n), sec, sec);
+    const readOf = () => reads.mock.calls.map((c) => path.basename(String(c[0])));
+    try {
+      put('agents', '6001.json', { login: 6001, ts: NOW_S, balance: 100 });
+      put('agents', '6002.json', { login: 6002, ts: NOW_S, balance: 200 });
+      put('agents', '6003.json', { ts: NOW_S }); // parses, but is no status
+      touch('6001', 1_700_000_000);
+      expect((await readAgents()).map((s) => s.login)).toEqual(['6001', '6002']);
+      reads.mockClear();
+      now += 4_000;
+      expect((await readAgents()).map((s) => [s.login, s.ageSec])).toEqual([
+        ['6001', 4],
+        ['6002', 4],
+      ]);
+      expect(readOf()).toEqual([]);
+      // Same size, other figures, a later modification time.
+      put('agents', '6001.json', { login: 6001, ts: NOW_S, balance: 900 });
+      touch('6001', 1_700_000_010);
+      now += 20_000;
+      expect(await readAgents()).toMatchObject([
+        { login: '6001', balance: 900, ageSec: 24, stale: true },
+        { login: '6002', balance: 200, ageSec: 24, stale: true },
+      ]);
+      expect(readOf()).toEqual(['6001.json']);
+    } finally {
+      reads.mockRestore();
       setClock(null);
     }
   });

@@ -77,15 +77,19 @@ function flagOf(v: unknown): boolean {
   return false;
 }
 
+function ageAt(ts: number, alive: boolean, nowMs: number): { ageSec: number; stale: boolean } {
+  const ageSec = Math.max(0, roundHalfUp(nowMs / 1000 - ts));
+  return { ageSec, stale: !alive || ageSec > STALE_SEC };
+}
+
 export function toStatus(raw: unknown, nowMs: number = clock().now()): AgentStatus | null {
   if (!isObj(raw) || raw.login === undefined || raw.login === null) return null;
   const login = textOf(raw.login);
   // the login names files and decides rights: anything but plain digits is no status
   if (!isLogin(login)) return null;
-  const now = nowMs / 1000;
   const ts = numOf(raw.ts, 0);
-  const ageSec = Math.max(0, roundHalfUp(now - ts));
   const alive = raw.alive !== false;
+  const { ageSec, stale } = ageAt(ts, alive, nowMs);
   const st = numOf(raw.server_time, 0);
   const serverOffsetSec = st > 0 ? roundHalfUp((st - ts) / 900) * 900 + 0 : 0;
   const t = isObj(raw.terminal) ? raw.terminal : {};
@@ -102,7 +106,7 @@ export function toStatus(raw: unknown, nowMs: number = clock().now()): AgentStat
     login,
     agent: textOf(raw.agent),
     alive,
-    stale: !alive || ageSec > STALE_SEC,
+    stale,
     ageSec,
     serverOffsetSec,
     server: textOf(raw.server),
@@ -151,6 +155,15 @@ async function jsonFiles(sub: string): Promise<string[]> {
   }
 }
 
+/** The same, listed at once: the status folder is listed every 2 s. */
+function jsonFilesNow(sub: string): string[] {
+  try {
+    return fs.readdirSync(path.join(commonDir(), sub)).filter((n) => loginOfName(n, EXT.json) !== null);
+  } catch {
+    return [];
+  }
+}
+
 async function readJson(file: string): Promise<unknown> {
   try {
     return JSON.parse(await fs.promises.readFile(file, 'utf8'));
@@ -182,9 +195,52 @@ function readJsonNow(file: string): unknown {
 /** Per status file, the last content that gave a status; its age keeps growing. */
 const lastGood = new Map<string, unknown>();
 
+interface Parsed {
+  sig: string;
+  /** The status the file gave (null: none), its age as of the read. */
+  base: AgentStatus | null;
+  ts: number;
+  alive: boolean;
+  /** Its text without the age, for a fresh and a stale status. */
+  texts: (string | undefined)[];
+}
+
+/** Per status file, its signature when last read and what it gave. */
+const parsed = new Map<string, Parsed>();
+
+/** Texts of statuses without their ages, where already known. */
+const restTexts = new WeakMap<AgentStatus, string>();
+
+/** The status as JSON without its age. */
+export function statusText(st: AgentStatus): string {
+  const known = restTexts.get(st);
+  if (known !== undefined) return known;
+  const { ageSec: _age, ...rest } = st;
+  return JSON.stringify(rest);
+}
+
+function aged(p: Parsed, nowMs: number): AgentStatus {
+  const st: AgentStatus = { ...p.base!, ...ageAt(p.ts, p.alive, nowMs) };
+  const k = st.stale ? 1 : 0;
+  const text = (p.texts[k] ??= statusText(st));
+  restTexts.set(st, text);
+  return st;
+}
+
+/** Identity, size and times of a file, or null when it cannot be examined. */
+function sigNow(file: string): string | null {
+  try {
+    const st = fs.statSync(file, { throwIfNoEntry: false });
+    return st ? `${st.ino}:${st.size}:${st.mtimeMs}:${st.ctimeMs}` : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Test support: forget the remembered statuses. */
 export function resetStatusMemory(): void {
   lastGood.clear();
+  parsed.clear();
 }
 
 function byCodeUnits(a: string, b: string): number {
@@ -194,14 +250,27 @@ function byCodeUnits(a: string, b: string): number {
 export async function readAgents(): Promise<AgentStatus[]> {
   try {
     const dir = path.join(commonDir(), AGENT_DIRS.agents);
-    const names = await jsonFiles(AGENT_DIRS.agents);
+    const names = jsonFilesNow(AGENT_DIRS.agents);
     const now = clock().now();
-    const files = new Set(names.map((n) => path.join(dir, n)));
+    // Names are plain `<digits>.json`: no need to normalise each path.
+    const files = new Set(names.map((n) => dir + path.sep + n));
     for (const f of lastGood.keys()) if (!files.has(f)) lastGood.delete(f);
+    for (const f of parsed.keys()) if (!files.has(f)) parsed.delete(f);
     const list: AgentStatus[] = [];
     for (const file of files) {
+      // An unchanged file gives the same status, only older.
+      const sig = sigNow(file);
+      const hit = parsed.get(file);
+      if (sig !== null && hit && hit.sig === sig) {
+        if (hit.base) list.push(aged(hit, now));
+        continue;
+      }
       const raw = readJsonNow(file);
       let st = raw === undefined ? null : toStatus(raw, now);
+      if (sig !== null && raw !== undefined && raw !== null) {
+        const o = isObj(raw) ? raw : {};
+        parsed.set(file, { sig, base: st, ts: numOf(o.ts, 0), alive: o.alive !== false, texts: [] });
+      } else parsed.delete(file);
       if (st) lastGood.set(file, raw);
       else if (raw === undefined && lastGood.has(file)) st = toStatus(lastGood.get(file), now);
       else lastGood.delete(file);

@@ -7,7 +7,7 @@ import { clock } from '../clock';
 import { pushAll } from '../ipc';
 import { ghiLog } from '../log';
 import { commonDir, writeAtomic } from './files';
-import { readAgents, type AgentStatus } from './status';
+import { readAgents, statusText, type AgentStatus } from './status';
 
 export const TICK_MS = 2_000;
 export const PRESENCE_MS = 10_000;
@@ -26,7 +26,7 @@ export function onAgentsTick(fn: TickListener): void {
 
 /** Every field of every status in list order, ages left out. */
 export function statusSignature(list: AgentStatus[]): string {
-  return JSON.stringify(list.map(({ ageSec: _age, ...rest }) => rest));
+  return `[${list.map(statusText).join(',')}]`;
 }
 
 function listenerFailed(e: unknown): void {

@@ -93,6 +93,13 @@ describe('generate', () => {
   });
 });
 
+/** A watch lease for the terminal account, `sec` seconds ahead. */
+function lease(sec: number): void {
+  const f = path.join(demoDir(), 'watch', '21045517.txt');
+  fs.mkdirSync(path.dirname(f), { recursive: true });
+  fs.writeFileSync(f, `symbols=EURUSD,XAUUSD\nrates=\nuntil=${Math.floor(Date.now() / 1000) + sec}\n`);
+}
+
 describe('startFakeAgents', () => {
   function run(): Record<string, string> {
     vi.useFakeTimers({ now: (SERVER_NOW - SERVER_OFFSET) * 1000 });
@@ -195,6 +202,7 @@ describe('startFakeAgents', () => {
   it('refreshes quotes every second and statuses every 5 s', () => {
     vi.useFakeTimers({ now: (SERVER_NOW - SERVER_OFFSET) * 1000 });
     startFakeAgents(demoDir());
+    lease(60);
     const q = () => fs.readFileSync(path.join(demoDir(), 'quotes', '21045517.json'), 'utf8');
     const first = q();
     vi.advanceTimersByTime(1000);
@@ -203,6 +211,26 @@ describe('startFakeAgents', () => {
     const t0 = s();
     vi.advanceTimersByTime(5000);
     expect(s()).toBe(t0 + 5);
+  });
+
+  it('writes quotes and book only while the watch lease is live', () => {
+    vi.useFakeTimers({ now: (SERVER_NOW - SERVER_OFFSET) * 1000 });
+    startFakeAgents(demoDir());
+    const q = () => fs.readFileSync(path.join(demoDir(), 'quotes', '21045517.json'), 'utf8');
+    const b = () => fs.readFileSync(path.join(demoDir(), 'book', '21045517.json'), 'utf8');
+    const first = [q(), b()];
+    vi.advanceTimersByTime(6000);
+    expect([q(), b()]).toEqual(first);
+    lease(3);
+    vi.advanceTimersByTime(1000);
+    const leased = [q(), b()];
+    expect(leased[0]).not.toBe(first[0]);
+    expect(leased[1]).not.toBe(first[1]);
+    vi.advanceTimersByTime(2000);
+    const last = [q(), b()];
+    vi.advanceTimersByTime(5000);
+    expect([q(), b()]).toEqual(last);
+    stopFakeAgents();
   });
 
   it('the new-customer variant deletes only agents and config', () => {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { shell } from '../../platform/shell';
 import { clock } from '../clock';
 import { ghiLog } from '../log';
+import { rel } from '../agentContract';
 import type { ActualRate } from '../../shared/bots';
 import {
   DAY,
@@ -176,6 +177,18 @@ export function fakeTerminal(dir: string, figures: { balance: number }): () => v
   };
 }
 
+/** Whether the terminal account's watch file holds a lease that has not lapsed. */
+function leaseLive(dir: string): boolean {
+  let text: string;
+  try {
+    text = fs.readFileSync(path.join(dir, rel.watch(FAKE_TERMINAL)), 'utf8');
+  } catch {
+    return false;
+  }
+  const until = /^until=(\d+)\s*$/m.exec(text);
+  return until !== null && Number(until[1]) > nowSec();
+}
+
 const DEALS_HEAD = '#vornex-deals v1,ticket,time,type,entry,symbol,volume,price,profit,commission,swap,fee,magic,position,reason,comment';
 
 /** The demo shared folder; the only folder the demo world may write or delete in. */
@@ -294,14 +307,18 @@ export function startFakeAgents(dir: string, fresh = false): void {
         path.join(dir, 'agents', '21045517.json'),
         rawStatus(plan('21045517'), fig('21045517', 1), ts, { daily: 5, peak: 15 }, '0.3.4'),
       );
-      writeMarket();
       const stale = rawStatus(plan('88123456'), fig('88123456', 0), ts - 7200);
       stale.alive = false;
       writeJson(path.join(dir, 'agents', '88123456.json'), stale);
     };
     beat();
+    writeMarket();
+    // Like the real Agent: quotes and book only while the app holds a watch lease.
+    const market = () => {
+      if (leaseLive(dir)) writeMarket();
+    };
     timers.push(clock().setInterval(beat, 5000));
-    timers.push(clock().setInterval(writeMarket, 1000));
+    timers.push(clock().setInterval(market, 1000));
   } catch (e) {
     ghiLog('loi', 'main', 'demo: không ghi được dữ liệu mẫu', e);
   }

@@ -1,11 +1,12 @@
 // Order queue: one command file per order, then a bounded wait for the
 // Agent's result line with that file's id.
 import fs from 'node:fs';
+import path from 'node:path';
 import { randomInt } from 'node:crypto';
 import { clock } from '../clock';
 import { appLang, tr } from '../i18n';
 import { ghiLog } from '../log';
-import { agentPath, queuePath, rel } from '../agentContract';
+import { AGENT_DIRS, agentFile, agentPath, queuePath, rel } from '../agentContract';
 import { fileOps, isLogin } from '../agent/files';
 import { decimalText } from '../../shared/num';
 import { isOrderKind, num, orderProblem, tradeResultEn, type TradeResult } from '../../shared/trade';
@@ -126,6 +127,56 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => clock().setTimeout(r, ms));
 }
 
+/**
+ * Paces the wait for a result: each `next()` ends after one poll interval,
+ * or sooner when the results folder reports a change to the account's log.
+ */
+class ResultWaker {
+  private watcher: fs.FSWatcher | null = null;
+  private changed = false;
+  private wake: (() => void) | null = null;
+
+  constructor(login: string) {
+    const name = path.basename(agentFile('results', login));
+    try {
+      this.watcher = fs.watch(agentPath(AGENT_DIRS.results), (_ev, f) => {
+        if (f === null || f === name) this.poke();
+      });
+      this.watcher.on('error', () => this.close());
+    } catch {
+      // no folder yet, or no notifications here: the poll alone
+      this.watcher = null;
+    }
+  }
+
+  private poke(): void {
+    this.changed = true;
+    this.wake?.();
+  }
+
+  next(): Promise<void> {
+    if (this.changed) {
+      this.changed = false;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const done = () => {
+        this.wake = null;
+        this.changed = false;
+        clock().clearTimeout(h);
+        resolve();
+      };
+      const h = clock().setTimeout(done, RESULT_POLL_MS);
+      this.wake = done;
+    });
+  }
+
+  close(): void {
+    this.watcher?.close();
+    this.watcher = null;
+  }
+}
+
 async function lookFor(login: string, id: string): Promise<TradeResult | null> {
   const list = await readResults(login, RESULT_LOOK);
   return list.find((r) => r.id === id) ?? null;
@@ -150,10 +201,15 @@ export async function enqueue(login: string, id: string, lines: string[]): Promi
     return appMade(id, notWritten());
   }
   const until = clock().now() + RESULT_WAIT_MS;
-  while (clock().now() < until) {
-    await sleep(RESULT_POLL_MS);
-    const r = await lookFor(login, id);
-    if (r) return answerFound(r);
+  const waker = new ResultWaker(login);
+  try {
+    while (clock().now() < until) {
+      await waker.next();
+      const r = await lookFor(login, id);
+      if (r) return answerFound(r);
+    }
+  } finally {
+    waker.close();
   }
   let withdrawn = false;
   try {

@@ -290,6 +290,49 @@ describe('results', () => {
     expect((await readResults(LOGIN)).map((r) => r.id)).toEqual(['b1']);
   });
 
+  describe('read as the log grows', () => {
+    const line = (id: string) => JSON.stringify({ id, ok: true }) + '\n';
+    const lines = (...ids: string[]) => ids.map(line).join('');
+    const ids = async (limit?: number) => (await readResults(LOGIN, limit)).map((r) => r.id);
+    let f: string;
+    let mtime = 1_700_000_000;
+    const write = (text: string, add = false) => {
+      if (add) fs.appendFileSync(f, text);
+      else fs.writeFileSync(f, text);
+      mtime += 10;
+      fs.utimesSync(f, mtime, mtime);
+    };
+    beforeEach(() => {
+      f = put('results', `${LOGIN}.jsonl`, '');
+    });
+
+    it.each([
+      ['appended lines', lines('a1', 'a2'), lines('a3'), true, ['a3', 'a2', 'a1']],
+      ['a line finished later', lines('a1') + '{"id":"a2",', '"ok":true}\n', true, ['a2', 'a1']],
+      ['a rewrite of the same length', lines('a1', 'a2'), lines('b1', 'b2'), false, ['b2', 'b1']],
+      ['a longer rewrite', lines('a1'), lines('b1', 'b2', 'b3'), false, ['b3', 'b2', 'b1']],
+      ['a shrink', lines('a1', 'a2', 'a3'), lines('c1'), false, ['c1']],
+      ['an emptied log', lines('a1', 'a2'), '', false, []],
+    ])('%s', async (_n, before, after, add, want) => {
+      write(before);
+      await ids();
+      write(after, add);
+      expect(await ids()).toEqual(want);
+      expect(await ids()).toEqual(want);
+    });
+
+    it('keeps the newest lines over many appends, the same as a whole read', async () => {
+      const all: string[] = [];
+      for (let k = 0; k < 30; k++) {
+        const batch = Array.from({ length: 17 }, (_, j) => `r${k}-${j}`);
+        all.push(...batch);
+        write(lines(...batch), k > 0);
+        expect(await ids(80)).toEqual(all.slice(-80).reverse());
+      }
+      expect(await ids(300)).toEqual(all.slice(-300).reverse());
+    });
+  });
+
   it('missing file and invalid login give empty lists', async () => {
     registerTradeIpc();
     expect(await readResults(LOGIN)).toEqual([]);

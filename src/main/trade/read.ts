@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { clock } from '../clock';
 import { AGENT_DIRS, agentFile, agentPath } from '../agentContract';
 import { isLogin } from '../agent/files';
+import { readGrowth, type ReadMark } from '../history';
 import {
   PENDING_KINDS,
   isTimeframe,
@@ -109,6 +110,7 @@ const cache = new Map<string, Entry>();
 /** Test support. */
 export function resetTradeCache(): void {
   cache.clear();
+  resultsCache.clear();
 }
 
 async function cachedEntry<T>(p: string, parse: (text: string) => T): Promise<Entry | null> {
@@ -375,22 +377,73 @@ export async function readBars(login: string, symbol: string, tf: string): Promi
 
 // ---- results --------------------------------------------------------------------
 
-/** The last `limit` results of an account, newest first; read whole at every call. */
+/** Lines of the results log kept in memory per account: more than any caller asks for. */
+const RESULT_KEEP = 200;
+
+interface ResultsEntry {
+  mark: ReadMark;
+  /** The last complete non-empty lines, parsed, oldest first. */
+  lines: (TradeResult | null)[];
+  /** The unfinished last line, if any. */
+  rest: TradeResult | null | undefined;
+}
+
+const resultsCache = new Map<string, ResultsEntry>();
+
+function resultLines(text: string, into: (TradeResult | null)[]): void {
+  for (const raw of text.split('\n')) {
+    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+    if (line !== '') into.push(parseResult(line));
+  }
+}
+
+/**
+ * The last `limit` results of an account, newest first. The log only grows,
+ * so each call reads what was appended since the last one; a rewritten or
+ * shrunk log is read again from its start.
+ */
 export async function readResults(login: string, limit = 50): Promise<TradeResult[]> {
+  const file = agentFile('results', login);
+  if (limit > RESULT_KEEP) return readResultsWhole(file, limit);
+  const prev = resultsCache.get(login);
+  let lines: (TradeResult | null)[] = prev ? prev.lines : [];
+  const added: (TradeResult | null)[] = [];
+  const got = await readGrowth(
+    file,
+    prev?.mark,
+    (fresh) => {
+      if (fresh) lines = [];
+    },
+    (block) => resultLines(block.toString('utf8'), added),
+  );
+  if (got === null) {
+    resultsCache.delete(login);
+    return [];
+  }
+  let entry = prev!;
+  if (got !== 'same') {
+    const kept = added.length > 0 ? lines.concat(added).slice(-RESULT_KEEP) : lines;
+    const restLine: (TradeResult | null)[] = [];
+    resultLines(got.rest.toString('utf8'), restLine);
+    entry = { mark: got.mark, lines: kept, rest: restLine.length > 0 ? restLine[0] : undefined };
+    resultsCache.set(login, entry);
+  }
+  const all = entry.rest === undefined ? entry.lines : [...entry.lines, entry.rest];
+  const out: TradeResult[] = [];
+  for (const r of all.slice(-limit)) if (r) out.push(r);
+  return out.reverse();
+}
+
+async function readResultsWhole(file: string, limit: number): Promise<TradeResult[]> {
   let text: string;
   try {
-    text = await fs.promises.readFile(agentFile('results', login), 'utf8');
+    text = await fs.promises.readFile(file, 'utf8');
   } catch {
     return [];
   }
-  const lines = text
-    .split('\n')
-    .map((l) => l.replace(/\r$/, ''))
-    .filter((l) => l !== '');
+  const lines: (TradeResult | null)[] = [];
+  resultLines(text, lines);
   const out: TradeResult[] = [];
-  for (const line of lines.slice(-limit)) {
-    const r = parseResult(line);
-    if (r) out.push(r);
-  }
+  for (const r of lines.slice(-limit)) if (r) out.push(r);
   return out.reverse();
 }

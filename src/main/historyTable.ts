@@ -1,0 +1,495 @@
+// Compact in-memory history: deals and equity samples as typed columns, texts
+// interned, parsed straight from the file's bytes.
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A CSV field as a number: blank is 0, anything not decimal is NaN. */
+export function fieldNum(s: string | undefined): number {
+  const v = (s ?? '').trim();
+  if (v === '') return 0;
+  return DECIMAL.test(v) ? Number(v) : NaN;
+}
+
+// Powers of ten that are exact doubles: m / 10^k is then correctly rounded.
+const POW10 = Array.from({ length: 23 }, (_, k) => 10 ** k);
+const EXACT = 2 ** 53;
+
+const isSpace = (c: number) => c === 0x20 || (c >= 0x09 && c <= 0x0d);
+
+/** `fieldNum` of the bytes `[s, e)`: plain decimals read in place, anything else through the text. */
+export function bytesNum(b: Buffer, s: number, e: number): number {
+  while (s < e && isSpace(b[s])) s++;
+  while (e > s && isSpace(b[e - 1])) e--;
+  if (s === e) return 0;
+  let i = s;
+  let neg = false;
+  const c0 = b[i];
+  if (c0 === 0x2d || c0 === 0x2b) {
+    neg = c0 === 0x2d;
+    i++;
+  }
+  let m = 0;
+  let digits = 0;
+  let frac = -1;
+  for (; i < e; i++) {
+    const c = b[i];
+    if (c >= 0x30 && c <= 0x39) {
+      m = m * 10 + (c - 0x30);
+      digits++;
+    } else if (c === 0x2e && frac < 0) frac = i;
+    else return slowNum(b, s, e);
+  }
+  if (digits === 0) return NaN;
+  const k = frac < 0 ? 0 : e - frac - 1;
+  // Plain decimal text, too long for the exact shortcut.
+  if (m >= EXACT || k > 22) return Number(b.toString('latin1', s, e));
+  const v = k === 0 ? m : m / POW10[k];
+  return neg ? -v : v;
+}
+
+function slowNum(b: Buffer, s: number, e: number): number {
+  return fieldNum(b.toString('utf8', s, e));
+}
+
+/** Distinct texts of a table, each decoded once. */
+export class Interner {
+  readonly texts: string[] = [''];
+  private readonly ids = new Map<number, number[]>();
+  private readonly raw: Uint8Array[] = [new Uint8Array(0)];
+
+  /** The id of the UTF-8 text in `[s, e)`; 0 is the empty text. */
+  idOf(b: Buffer, s: number, e: number): number {
+    if (s >= e) return 0;
+    let h = 0x811c9dc5;
+    for (let i = s; i < e; i++) h = Math.imul(h ^ b[i], 0x01000193);
+    const list = this.ids.get(h);
+    if (list) {
+      for (const id of list) {
+        const r = this.raw[id];
+        if (r.length !== e - s) continue;
+        let j = 0;
+        while (j < r.length && r[j] === b[s + j]) j++;
+        if (j === r.length) return id;
+      }
+    }
+    const id = this.texts.length;
+    const copy = b.slice(s, e);
+    this.raw.push(copy);
+    this.texts.push(Buffer.from(copy.buffer, copy.byteOffset, copy.length).toString('utf8'));
+    if (list) list.push(id);
+    else this.ids.set(h, [id]);
+    return id;
+  }
+
+  /** The id of a text given as a string. */
+  idOfText(t: string): number {
+    const b = Buffer.from(t, 'utf8');
+    return this.idOf(b, 0, b.length);
+  }
+}
+
+const isInt32 = (v: number) => (v | 0) === v && (v !== 0 || 1 / v > 0);
+
+/** A growable number column: 32-bit integers until a value needs a double. */
+export class Column {
+  a: Int32Array | Float64Array;
+  constructor(
+    capacity: number,
+    private wide = false,
+  ) {
+    this.a = wide ? new Float64Array(capacity) : new Int32Array(capacity);
+  }
+  set(i: number, v: number): void {
+    if (!this.wide && !isInt32(v)) {
+      this.a = Float64Array.from(this.a);
+      this.wide = true;
+    }
+    this.a[i] = v;
+  }
+  resize(capacity: number): void {
+    const next = this.wide ? new Float64Array(capacity) : new Int32Array(capacity);
+    next.set(this.a.subarray(0, Math.min(capacity, this.a.length)));
+    this.a = next;
+  }
+}
+
+export interface DealRecord {
+  ticket: number;
+  time: number;
+  type: number;
+  entry: number;
+  symbol: string;
+  volume: number;
+  price: number;
+  profit: number;
+  commission: number;
+  swap: number;
+  fee: number;
+  magic: number;
+  position: number;
+  reason: number;
+  comment: string;
+}
+
+export interface EquitySample {
+  t: number;
+  balance: number;
+  equity: number;
+}
+
+const INT_COLS = ['ticket', 'time', 'type', 'entry', 'magic', 'position', 'reason'] as const;
+const MONEY_COLS = ['volume', 'price', 'profit', 'commission', 'swap', 'fee'] as const;
+
+/** Deals in file order. Rows are only ever appended; readers see `length` rows. */
+export class DealTable {
+  length = 0;
+  /** Whether the rows are in (time, ticket) order. */
+  sorted = true;
+  readonly texts = new Interner();
+  ticket: Column;
+  time: Column;
+  type: Column;
+  entry: Column;
+  magic: Column;
+  position: Column;
+  reason: Column;
+  volume: Column;
+  price: Column;
+  profit: Column;
+  commission: Column;
+  swap: Column;
+  fee: Column;
+  symbol: Uint32Array;
+  comment: Uint32Array;
+
+  constructor(capacity = 64) {
+    capacity = Math.max(1, capacity);
+    this.ticket = new Column(capacity);
+    this.time = new Column(capacity);
+    this.type = new Column(capacity);
+    this.entry = new Column(capacity);
+    this.magic = new Column(capacity);
+    this.position = new Column(capacity);
+    this.reason = new Column(capacity);
+    this.volume = new Column(capacity, true);
+    this.price = new Column(capacity, true);
+    this.profit = new Column(capacity, true);
+    this.commission = new Column(capacity, true);
+    this.swap = new Column(capacity, true);
+    this.fee = new Column(capacity, true);
+    this.symbol = new Uint32Array(capacity);
+    this.comment = new Uint32Array(capacity);
+  }
+
+  static of(rows: readonly DealRecord[]): DealTable {
+    const t = new DealTable(rows.length);
+    for (const r of rows) {
+      const i = t.slot();
+      for (const c of INT_COLS) t[c].set(i, r[c]);
+      for (const c of MONEY_COLS) t[c].set(i, r[c]);
+      t.symbol[i] = t.texts.idOfText(r.symbol);
+      t.comment[i] = t.texts.idOfText(r.comment);
+      t.commit(i);
+    }
+    return t;
+  }
+
+  private capacity(): number {
+    return this.symbol.length;
+  }
+
+  /** Makes room for `n` more rows. */
+  reserve(n: number): void {
+    const need = this.length + n;
+    if (need <= this.capacity()) return;
+    this.resize(Math.max(need, Math.ceil(this.capacity() * 1.5)));
+  }
+
+  /** Frees the room beyond the rows. */
+  trim(): void {
+    if (this.capacity() > this.length * 1.05 + 16) this.resize(Math.max(1, this.length));
+  }
+
+  private resize(cap: number): void {
+    for (const c of INT_COLS) this[c].resize(cap);
+    for (const c of MONEY_COLS) this[c].resize(cap);
+    const grow = (a: Uint32Array) => {
+      const n = new Uint32Array(cap);
+      n.set(a.subarray(0, Math.min(cap, a.length)));
+      return n;
+    };
+    this.symbol = grow(this.symbol);
+    this.comment = grow(this.comment);
+  }
+
+  /** The index the next row is written at. */
+  slot(): number {
+    this.reserve(1);
+    return this.length;
+  }
+
+  /** Counts the row written at `i` (which is `length`). */
+  commit(i: number): void {
+    if (i > 0 && this.sorted) {
+      const dt = this.time.a[i] - this.time.a[i - 1];
+      if (dt < 0 || (dt === 0 && this.ticket.a[i] < this.ticket.a[i - 1])) this.sorted = false;
+    }
+    this.length = i + 1;
+  }
+
+  effect(i: number): number {
+    return this.profit.a[i] + this.commission.a[i] + this.swap.a[i] + this.fee.a[i];
+  }
+
+  record(i: number): DealRecord {
+    return {
+      ticket: this.ticket.a[i],
+      time: this.time.a[i],
+      type: this.type.a[i],
+      entry: this.entry.a[i],
+      symbol: this.texts.texts[this.symbol[i]],
+      volume: this.volume.a[i],
+      price: this.price.a[i],
+      profit: this.profit.a[i],
+      commission: this.commission.a[i],
+      swap: this.swap.a[i],
+      fee: this.fee.a[i],
+      magic: this.magic.a[i],
+      position: this.position.a[i],
+      reason: this.reason.a[i],
+      comment: this.texts.texts[this.comment[i]],
+    };
+  }
+
+  records(): DealRecord[] {
+    return Array.from({ length: this.length }, (_, i) => this.record(i));
+  }
+}
+
+/** Equity samples in file order. */
+export class EquityTable {
+  length = 0;
+  sorted = true;
+  t: Float64Array;
+  balance: Float64Array;
+  equity: Float64Array;
+
+  constructor(capacity = 64) {
+    capacity = Math.max(1, capacity);
+    this.t = new Float64Array(capacity);
+    this.balance = new Float64Array(capacity);
+    this.equity = new Float64Array(capacity);
+  }
+
+  static of(rows: readonly EquitySample[]): EquityTable {
+    const e = new EquityTable(rows.length);
+    for (const r of rows) e.push(r.t, r.balance, r.equity);
+    return e;
+  }
+
+  reserve(n: number): void {
+    const need = this.length + n;
+    if (need <= this.t.length) return;
+    this.resize(Math.max(need, Math.ceil(this.t.length * 1.5)));
+  }
+
+  trim(): void {
+    if (this.t.length > this.length * 1.05 + 16) this.resize(Math.max(1, this.length));
+  }
+
+  private resize(cap: number): void {
+    const grow = (a: Float64Array) => {
+      const n = new Float64Array(cap);
+      n.set(a.subarray(0, Math.min(cap, a.length)));
+      return n;
+    };
+    this.t = grow(this.t);
+    this.balance = grow(this.balance);
+    this.equity = grow(this.equity);
+  }
+
+  push(t: number, balance: number, equity: number): void {
+    this.reserve(1);
+    const i = this.length;
+    if (i > 0 && t < this.t[i - 1]) this.sorted = false;
+    this.t[i] = t;
+    this.balance[i] = balance;
+    this.equity[i] = equity;
+    this.length = i + 1;
+  }
+
+  records(): EquitySample[] {
+    return Array.from({ length: this.length }, (_, i) => ({
+      t: this.t[i],
+      balance: this.balance[i],
+      equity: this.equity[i],
+    }));
+  }
+}
+
+/**
+ * Calls `line(start, end)` for each data line of `[s, e)`: LF-terminated (the
+ * last may lack it), one trailing CR dropped, empty and `#` lines skipped.
+ */
+function eachLine(b: Buffer, s: number, e: number, line: (ls: number, le: number) => void): void {
+  let p = s;
+  while (p < e) {
+    let lf = b.indexOf(0x0a, p);
+    if (lf < 0 || lf >= e) lf = e;
+    let le = lf;
+    if (le > p && b[le - 1] === 0x0d) le--;
+    if (le > p && b[p] !== 0x23) line(p, le);
+    p = lf + 1;
+  }
+}
+
+// End of the field last read by `numAt` (its comma, or the line end).
+let fieldEnd = 0;
+
+/** The number of the field that starts at `s` on a line ending at `le`; sets `fieldEnd`. */
+function numAt(b: Buffer, s: number, le: number): number {
+  let i = s;
+  let neg = false;
+  let c = i < le ? b[i] : 0x2c;
+  if (c === 0x2d || c === 0x2b) {
+    neg = c === 0x2d;
+    c = ++i < le ? b[i] : 0x2c;
+  }
+  let m = 0;
+  let digits = 0;
+  let frac = -1;
+  for (;;) {
+    if (c >= 0x30 && c <= 0x39) {
+      m = m * 10 + (c - 0x30);
+      digits++;
+    } else if (c === 0x2e && frac < 0) frac = i;
+    else break;
+    c = ++i < le ? b[i] : 0x2c;
+  }
+  if (c !== 0x2c || digits === 0 || m >= EXACT || (frac >= 0 && i - frac - 1 > 22)) {
+    let e = i;
+    while (e < le && b[e] !== 0x2c) e++;
+    fieldEnd = e;
+    return bytesNum(b, s, e);
+  }
+  fieldEnd = i;
+  const k = frac < 0 ? 0 : i - frac - 1;
+  const v = k === 0 ? m : m / POW10[k];
+  return neg ? -v : v;
+}
+
+/** Sets `fieldEnd` past the text field that starts at `s`. */
+function skipField(b: Buffer, s: number, le: number): void {
+  let e = s;
+  while (e < le && b[e] !== 0x2c) e++;
+  fieldEnd = e;
+}
+
+/**
+ * Appends the deal rows of `[s, e)` to `table`. With `after` set, only rows
+ * whose ticket is above it are kept.
+ */
+export function parseDealBytes(
+  b: Buffer,
+  s: number,
+  e: number,
+  table: DealTable,
+  after: number | null = null,
+): void {
+  let p = s;
+  while (p < e) {
+    let lf = b.indexOf(0x0a, p);
+    if (lf < 0 || lf >= e) lf = e;
+    const ls = p;
+    let le = lf;
+    p = lf + 1;
+    if (le > ls && b[le - 1] === 0x0d) le--;
+    if (le === ls || b[ls] === 0x23) continue;
+    // Fields in order; each read leaves `fieldEnd` on its comma.
+    const ticket = numAt(b, ls, le);
+    if (fieldEnd >= le) continue;
+    const time = numAt(b, fieldEnd + 1, le);
+    if (fieldEnd >= le) continue;
+    const type = numAt(b, fieldEnd + 1, le);
+    if (fieldEnd >= le) continue;
+    const entry = numAt(b, fieldEnd + 1, le);
+    if (fieldEnd >= le) continue;
+    const symS = fieldEnd + 1;
+    skipField(b, symS, le);
+    const symE = fieldEnd;
+    if (fieldEnd >= le) continue;
+    const volume = numAt(b, fieldEnd + 1, le);
+    if (fieldEnd >= le) continue;
+    const price = numAt(b, fieldEnd + 1, le);
+    if (fieldEnd >= le) continue;
+    const profit = numAt(b, fieldEnd + 1, le);
+    if (fieldEnd >= le) continue;
+    const commission = numAt(b, fieldEnd + 1, le);
+    if (fieldEnd >= le) continue;
+    const swap = numAt(b, fieldEnd + 1, le);
+    if (fieldEnd >= le) continue;
+    const fee = numAt(b, fieldEnd + 1, le);
+    if (fieldEnd >= le) continue;
+    const magic = numAt(b, fieldEnd + 1, le);
+    if (fieldEnd >= le) continue;
+    const position = numAt(b, fieldEnd + 1, le);
+    if (fieldEnd >= le) continue;
+    const reason = numAt(b, fieldEnd + 1, le);
+    // The comment is everything past the 14th comma.
+    const comE = fieldEnd;
+    if (
+      !Number.isFinite(ticket) ||
+      !Number.isFinite(time) ||
+      !Number.isFinite(type) ||
+      !Number.isFinite(profit) ||
+      !Number.isFinite(commission) ||
+      !Number.isFinite(swap) ||
+      !Number.isFinite(fee)
+    )
+      continue;
+    if (after !== null && !(ticket > after)) continue;
+    const i = table.slot();
+    table.ticket.set(i, ticket);
+    table.time.set(i, time);
+    table.type.set(i, type);
+    table.entry.set(i, entry);
+    table.symbol[i] = table.texts.idOf(b, symS, symE);
+    table.volume.set(i, volume);
+    table.price.set(i, price);
+    table.profit.set(i, profit);
+    table.commission.set(i, commission);
+    table.swap.set(i, swap);
+    table.fee.set(i, fee);
+    table.magic.set(i, magic);
+    table.position.set(i, position);
+    table.reason.set(i, reason);
+    table.comment[i] = comE < le ? table.texts.idOf(b, comE + 1, le) : 0;
+    table.commit(i);
+  }
+}
+
+/** Appends the equity rows of `[s, e)`; with `after` set, only samples later than it. */
+export function parseEquityBytes(
+  b: Buffer,
+  s: number,
+  e: number,
+  table: EquityTable,
+  after: number | null = null,
+): void {
+  eachLine(b, s, e, (ls, le) => {
+    let c1 = ls;
+    while (c1 < le && b[c1] !== 0x2c) c1++;
+    if (c1 >= le) return;
+    let c2 = c1 + 1;
+    while (c2 < le && b[c2] !== 0x2c) c2++;
+    if (c2 >= le) return;
+    let c3 = c2 + 1;
+    while (c3 < le && b[c3] !== 0x2c) c3++;
+    const t = bytesNum(b, ls, c1);
+    const balance = bytesNum(b, c1 + 1, c2);
+    const equity = bytesNum(b, c2 + 1, c3);
+    if (!Number.isFinite(t) || !Number.isFinite(balance) || !Number.isFinite(equity)) return;
+    if (after !== null && !(t > after)) return;
+    table.push(t, balance, equity);
+  });
+}
