@@ -99,7 +99,7 @@ const TERMS: readonly Section[] = [
     body: [
       [
         'Cần hỗ trợ, hãy hỏi trong nhóm cộng đồng Telegram ở mục Cài Đặt → Cộng Đồng Telegram.',
-        'For help, write to support@zelmora.com or ask in the Zelmora Global community group listed under Settings → Telegram Community.',
+        'For help, ask in the Zelmora Global community group listed under Settings → Telegram Community.',
       ],
     ],
   },
