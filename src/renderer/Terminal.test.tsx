@@ -369,6 +369,12 @@ describe('TerminalView toolbar and panes', () => {
     expect(m.container.querySelector('.drag')).toBeTruthy();
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(m.onFull).toHaveBeenCalledWith(false);
+    // the chart, with what the customer added to it, outlives full screen
+    m.update([agent('111111'), agent('333333')], false);
+    await flush();
+    expect(screen.getByText('Watchlist')).toBeTruthy();
+    expect(kit.charts).toHaveLength(1);
+    expect(kit.last.disposed).toBe(false);
   });
 });
 

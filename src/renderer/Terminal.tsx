@@ -412,20 +412,19 @@ export function TerminalView({ agent, full, onFull }: { agent: AgentStatus; full
     </section>
   );
 
-  if (full) return <div className="flex h-full min-h-0 flex-col">{chartSection}</div>;
-
+  // One tree in both modes, so the chart (and its indicators and drawings) outlives full screen.
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-3">
-      <AccountStrip agent={agent} book={data.book} />
-      {blocked !== null && !panes.ticket && (
+    <div className={full ? 'flex h-full min-h-0 flex-1 flex-col' : 'flex min-h-0 flex-1 flex-col gap-3'}>
+      {!full && <AccountStrip agent={agent} book={data.book} />}
+      {!full && blocked !== null && !panes.ticket && (
         <Notice tone="warning" icon={TriangleAlert}>
           {blocked}
         </Notice>
       )}
-      <div className="flex min-h-[260px] flex-1 gap-3">
-        {panes.list && <Watchlist quotes={data.quotes} symbol={symbol} onPick={onPick} watch={watch} onWatch={onWatch} />}
+      <div className={full ? 'flex min-h-0 flex-1' : 'flex min-h-[260px] flex-1 gap-3'}>
+        {!full && panes.list && <Watchlist quotes={data.quotes} symbol={symbol} onPick={onPick} watch={watch} onWatch={onWatch} />}
         {chartSection}
-        {panes.ticket && (
+        {!full && panes.ticket && (
           <OrderTicket
             login={login}
             real={agent.tradeMode === 'real'}
@@ -437,7 +436,7 @@ export function TerminalView({ agent, full, onFull }: { agent: AgentStatus; full
           />
         )}
       </div>
-      {notice && (
+      {!full && notice && (
         <Notice
           tone={notice.ok ? 'success' : 'danger'}
           icon={notice.ok ? undefined : TriangleAlert}
@@ -450,7 +449,7 @@ export function TerminalView({ agent, full, onFull }: { agent: AgentStatus; full
           {notice.text}
         </Notice>
       )}
-      {panes.book && (
+      {!full && panes.book && (
         <PositionsPanel login={login} book={data.book} quotes={data.quotes} onDone={onDone} height={height} onHeight={setHeight} />
       )}
     </div>
