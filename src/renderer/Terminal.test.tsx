@@ -226,6 +226,19 @@ describe('TerminalView watchlist', () => {
     expect(screen.queryByText("Showing MT5's Market Watch. Add symbols here to follow only the ones you pick.")).toBeNull();
   });
 
+  it("drops a pinned row by its remove control, by click or Enter, without picking it", async () => {
+    localStorage.setItem('vorna.watch.111111', '["EURUSD","GBPUSD"]');
+    b.answer('trade:snapshot', () => sampleSnapshot('r1', { quotes: [sampleQuote('EURUSD'), sampleQuote('GBPUSD')] }));
+    mount([agent('111111')]);
+    await flush();
+    const removes = screen.getAllByRole('button', { name: 'Remove from list' });
+    fireEvent.keyDown(removes[1], { key: 'Enter' });
+    expect(JSON.parse(localStorage.getItem('vorna.watch.111111')!)).toEqual(['EURUSD']);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove from list' }));
+    expect(JSON.parse(localStorage.getItem('vorna.watch.111111')!)).toEqual([]);
+    expect(b.callsOf('trade:watch').at(-1)?.[1]).toMatchObject({ symbols: [], symbol: 'EURUSD' });
+  });
+
   it('a 41st symbol clears the field and says the list is full', async () => {
     localStorage.setItem('vorna.watch.111111', JSON.stringify(Array.from({ length: 40 }, (_, i) => `S${i}`)));
     mount([agent('111111')]);
