@@ -15,6 +15,8 @@ import {
 } from '../src/bridge/channels';
 import type { AgentStatus } from '../src/shared/agent';
 import { DEFAULT_SETTINGS, mergeSettings, type AppSettings } from '../src/shared/settings';
+import type { MissedRebate, TerminalInfo } from '../src/bridge/types';
+import type { TrackerAccount } from '../src/shared/tracker';
 import type { AuthStatus, LinkedAccount, OverviewResult } from '../src/shared/zelmora';
 
 /** A record with any of its fields left out, at every depth: a test gives what the screen reads. */
@@ -128,10 +130,49 @@ export function sampleAgent(login: string, over: Loose<AgentStatus> = {}): Loose
   };
 }
 
-export function sampleTrackerAccount(login: string, over: Record<string, unknown> = {}) {
+export function sampleTerminal(login: string | null, over: Partial<TerminalInfo> = {}): TerminalInfo {
+  return {
+    id: `t:${login ?? 'none'}`,
+    dataDir: `C:\\MT5-${login}`,
+    installDir: `C:\\MT5-${login}`,
+    exe: 'terminal64.exe',
+    portable: false,
+    installed: true,
+    running: false,
+    login,
+    server: login ? 'Exness-MT5Real8' : null,
+    broker: login ? 'exness' : null,
+    demo: login ? false : null,
+    agentInstalled: false,
+    symbol: null,
+    ...over,
+  };
+}
+
+export function sampleMissed(login: string, over: Partial<MissedRebate> = {}): MissedRebate {
   return {
     login,
-    broker: 'exness' as string | null,
+    broker: 'exness',
+    brokerName: 'Exness',
+    server: 'Exness-MT5Real8',
+    days: 30,
+    lots: 4.2,
+    cent: false,
+    low: 12.4,
+    high: 40,
+    basis: 'table',
+    estimate: false,
+    unpriced: [],
+    brokerPending: false,
+    through: '2026-12-20',
+    ...over,
+  };
+}
+
+export function sampleTrackerAccount(login: string, over: Partial<TrackerAccount> = {}): TrackerAccount {
+  return {
+    login,
+    broker: 'exness',
     brokerName: 'Exness',
     server: 'Exness-MT5Real8',
     currency: 'USD',

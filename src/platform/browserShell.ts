@@ -38,7 +38,6 @@ export interface BrowserShellOptions {
   downloadsDir?: () => string;
 }
 
-
 function driverVersion(): string {
   try {
     return String(createRequire(import.meta.url)('playwright-core/package.json').version);
@@ -66,6 +65,30 @@ const NET_ERRORS: Record<string, number> = {
   'net::ERR_INTERNET_DISCONNECTED': -106,
   'net::ERR_BLOCKED_BY_CLIENT': -20,
 };
+
+/**
+ * Runs in every frame before its scripts: takes WebRTC away, and in the top
+ * frame cancels any navigation that would leave the app origin (about:blank
+ * and blob: addresses never reach the request routing).
+ */
+export function pageGuardScript(origin: string): string {
+  return `(() => {
+  const w = globalThis;
+  for (const n of ['RTCPeerConnection', 'webkitRTCPeerConnection', 'RTCIceTransport', 'RTCDataChannel']) {
+    try { delete w[n]; } catch {}
+  }
+  if (w.top !== w.self || !w.navigation) return;
+  const origin = ${JSON.stringify(origin)};
+  w.navigation.addEventListener('navigate', (e) => {
+    let ok = false;
+    try {
+      const u = new URL(e.destination.url);
+      ok = u.protocol + '//' + u.host === origin;
+    } catch {}
+    if (!ok && e.cancelable) e.preventDefault();
+  });
+})();`;
+}
 
 function consoleLevel(type: string): number {
   if (type === 'error' || type === 'assert') return 3;
@@ -201,7 +224,9 @@ export class BrowserShell extends ShellEvents implements Shell {
 
   private async launch(): Promise<BrowserContext> {
     // Required, not imported: the module loader would first scan the whole bundle for its exports.
-    const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+    const { chromium } = createRequire(import.meta.url)(
+      'playwright-core',
+    ) as typeof import('playwright-core');
     const args = [
       '--app=data:text/html,',
       '--window-size=1440,920',
@@ -216,6 +241,8 @@ export class BrowserShell extends ShellEvents implements Shell {
       '--test-type',
       '--password-store=basic',
       `--host-resolver-rules=${this.resolverRules()}`,
+      // WebRTC would send UDP past the content policy and the request routing.
+      '--webrtc-ip-handling-policy=disable_non_proxied_udp',
     ];
     if (this.opts.debugPort !== undefined) args.push(`--remote-debugging-port=${this.opts.debugPort}`);
     const ctx = await chromium.launchPersistentContext(path.join(this.dataDir, 'browser'), {
@@ -223,7 +250,8 @@ export class BrowserShell extends ShellEvents implements Shell {
       headless: this.opts.headless,
       viewport: null,
       args,
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+      // With popup blocking on, a page opens a window only on a user gesture, once per gesture.
+      ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking', 'about:blank'],
       // The page's process stays sandboxed; Chromium refuses its sandbox only to root on Linux.
       chromiumSandbox: !(process.platform === 'linux' && process.getuid?.() === 0),
       colorScheme: 'dark',
@@ -232,6 +260,8 @@ export class BrowserShell extends ShellEvents implements Shell {
     ctx.on('close', () => {
       for (const w of [...this.wins]) w.gone();
     });
+    // on the context, so windows the page opens get it too
+    await ctx.addInitScript({ content: pageGuardScript(this.pageOrigin()) });
     await ctx.route('**/*', (route, request) => this.onRoute(route, request));
     ctx.on('page', (p) => {
       if (!this.wins.some((w) => w.page === p) && !this.claiming) void this.refusePopup(p);
@@ -550,6 +580,8 @@ export class BrowserWindow implements AppWindow {
     await page.goto(this.entryUrl(), { waitUntil: 'commit' }).catch((e) => {
       this.owner.opts.onError?.('goto', e);
     });
+    // no way back to the blank start page
+    await cdp.send('Page.resetNavigationHistory').catch(() => {});
   }
 
   /** After a resize (also by the window's own frame): note its state, keep the minimum size. */
@@ -604,8 +636,10 @@ export class BrowserWindow implements AppWindow {
   }
 
   private async onCall(contextId: number, payload: string): Promise<void> {
-    // Only this window's top frame, in its own world, at the app origin.
-    if (this.destroyed || this.contexts.get(contextId) !== this.owner.pageOrigin()) return;
+    // Only this window's top frame, in its own world, at the app origin, while
+    // its address is there too (a blank document keeps the origin it came from).
+    const origin = this.owner.pageOrigin();
+    if (this.destroyed || this.contexts.get(contextId) !== origin || !this.isAppPage()) return;
     let msg: { id?: unknown; kind?: unknown; channel?: unknown; args?: unknown };
     try {
       msg = decodeWire(payload) as typeof msg;
@@ -648,7 +682,8 @@ export class BrowserWindow implements AppWindow {
       .send('Runtime.callFunctionOn', {
         executionContextId: contextId,
         // `this` is the context's own global object: a page cannot swap it, as it can `globalThis`.
-        functionDeclaration: 'function (n, t, m) { const d = this[n]; if (typeof d === "function") d(t, m); }',
+        functionDeclaration:
+          'function (n, t, m) { const d = this[n]; if (typeof d === "function") d(t, m); }',
         arguments: [{ value: this.dispatcher }, { value: this.token }, { value: text }],
         returnByValue: true,
       })

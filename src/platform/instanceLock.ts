@@ -11,13 +11,56 @@ const MAX_MESSAGE = 64 * 1024;
 /** Unix socket paths are limited to about 104 bytes. */
 const MAX_SOCKET_PATH = 100;
 
-export function lockAddress(userDataDir: string, platform: NodeJS.Platform = process.platform): string {
+export function lockAddress(
+  userDataDir: string,
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+): string {
   const hash = crypto.createHash('sha256').update(path.resolve(userDataDir)).digest('hex').slice(0, 16);
   if (platform === 'win32') return `\\\\.\\pipe\\vornex-${hash}`;
   const inside = path.join(userDataDir, 'vornex.lock');
   return Buffer.byteLength(inside) <= MAX_SOCKET_PATH
     ? inside
-    : path.join(os.tmpdir(), `vornex-${hash}.lock`);
+    : path.join(fallbackLockDir(env), `vornex-${hash}.lock`);
+}
+
+function userId(): string {
+  return String(process.getuid?.() ?? os.userInfo().username);
+}
+
+/**
+ * Where the socket goes when the user-data path is too long for one: the
+ * session's runtime folder, else a folder of our own in the temporary folder
+ * (never a name there that another user could bind first).
+ */
+export function fallbackLockDir(env: NodeJS.ProcessEnv = process.env): string {
+  const run = env.XDG_RUNTIME_DIR;
+  if (run && path.isAbsolute(run)) return run;
+  return path.join(os.tmpdir(), `vornex-${userId()}`);
+}
+
+/**
+ * Creates the fallback folder (0700) when missing, then checks that it is a
+ * real folder, not a link, of this user and closed to everyone else; throws otherwise.
+ */
+export function checkPrivateDir(dir: string): void {
+  try {
+    fs.mkdirSync(dir, { mode: 0o700 });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  const st = fs.lstatSync(dir);
+  const uid = process.getuid?.();
+  const why = st.isSymbolicLink()
+    ? 'is a link'
+    : !st.isDirectory()
+      ? 'is not a folder'
+      : uid !== undefined && st.uid !== uid
+        ? 'belongs to another user'
+        : (st.mode & 0o077) !== 0
+          ? 'is open to other users'
+          : '';
+  if (why) throw new Error(`the instance lock folder ${dir} ${why}`);
 }
 
 export interface InstanceLock {
@@ -85,9 +128,14 @@ export async function acquireInstanceLock(
 ): Promise<InstanceLock | null> {
   const address = lockAddress(userDataDir);
   if (process.platform !== 'win32') {
-    try {
-      fs.mkdirSync(path.dirname(address), { recursive: true });
-    } catch {}
+    if (address === path.join(userDataDir, 'vornex.lock')) {
+      try {
+        fs.mkdirSync(userDataDir, { recursive: true });
+      } catch {}
+    } else {
+      // checked before anything connects to, listens on or removes a socket there
+      checkPrivateDir(path.dirname(address));
+    }
   }
   const server = net.createServer((sock) => {
     let buf = '';

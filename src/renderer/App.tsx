@@ -20,8 +20,7 @@ export function validScreen(id: unknown): ScreenId | undefined {
   return typeof id === 'string' && (SCREENS as readonly string[]).includes(id) ? (id as ScreenId) : undefined;
 }
 
-/** How long a replaced Agent gets to reload itself after the reload command. */
-export const AGENT_RELOAD_WAIT_MS = 20_000;
+export { AGENT_RELOAD_WAIT_MS } from './tables';
 
 /** Pause before a failed first sign-in status read is tried again. */
 export const STATUS_RETRY_MS = 2_000;

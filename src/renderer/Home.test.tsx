@@ -8,9 +8,15 @@ import {
   ProtectedAccountCard,
   START_HIDDEN_KEY,
 } from './Home';
+import { chartGeometry } from './homeFigures';
 import { setLanguage } from './lang';
 import type { AgentStatus, MissedRebate, OverviewResult } from './records';
 import type { HomeScreenProps } from './screenTypes';
+
+vi.mock('./homeFigures', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./homeFigures')>();
+  return { ...real, chartGeometry: vi.fn(real.chartGeometry) };
+});
 
 const zone = process.env.TZ;
 beforeAll(() => {
@@ -242,6 +248,19 @@ describe('HomeScreen', () => {
   });
 });
 
+describe('RebatesChart on Home', () => {
+  it('works the geometry out again only when the points change', () => {
+    const overview = overviewOf([verified], { daily: [{ date: '2026-12-01', amount: 4 }] });
+    const { again } = home({ overview });
+    const calls = vi.mocked(chartGeometry).mock.calls.length;
+    again({ agents: [agent('21045517', { equity: 990 })] });
+    again({ agents: [agent('21045517', { equity: 980 })], hidden: true });
+    expect(vi.mocked(chartGeometry).mock.calls.length).toBe(calls);
+    again({ overview: overviewOf([verified], { daily: [{ date: '2026-12-01', amount: 5 }] }) });
+    expect(vi.mocked(chartGeometry).mock.calls.length).toBe(calls + 1);
+  });
+});
+
 describe('GetStartedCard', () => {
   const props = (over: Record<string, unknown> = {}) => ({
     agents: [] as AgentStatus[],
@@ -420,6 +439,12 @@ describe('ProtectedAccountCard', () => {
     expect(screen.getByText(/Floating/).textContent).toBe('Floating \u2212$12.35 · 1 position');
     expect(screen.getByText('Peak drawdown brake is off.')).toBeTruthy();
     expect(screen.getByText("Algo Trading is off in MT5 — the Agent can't close positions.")).toBeTruthy();
+  });
+
+  it('shows figures the Agent wrote unreadably as "—", not as 0', () => {
+    const { container } = card({ equity: NaN, floating: NaN, positions: NaN });
+    expect(container.textContent).not.toMatch(/\$0|0 position/);
+    expect(screen.getByText(/Floating/).textContent).toBe('Floating — · — positions');
   });
 
   it.each([

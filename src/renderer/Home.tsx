@@ -142,7 +142,7 @@ export function HomeScreen({
           </div>
           <dl className="mt-4 grid grid-cols-2 gap-3">
             <div className="min-w-0 rounded-xl bg-white/[0.03] px-3 py-2.5">
-              <dt className="truncate text-[11px] text-zinc-500">
+              <dt className="text-[11px] leading-4 text-zinc-500">
                 {data?.rebate?.latest
                   ? latestDayLabel(data.rebate.latest.date)
                   : tr('Ngày Gần Nhất', 'Latest Day')}
@@ -152,7 +152,7 @@ export function HomeScreen({
               </dd>
             </div>
             <div className="min-w-0 rounded-xl bg-white/[0.03] px-3 py-2.5">
-              <dt className="truncate text-[11px] text-zinc-500">
+              <dt className="text-[11px] leading-4 text-zinc-500">
                 {tr('Tài Khoản Nhận Hoàn', 'Earning Accounts')}
               </dt>
               <dd className="mt-0.5 text-[15px] font-semibold text-zinc-100 tabular-nums">
@@ -225,7 +225,7 @@ export function HomeScreen({
         <GuardTile agent={featured} />
       </div>
 
-      <div className="grid gap-5 lg:grid-cols-[minmax(0,1.55fr)_minmax(0,1fr)]">
+      <div className="grid items-start gap-5 xl:grid-cols-[minmax(0,1.55fr)_minmax(0,1fr)]">
         <Card
           title={
             <div className="min-w-0">
@@ -250,7 +250,7 @@ export function HomeScreen({
             <Skeleton className="h-[200px] w-full" />
           )}
         </Card>
-        <div className="flex min-w-0 flex-col gap-5">
+        <div className="grid min-w-0 items-start gap-5 md:grid-cols-2 xl:grid-cols-1">
           {featured && <ProtectedAccountCard agent={featured} hidden={hidden} onNavigate={onNavigate} />}
           <ServiceAccountsCard
             accounts={data ? accounts : undefined}
@@ -311,7 +311,7 @@ function WelcomeCard({
             <Badge tone="green">{tr('Mọi Thứ Ổn', 'All Good')}</Badge>
           ))}
       </div>
-      <div className="mt-auto grid grid-cols-2 gap-2.5 pt-5 min-[1300px]:grid-cols-4">
+      <div className="mt-auto grid grid-cols-2 gap-2.5 pt-5">
         {SHORTCUTS.map((s) => (
           <button
             key={s.en}
@@ -617,8 +617,9 @@ export function ProtectedAccountCard({
   const look = guardLook(agent.guard?.state);
   const room = peakRoom(agent);
   const pct = room ? Math.round(room.ratio * 100) : 0;
-  const floating = amountOf(agent.floating);
-  const positions = amountOf(agent.positions);
+  // a figure the Agent wrote unreadably is NaN: shown as "—", never as 0
+  const floating = agent.floating;
+  const positions = Number.isFinite(agent.positions) ? agent.positions : null;
   return (
     <Card
       title={tr('Tài Khoản Được Bảo Vệ', 'Protected Account')}
@@ -635,11 +636,13 @@ export function ProtectedAccountCard({
       </p>
       <div className="mt-2 flex flex-wrap items-baseline gap-x-3 gap-y-1">
         <span className="text-[24px] font-bold tracking-tight text-white tabular-nums">
-          {money(amountOf(agent.equity), hidden)}
+          {money(agent.equity, hidden)}
         </span>
         <span className={joinClasses('text-[12px]', floating < 0 ? 'text-red-300' : 'text-zinc-400')}>
           {tr('Thả nổi', 'Floating')} {money(floating, hidden)} ·{' '}
-          {tr(`${positions} lệnh`, countNoun(positions, 'position'))}
+          {positions === null
+            ? tr('— lệnh', '— positions')
+            : tr(`${positions} lệnh`, countNoun(positions, 'position'))}
         </span>
       </div>
       {room ? (

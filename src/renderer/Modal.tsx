@@ -24,6 +24,24 @@ export function focusableIn(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** Keeps Tab and Shift+Tab inside `dialog`. */
+export function trapTab(ev: KeyboardEvent, dialog: HTMLElement): void {
+  if (ev.key !== 'Tab') return;
+  const items = focusableIn(dialog);
+  if (items.length === 0) return;
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = dialog.ownerDocument.activeElement;
+  const outside = !active || !dialog.contains(active);
+  if (ev.shiftKey && (active === first || outside)) {
+    ev.preventDefault();
+    last.focus();
+  } else if (!ev.shiftKey && (active === last || outside)) {
+    ev.preventDefault();
+    first.focus();
+  }
+}
+
 const WIDTHS: Record<string, string> = { sm: 'max-w-[440px]', lg: 'max-w-[760px]', md: 'max-w-[580px]' };
 
 export function Modal({
@@ -62,20 +80,7 @@ export function Modal({
         closeRef.current();
         return;
       }
-      if (ev.key !== 'Tab') return;
-      const items = focusableIn(dialog);
-      if (items.length === 0) return;
-      const first = items[0];
-      const last = items[items.length - 1];
-      const active = doc.activeElement;
-      const outside = !active || !dialog.contains(active);
-      if (ev.shiftKey && (active === first || outside)) {
-        ev.preventDefault();
-        last.focus();
-      } else if (!ev.shiftKey && (active === last || outside)) {
-        ev.preventDefault();
-        first.focus();
-      }
+      trapTab(ev, dialog);
     };
     const view = doc.defaultView ?? window;
     view.addEventListener('keydown', onKey, true);

@@ -274,7 +274,7 @@ export function SettingsScreen({ status, onLogout, onRenew }: SettingsScreenProp
         </Notice>
       )}
 
-      <div className="grid gap-5 lg:grid-cols-2">
+      <div className="grid items-start gap-5 lg:grid-cols-2">
         <Card title={tr('Tài Khoản Zelmora', 'Zelmora Account')}>
           <InfoLine icon={Server} label={tr('Máy Chủ', 'Server')}>
             <span className="break-all font-mono text-[12px]">{status.server?.host}</span>
@@ -327,7 +327,7 @@ export function SettingsScreen({ status, onLogout, onRenew }: SettingsScreenProp
                 <IconTile icon={MessageCircle} tone="sky" size={36} />
                 <span className="min-w-0">
                   <span className="block truncate text-[13px] font-semibold text-zinc-100">{c.ten}</span>
-                  <span className="block truncate text-[12px] text-zinc-500">{tr(c.mo.vi, c.mo.en)}</span>
+                  <span className="block text-[12px] leading-4 text-zinc-500">{tr(c.mo.vi, c.mo.en)}</span>
                 </span>
               </button>
             ))}

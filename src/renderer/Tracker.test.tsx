@@ -13,7 +13,13 @@ import type { MissedRebate, OverviewResult, TrackerAccount, TrackerReport } from
 import { resetStores } from './stores';
 import { Tracker } from './Tracker';
 
+// times must come from UTC fields whatever the computer's zone
+const zone = process.env.TZ;
 process.env.TZ = 'America/Los_Angeles';
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
 
 const POLL = 60_000;
 const DAY = 86_400;
@@ -637,5 +643,76 @@ describe('cash flow and tables', () => {
     );
     expect(cells[0][6].firstElementChild!.className).toContain('text-red-400');
     expect(cells[1][6].firstElementChild!.className).not.toContain('text-red-400');
+  });
+});
+
+describe('texts of a whole report', () => {
+  const linkedOverview = sampleOverview([{ id: '1', broker: 'exness', login: '31234567', status: 'verified', rebateMonth: 48.2 }]) as unknown as OverviewResult;
+  const missed = [{ login: '31234567', days: 30, low: 12, high: 40 }] as unknown as MissedRebate[];
+
+  it.each([
+    [
+      'vi',
+      linkedOverview,
+      undefined,
+      [
+        'Lịch sử và hiệu suất tài khoản MT5 — cả khi bạn chỉ giao dịch tay, không chạy bot.',
+        'Sụt Giảm Tối Đa',
+        'Theo tài sản, gồm thả nổi',
+        'Hệ Số Lợi Nhuận',
+        'Lãi gộp ÷ lỗ gộp',
+        'Số Dư Và Tài Sản',
+        'Giờ máy chủ sàn · USD',
+        'Số dư',
+        'Tài sản',
+        'Lãi/lỗ từng ngày',
+        'Ngày tốt nhất +$100,00 · tệ nhất \u2212$50,00',
+        'Hoàn Phí Từ Zelmora',
+        '$48,20',
+        'Tháng này, cho tài khoản 31234567. Lãi/lỗ ở Tracker chưa cộng khoản này.',
+        'Xem Trên Zelmora App',
+        'Dòng Tiền Và Chi Phí',
+        'Số dư đầu kỳ',
+        'Số dư hiện tại',
+        'Nạp',
+        'Rút',
+        'Hoa hồng',
+        'Swap',
+        'Theo Tháng',
+        'Tháng 12/2026',
+        'Theo Mã · 30 Ngày',
+        'Lệnh Tay Và Bot · 30 Ngày',
+        'Lệnh Tay',
+        'Lệnh Đã Đóng Gần Đây',
+        'Gộp theo vị thế · lãi/lỗ đã gồm hoa hồng và swap',
+      ],
+    ],
+    [
+      'en',
+      undefined,
+      missed,
+      [
+        'History and performance of your MT5 accounts — even if you only trade manually, with no bots.',
+        'Broker server time · USD',
+        'Best day +$100.00 · worst \u2212$50.00',
+        'P/L After Rebates',
+        'Cash Flow and Costs',
+        'By Month',
+        'December 2026',
+        'Recently Closed Trades',
+        'Grouped by position · P/L includes commission and swap',
+      ],
+    ],
+  ] as const)('%s', async (lang, overview, miss, texts) => {
+    await showReport({}, { lang, overview, missed: miss ? [...miss] : undefined });
+    for (const t of texts) expect(text()).toContain(t);
+    expect(screen.getByRole('radiogroup', { name: lang === 'vi' ? 'Tài khoản' : 'Account' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: lang === 'vi' ? 'Ẩn số tiền' : 'Hide amounts' })).toBeTruthy();
+  });
+
+  it('labels the toggle "Hiện số tiền" while amounts are hidden', async () => {
+    await showReport({}, { lang: 'vi', hidden: true });
+    expect(screen.getByRole('button', { name: 'Hiện số tiền' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('img', { name: 'Lãi lỗ từng ngày' })).toBeTruthy();
   });
 });

@@ -287,7 +287,7 @@ export function RebateCard({
               {tr('Lãi/lỗ 30 ngày', '30-day P/L')} <Money value={pnl} hidden={hidden} signed />
               {' → '}
               {tr('sau hoàn phí', 'after rebates')}{' '}
-              <span className="text-zinc-200">
+              <span className="whitespace-nowrap text-zinc-200">
                 <MaskedValue value={`${signedMoney(pnl + low)} … ${signedMoney(pnl + (miss.high as number))}`} hidden={hidden} />
               </span>
             </p>
@@ -572,9 +572,9 @@ export function ReportView({
   return (
     <div className="space-y-4">
       <Tiles r={r} hidden={hidden} />
-      <div className="grid items-start gap-4 @min-[960px]:grid-cols-[minmax(0,1fr)_320px]">
+      <div className="grid items-start gap-4 @min-[1000px]:grid-cols-[minmax(0,1fr)_320px]">
         <BalanceCard r={r} hidden={hidden} />
-        <div className="space-y-4">
+        <div className="grid items-start gap-4 @min-[640px]:grid-cols-2 @min-[1000px]:grid-cols-1">
           <RebateCard
             account={account}
             isLinked={isLinked}

@@ -21,6 +21,9 @@ export { SHIPPED_AGENT_VERSION };
 export const TERMINAL_MIN_AGENT_VERSION = '0.3.0';
 const SELF_RELOAD_AGENT_VERSION = '0.2.2';
 
+/** How long a replaced Agent gets to reload itself after the reload command. */
+export const AGENT_RELOAD_WAIT_MS = 20_000;
+
 export type NavItem =
   | { kind: 'screen'; screen: ScreenId; label: TextPair; icon: LucideIcon }
   | { kind: 'web'; path: string; label: TextPair; icon: LucideIcon };

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sampleTrackerAccount } from '../../test/pageBridge';
 import { setLanguage } from './lang';
 import {
@@ -27,9 +27,14 @@ import {
 } from './trackerFormat';
 import type { TrackerAccount } from './records';
 
+// dates must come from UTC fields whatever the computer's zone
+const zone = process.env.TZ;
 beforeAll(() => {
-  // dates must come from UTC fields whatever the computer's zone
   process.env.TZ = 'Pacific/Kiritimati';
+});
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
 });
 afterEach(() => setLanguage('vi'));
 

@@ -152,14 +152,81 @@ describe('browser shell', () => {
     expect(calls.length).toBe(before);
   });
 
-  it('refuses new windows and hands their address over', async () => {
+  /** Runs page code as a page script would, with no user gesture in force. */
+  async function withoutGesture(expression: string): Promise<unknown> {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const active = async () =>
+        (
+          (
+            await cdp.send('Runtime.evaluate', {
+              expression: 'navigator.userActivation.isActive',
+              returnByValue: true,
+            })
+          ).result as { value: boolean }
+        ).value;
+      // an earlier gesture lapses after a few seconds
+      for (let i = 0; i < 80 && (await active()); i++) await sleep(100);
+      const r = await cdp.send('Runtime.evaluate', {
+        expression,
+        userGesture: false,
+        returnByValue: true,
+        awaitPromise: true,
+      });
+      return (r.result as { value: unknown }).value;
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+
+  it('opens no window without a user gesture, and hands one address over per gesture', async () => {
+    const before = opened.length;
+    await withoutGesture(
+      `for (let i = 0; i < 40; i++) window.open('https://zelmora.example/n' + i, '_blank')`,
+    );
+    await sleep(800);
+    expect(opened.length).toBe(before);
+    // page.evaluate runs as a user gesture
     await page.evaluate(() => {
-      window.open('https://zelmora.example/help', '_blank');
+      for (let i = 0; i < 3; i++) window.open(`https://zelmora.example/help${i}`, '_blank');
     });
     await sleep(800);
-    expect(opened).toContain('https://zelmora.example/help');
+    expect(opened.slice(before)).toEqual(['https://zelmora.example/help0']);
     const ctx = await sh.browserContext();
     expect(ctx.pages()).toEqual([page]);
+  });
+
+  it('gives the page no WebRTC, in its frames and in windows it opens', async () => {
+    const kinds = await page.evaluate(() => {
+      const f = document.createElement('iframe');
+      document.body.append(f);
+      const pop = window.open('about:blank', '_blank') as any;
+      const names = ['RTCPeerConnection', 'webkitRTCPeerConnection'];
+      const seen = [window, f.contentWindow as any, pop].map((w) =>
+        w ? names.map((n) => typeof w[n]) : 'no window',
+      );
+      f.remove();
+      return seen;
+    });
+    for (const k of kinds.slice(0, 2)) expect(k).toEqual(['undefined', 'undefined']);
+    expect(kinds[2] === 'no window' || (kinds[2] as string[]).every((t) => t === 'undefined')).toBe(true);
+  });
+
+  it('refuses a top-frame navigation off the app origin and keeps answering at the app origin', async () => {
+    const before = calls.length;
+    for (const target of ['about:blank', 'about:srcdoc', 'data:text/html,x', 'https://zelmora.example/']) {
+      await withoutGesture(`location.href = ${JSON.stringify(target)}`).catch(() => {});
+      await sleep(300);
+      expect(page.url()).toBe('https://app.vornex.invalid/index.html?screen=home');
+    }
+    await withoutGesture(
+      `location.href = URL.createObjectURL(new Blob(['<p>b</p>'], { type: 'text/html' }))`,
+    ).catch(() => {});
+    await withoutGesture('history.back()').catch(() => {});
+    await sleep(500);
+    expect(page.url()).toBe('https://app.vornex.invalid/index.html?screen=home');
+    expect(await page.evaluate(() => vorna.settings.set(1).then((r: any) => r.echo))).toEqual([1]);
+    expect(calls.length).toBe(before + 1);
   });
 
   it('delivers pushes, in order, once the page is up', async () => {

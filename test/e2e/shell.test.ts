@@ -65,9 +65,9 @@ describe('signed-in shell in the demo world', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Toolkit' }).click();
     await main().getByRole('heading', { name: 'Toolkit' }).waitFor();
-    await page.getByRole('button', { name: 'Bot Library' }).click();
+    await page.getByRole('button', { name: 'Bot Library', exact: true }).click();
     await main().getByRole('heading', { name: 'Bot Library' }).waitFor();
-    expect(await page.getByRole('button', { name: 'Bot Library' }).getAttribute('aria-current')).toBe('page');
+    expect(await page.getByRole('button', { name: 'Bot Library', exact: true }).getAttribute('aria-current')).toBe('page');
   });
 
   it('follows the navigation push of a clicked notification', async () => {

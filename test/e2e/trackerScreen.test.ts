@@ -32,8 +32,8 @@ describe('tracker screen in the demo world', () => {
   const card = (title: string | RegExp) => main().locator('section').filter({ has: app.page.getByRole('heading', { name: title }) });
 
   async function reopen() {
-    await app.page.getByRole('button', { name: 'Home' }).click();
-    await main().getByRole('heading', { name: 'Home' }).waitFor();
+    await app.page.getByRole('complementary', { name: 'Sidebar' }).getByRole('button', { name: 'Home' }).click();
+    await main().getByRole('heading', { name: /^Hi / }).waitFor();
     await app.page.getByRole('button', { name: 'Tracker' }).click();
     await main().getByRole('heading', { name: 'Tracker' }).waitFor();
   }

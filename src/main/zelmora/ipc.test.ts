@@ -77,6 +77,21 @@ describe('service client channels', () => {
     for (const u of opened) expect(new URL(u).origin).toBe(base);
   });
 
+  it('hands the opener the normalised address, never the raw path', async () => {
+    await setup();
+    updateSettings({ lang: 'en' });
+    const base = env.fake.url;
+    for (const p of ['/a b"c\n& calc', '/x/../y?q=<1>#"', '/\\evil.example/z', '/%0d%0aSet: 1'])
+      await invoke('app:openWeb', [p]);
+    expect(opened).toEqual([
+      `${base}/a%20b%22c&%20calc`,
+      `${base}/y?q=%3C1%3E#%22`,
+      `${base}//evil.example/z`,
+      `${base}/%0d%0aSet:%201`,
+    ]);
+    for (const u of opened) expect(new URL(u).origin).toBe(base);
+  });
+
   it('signs in, reads the overview and signs out through the channels', async () => {
     await setup();
     env.fake.addUser({ email: 'a@x.y', password: 'pw', id: 1, name: 'A' });

@@ -37,7 +37,9 @@ export function webAddress(p: unknown): string | null {
   const { BASE } = svc();
   const url = BASE + (appLang() === 'vi' ? '/vi' : '') + p;
   try {
-    return new URL(url).origin === new URL(BASE).origin ? url : null;
+    // the opener gets the parsed, normalised address, never the page's text
+    const u = new URL(url);
+    return u.origin === new URL(BASE).origin ? u.href : null;
   } catch {
     return null;
   }
