@@ -80,6 +80,8 @@ export function pageGuardScript(origin: string): string {
   if (w.top !== w.self || !w.navigation) return;
   const origin = ${JSON.stringify(origin)};
   w.navigation.addEventListener('navigate', (e) => {
+    // a download stays on the page; the shell saves it
+    if (e.downloadRequest !== null && e.downloadRequest !== undefined) return;
     let ok = false;
     try {
       const u = new URL(e.destination.url);
