@@ -4,6 +4,9 @@
 // and chart kit calls. Per new bar: ms and kit calls (no symbol reset).
 import { Window } from 'happy-dom';
 
+// The page ships production React.
+process.env.NODE_ENV = 'production';
+
 const win = new Window({ url: 'https://app.vornex.invalid/', width: 1440, height: 920 });
 const g = globalThis as Record<string, unknown>;
 for (const k of [
@@ -30,7 +33,6 @@ for (const k of [
 ]) {
   if (!(k in g) || k === 'navigator') Object.defineProperty(g, k, { value: (win as unknown as Record<string, unknown>)[k], configurable: true, writable: true });
 }
-g.IS_REACT_ACT_ENVIRONMENT = true;
 g.ResizeObserver = class {
   observe() {}
   unobserve() {}
@@ -49,7 +51,7 @@ g.setInterval = ((fn: () => void, ms: number) => {
   return realSetInterval(fn, ms);
 }) as typeof setInterval;
 
-const { act, createElement } = await import('react');
+const { createElement } = await import('react');
 const { createRoot } = await import('react-dom/client');
 const { PageBridge } = await import('../test/pageBridge');
 const { FakeChartKit } = await import('../test/fakeChart');
@@ -81,7 +83,7 @@ const answer = (): Snap => {
     t: 0,
     stale: false,
     quotes,
-    book: { ...book, positions: book.positions.map((p) => ({ ...p, profit: p.profit + rev / 100 })) },
+    book: process.env.SAMEBOOK ? book : { ...book, positions: book.positions.map((p) => ({ ...p, profit: p.profit + rev / 100 })) },
     bar: { symbol: 'EURUSD', tf: 'M15', candle: { t: barT, o: 1, h: 1.2, l: 0.9, c: 1 + rev / 1e5, v: 10 } },
   };
 };
@@ -94,19 +96,19 @@ const el = document.createElement('div');
 document.body.appendChild(el);
 const root = createRoot(el as unknown as HTMLElement);
 const agents = [sampleAgent('111111', { chartSymbol: 'EURUSD' })] as never;
-await act(async () => {
-  root.render(
-    createElement(ChartKitContext.Provider, { value: kit }, createElement(Terminal, { agents, onNavigate: () => {}, full: false, onFull: () => {} })),
-  );
-});
-await act(async () => {});
-await act(async () => {});
+// Production React has no act(): a few turns of the event loop let answers, renders and effects run.
+const settle = async (turns = 4) => {
+  for (let i = 0; i < turns; i++) await new Promise((r) => setImmediate(r));
+};
+root.render(
+  createElement(ChartKitContext.Provider, { value: kit }, createElement(Terminal, { agents, onNavigate: () => {}, full: false, onFull: () => {} })),
+);
+await settle(20);
 
 async function poll(): Promise<number> {
   const t = performance.now();
-  await act(async () => {
-    for (const fn of ticks) fn();
-  });
+  for (const fn of ticks) fn();
+  await settle();
   return performance.now() - t;
 }
 
@@ -160,7 +162,7 @@ for (let i = 0; i < 30; i++) {
   const c0 = kit.last.count();
   const s0 = kit.last.count('setSymbol');
   newBar.push(await poll());
-  await act(async () => {});
+  await settle();
   barCalls += kit.last.count() - c0;
   setSymbols += kit.last.count('setSymbol') - s0;
 }
@@ -169,6 +171,7 @@ console.log(
   `new bar                median ${nb.median.toFixed(2)} ms  p95 ${nb.p95.toFixed(2)} ms  kit calls/bar ${(barCalls / 30).toFixed(1)}  setSymbol ${setSymbols}`,
 );
 
-await act(async () => root.unmount());
+root.unmount();
+await settle();
 await win.happyDOM.close();
 process.exit(0);
