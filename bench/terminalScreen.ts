@@ -31,7 +31,12 @@ for (const k of [
   'requestAnimationFrame',
   'cancelAnimationFrame',
 ]) {
-  if (!(k in g) || k === 'navigator') Object.defineProperty(g, k, { value: (win as unknown as Record<string, unknown>)[k], configurable: true, writable: true });
+  if (!(k in g) || k === 'navigator')
+    Object.defineProperty(g, k, {
+      value: (win as unknown as Record<string, unknown>)[k],
+      configurable: true,
+      writable: true,
+    });
 }
 g.ResizeObserver = class {
   observe() {}
@@ -67,9 +72,13 @@ const T0 = Math.floor(Date.now() / 1000 / 900) * 900;
 const bridge = new PageBridge({ settings: { lang: 'en', hideAmounts: false } });
 (globalThis as { vorna?: unknown }).vorna = bridge.vorna;
 
-let quotes: Quote[] = Array.from({ length: 30 }, (_, i) => sampleQuote(i === 0 ? 'EURUSD' : `SYM${i}`, { bid: 1 + i / 100 }));
+let quotes: Quote[] = Array.from({ length: 30 }, (_, i) =>
+  sampleQuote(i === 0 ? 'EURUSD' : `SYM${i}`, { bid: 1 + i / 100 }),
+);
 const book = sampleBook({
-  positions: Array.from({ length: Number(process.env.NPOS ?? 100) }, (_, i) => samplePosition(String(1000 + i), { symbol: i % 3 === 0 ? 'EURUSD' : `SYM${i % 30}` })),
+  positions: Array.from({ length: 100 }, (_, i) =>
+    samplePosition(String(1000 + i), { symbol: i % 3 === 0 ? 'EURUSD' : `SYM${i % 30}` }),
+  ),
 });
 let rev = 0;
 let next: 'same' | 'full' = 'full';
@@ -83,12 +92,14 @@ const answer = (): Snap => {
     t: 0,
     stale: false,
     quotes,
-    book: process.env.SAMEBOOK ? book : { ...book, positions: book.positions.map((p) => ({ ...p, profit: p.profit + rev / 100 })) },
+    book: { ...book, positions: book.positions.map((p) => ({ ...p, profit: p.profit + rev / 100 })) },
     bar: { symbol: 'EURUSD', tf: 'M15', candle: { t: barT, o: 1, h: 1.2, l: 0.9, c: 1 + rev / 1e5, v: 10 } },
   };
 };
 bridge.answer('trade:snapshot', () => answer());
-bridge.answer('trade:bars', (_l: string, s: string, tf: string) => series(s, tf, candles(T0 - 599 * 900, 600)));
+bridge.answer('trade:bars', (_l: string, s: string, tf: string) =>
+  series(s, tf, candles(T0 - 599 * 900, 600)),
+);
 bridge.answer('trade:watch', { ok: true });
 
 const kit = new FakeChartKit();
@@ -101,7 +112,11 @@ const settle = async (turns = 4) => {
   for (let i = 0; i < turns; i++) await new Promise((r) => setImmediate(r));
 };
 root.render(
-  createElement(ChartKitContext.Provider, { value: kit }, createElement(Terminal, { agents, onNavigate: () => {}, full: false, onFull: () => {} })),
+  createElement(
+    ChartKitContext.Provider,
+    { value: kit },
+    createElement(Terminal, { agents, onNavigate: () => {}, full: false, onFull: () => {} }),
+  ),
 );
 await settle(20);
 
