@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { setLanguage } from './lang';
 import {
@@ -246,5 +246,47 @@ describe('menus, widths, notices, names', () => {
     expect(kindLabel('sell_stop', 'en')).toBe('Sell Stop');
     expect(kindLabel('buy_limit', 'vi')).toBe('Mua Limit');
     expect(kindLabel('toString', 'en')).toBe('toString');
+  });
+});
+
+describe('the terminal module', () => {
+  it('loads without a window and without the chart kit, and names every piece', async () => {
+    vi.doMock('klinecharts', () => {
+      throw new Error('the chart kit loaded at import');
+    });
+    expect(typeof window).toBe('undefined');
+    const m = await import('./Terminal');
+    for (const name of [
+      'Terminal',
+      'TerminalHeader',
+      'TerminalView',
+      'AccountStrip',
+      'Watchlist',
+      'WatchRow',
+      'DropdownMenu',
+      'MenuItem',
+      'PaneToggle',
+      'OrderTicket',
+      'OrderConfirmDialog',
+      'ArmedButton',
+      'DecimalField',
+      'PositionsPanel',
+      'PositionRow',
+      'ChartPanel',
+      'fitPaneHeights',
+      'formatPrice',
+      'kindLabel',
+      'parseDecimal',
+      'normalizeLots',
+      'TF_PERIODS',
+      'toChartBar',
+      'CHART_THEME',
+      'ON_PRICE_INDICATORS',
+      'paneIndicators',
+      'drawingTools',
+      'MIN_BOOK_HEIGHT',
+    ])
+      expect(m, name).toHaveProperty(name);
+    vi.doUnmock('klinecharts');
   });
 });
