@@ -2,6 +2,9 @@
 // account's deals and equity samples. Pure; labels follow a fixed UTC+7 clock.
 import { roundHalfUp } from '../shared/num';
 import type { BotPerf, BotPerfDay, BotPerfFlow, BotPerfPoint } from '../shared/bots';
+import { VN_OFFSET_SEC, vnToUtc } from '../shared/vnTime';
+
+export { VN_OFFSET_SEC, vnToUtc };
 
 export interface PerfDeal {
   tk: number;
@@ -43,38 +46,12 @@ export interface BotPerfInput {
   equity: readonly PerfEquity[];
 }
 
-export const VN_OFFSET_SEC = 25_200;
 const DAY = 86_400;
 const HOUR = 3600;
 const MAX_DAYS = 30;
 
 const round = roundHalfUp;
 const r2 = (x: number) => round(x, 2);
-
-const VN_RE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
-
-/** "YYYY-MM-DD HH:mm" on the UTC+7 clock to UTC seconds; null for any other text. */
-export function vnToUtc(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
-  const m = VN_RE.exec(text);
-  if (!m) return null;
-  const [y, mo, d, h, mi] = m.slice(1).map(Number);
-  // setUTCFullYear, unlike Date.UTC, keeps years 0-99 as written.
-  const back = new Date(0);
-  back.setUTCFullYear(y, mo - 1, d);
-  back.setUTCHours(h, mi, 0, 0);
-  const ms = back.getTime();
-  // Out-of-range parts (month 13, 25:00) are not a calendar time.
-  if (
-    back.getUTCFullYear() !== y ||
-    back.getUTCMonth() !== mo - 1 ||
-    back.getUTCDate() !== d ||
-    back.getUTCHours() !== h ||
-    back.getUTCMinutes() !== mi
-  )
-    return null;
-  return ms / 1000 - VN_OFFSET_SEC;
-}
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 const vnDateObj = (utc: number) => new Date((utc + VN_OFFSET_SEC) * 1000);

@@ -80,7 +80,7 @@ export function pageGuardScript(origin: string): string {
   if (w.top !== w.self || !w.navigation) return;
   const origin = ${JSON.stringify(origin)};
   w.navigation.addEventListener('navigate', (e) => {
-    // a download stays on the page; the shell saves it
+    // a download leaves the page in place
     if (e.downloadRequest !== null && e.downloadRequest !== undefined) return;
     let ok = false;
     try {
@@ -506,6 +506,8 @@ export class BrowserWindow implements AppWindow {
       this.flushPushes();
       if (!this.readyOnce) {
         this.readyOnce = true;
+        // no way back to the blank start page
+        void this.cdp?.send('Page.resetNavigationHistory').catch(() => {});
         this.event({ kind: 'ready' });
       }
     });
@@ -582,8 +584,6 @@ export class BrowserWindow implements AppWindow {
     await page.goto(this.entryUrl(), { waitUntil: 'commit' }).catch((e) => {
       this.owner.opts.onError?.('goto', e);
     });
-    // no way back to the blank start page
-    await cdp.send('Page.resetNavigationHistory').catch(() => {});
   }
 
   /** After a resize (also by the window's own frame): note its state, keep the minimum size. */

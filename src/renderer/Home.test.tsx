@@ -468,6 +468,143 @@ describe('ProtectedAccountCard', () => {
   });
 });
 
+describe('Home texts', () => {
+  it.each([
+    [
+      'en',
+      [
+        'Rebates This Month',
+        'Latest Day',
+        'Earning Accounts',
+        'Details in Zelmora App',
+        'From Zelmora data',
+        'Accounts Linked to Zelmora',
+        'Approved and earning rebates',
+        'Awaiting review or rejected',
+        'MT5 Not Connected',
+        'Install the Vornex Agent from Accounts',
+        'Cumulative Rebates',
+        'This month, by day',
+        'View Details',
+        'Accounts on Zelmora',
+        'View All',
+      ],
+    ],
+    [
+      'vi',
+      [
+        'Hoàn Phí Tháng Này',
+        'Ngày Gần Nhất',
+        'Tài Khoản Nhận Hoàn',
+        'Chi Tiết Trên Zelmora App',
+        'Theo dữ liệu Zelmora',
+        'Tài Khoản Thuộc Zelmora',
+        'Đã duyệt, đang nhận hoàn',
+        'Đang Chờ Hoặc Cần Xử Lý',
+        'Chờ duyệt hoặc bị từ chối',
+        'Xem Chi Tiết',
+        'Xem Tất Cả',
+        'Tài Khoản Của Tôi',
+        'Bộ An Toàn',
+        'Lịch Sử Hoàn Phí',
+        'Mở Zelmora App',
+        'Thuộc Zelmora',
+      ],
+    ],
+  ] as const)('%s', (lang, texts) => {
+    setLanguage(lang);
+    home({ agents: [] });
+    for (const t of texts) expect(screen.getAllByText(t).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'en',
+      { syncing: true, estimate: true, monthTotal: null },
+      [
+        'No Data Yet',
+        /^Some accounts are syncing/,
+        'Includes HFM/XM estimates; Zelmora finalizes them each period.',
+      ],
+    ],
+    [
+      'vi',
+      { syncing: true, estimate: true, monthTotal: null, daily: [] },
+      [
+        'Chưa Có Số',
+        'Có tài khoản đang đồng bộ lần đầu — số sẽ đủ sau ít phút.',
+        'Gồm số ước tính của HFM/XM; Zelmora chốt theo kỳ.',
+        'Tháng này chưa có hoàn phí.',
+      ],
+    ],
+  ] as const)('month notes in %s', (lang, rebate, texts) => {
+    setLanguage(lang);
+    home({ overview: overviewOf([verified], rebate) });
+    for (const t of texts) expect(screen.getAllByText(t).length).toBeGreaterThan(0);
+  });
+
+  it('fails and offers to add an account in Vietnamese', () => {
+    setLanguage('vi');
+    home({ overview: { ok: false, code: 'network', message: 'Không kết nối được Zelmora.' } });
+    expect(screen.getByRole('status').textContent).toContain(
+      'Chưa lấy được dữ liệu từ Zelmora: Không kết nối được Zelmora.',
+    );
+    expect(screen.getByRole('button', { name: 'Thử Lại' })).toBeTruthy();
+    expect(screen.getByText(/đang tải dữ liệu…$/)).toBeTruthy();
+  });
+
+  it.each([
+    ['en', 'No broker accounts on Zelmora yet.', 'Add an Account in Zelmora App'],
+    ['vi', 'Chưa có tài khoản sàn nào trên Zelmora.', 'Thêm Tài Khoản Trên Zelmora App'],
+  ] as const)('no service accounts in %s', (lang, text, button) => {
+    setLanguage(lang);
+    home({ overview: overviewOf([]) });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+  });
+});
+
+describe('Risk Guard pieces in Vietnamese', () => {
+  it('writes the brake, Algo and tile texts', () => {
+    setLanguage('vi');
+    home({
+      agents: [
+        agent('21045517', {
+          stale: true,
+          guard: { enabled: false, peakDdPct: 0 },
+          terminal: { algo: false },
+        }),
+      ],
+    });
+    for (const t of [
+      'Phanh theo đỉnh đang tắt.',
+      'Nút Algo Trading trên MT5 đang tắt — Agent không đóng lệnh được.',
+      'Chỉnh Bộ An Toàn',
+      'Đang Tắt',
+      'TK 21045517 · mất kết nối',
+      'Mất Kết Nối',
+    ])
+      expect(screen.getAllByText(t).length).toBeGreaterThan(0);
+  });
+
+  it('writes the checklist steps', () => {
+    setLanguage('vi');
+    render(<GetStartedCard agents={[]} overview={overviewOf([])} onNavigate={vi.fn()} onOpenWeb={vi.fn()} />);
+    for (const t of [
+      'Gắn Vornex Agent Vào MT5',
+      /^Kéo Agent vào một biểu đồ MỚI trong MT5/,
+      'Bật Bộ An Toàn',
+      /^Phanh lỗ ngày, phanh theo đỉnh, né tin/,
+      'Nhận Hoàn Phí Qua Zelmora',
+      /^Chuyển tài khoản sàn về Zelmora/,
+      'Mở Kệ Công Cụ',
+      'Thêm Tài Khoản',
+      'Ẩn',
+    ])
+      expect(screen.getAllByText(t).length).toBeGreaterThan(0);
+  });
+});
+
 describe('Home in Vietnamese', () => {
   it('greets, dates and labels the tiles', async () => {
     setLanguage('vi');

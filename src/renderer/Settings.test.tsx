@@ -98,6 +98,86 @@ describe('SettingsScreen', () => {
     expect(b.callsOf('app:openLink')).toEqual([[BUILD.tgVn]]);
   });
 
+  it.each([
+    [
+      'vi',
+      [
+        'Máy Chủ',
+        'Đang Đăng Nhập',
+        'Phiên Đăng Nhập',
+        /^Mỗi lần đăng nhập dùng được 15 ngày\./,
+        'Đăng Nhập Lại',
+        'Đăng Xuất',
+        'Xác Nhận Trước Khi Gửi Lệnh',
+        /^Lệnh mới: hiện bảng tóm tắt/,
+        'Ẩn Số Tiền',
+        /^Che số dư, hoàn phí, lãi\/lỗ/,
+        'Thu Xuống Khay Khi Đóng Cửa Sổ',
+        /^Bấm X thì app nằm dưới khay/,
+        'Mở Cùng Windows',
+        'Bật máy là app chạy sẵn dưới khay, không bung cửa sổ.',
+        'Bộ An Toàn Ra Tay',
+        'Bộ An Toàn Ngừng Canh',
+        'Lệnh Khớp Và Đóng',
+        'Gửi Thử Thông Báo',
+        /^Bộ An Toàn chạy trong MT5 nên vẫn bảo vệ/,
+        /^App ghi lỗi vào một tệp trên máy bạn\./,
+        'Mở Thư Mục',
+        'Chép Đường Dẫn',
+        /^Phiên bản 0\.1\.0 · Vornex Agent đóng kèm /,
+        /^Công cụ tự động hoá và theo dõi tài khoản MT5/,
+        'Điều Khoản & Cảnh Báo Rủi Ro',
+        'Giấy Phép Mã Nguồn Mở',
+      ],
+    ],
+    [
+      'en',
+      [
+        'Server',
+        'Signed In As',
+        'Session',
+        'Trading & Privacy',
+        'Background',
+        'Windows Notifications',
+        'Minimize to Tray on Close',
+        'Start With Windows',
+        'Risk Guard Steps In',
+        'Risk Guard Stops Watching',
+        'Orders Filled & Closed',
+        /^Risk Guard runs inside MT5, so it keeps protecting/,
+        'When Something Goes Wrong',
+        /^The app writes errors to a file on your computer\./,
+        'Open Folder',
+        /^Automation and monitoring for MT5 accounts/,
+      ],
+    ],
+  ] as const)('writes its texts in %s', async (lang, texts) => {
+    await open({ lang });
+    for (const t of texts) expect(screen.getAllByText(t).length).toBeGreaterThan(0);
+  });
+
+  it('warns and answers in Vietnamese', async () => {
+    await open({ lang: 'vi', bridge: { omit: ['app.testNotify'] } });
+    fireEvent.click(sw('Xác Nhận Trước Khi Gửi Lệnh'));
+    expect(screen.getByText(/^Tắt thì bấm Mua\/Bán hay Đóng là lệnh đi ngay trên MT5/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Giữ Xác Nhận' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Vẫn Tắt' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Gửi Thử Thông Báo' }));
+    await flush();
+    expect(
+      screen.getByText('Phần lõi của app là bản cũ — tắt hẳn Vornex rồi mở lại để dùng thông báo.'),
+    ).toBeTruthy();
+  });
+
+  it('says Sent in Vietnamese', async () => {
+    await open({ lang: 'vi', setup: (p) => p.answer('app:testNotify', { ok: true }) });
+    fireEvent.click(screen.getByRole('button', { name: 'Gửi Thử Thông Báo' }));
+    await flush();
+    expect(screen.getByRole('status').textContent).toMatch(
+      /^Đã gửi\. Không thấy hiện thì mở Cài đặt Windows → Thông báo/,
+    );
+  });
+
   it('lists only the global community in English', async () => {
     await open();
     expect(screen.queryByText('Vorna Club')).toBeNull();

@@ -16,6 +16,7 @@ import {
 } from 'lucide-react';
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { bridge } from './bridge';
+import { reportRejection } from './errors';
 import { buttonStyles, Card, IconTile, Notice, Switch, type IconType } from './kit';
 import { appLang, joinClasses, tr } from './lang';
 import { LogoTile } from './Logo';
@@ -66,7 +67,7 @@ function useOnce() {
     } catch (e) {
       p = Promise.reject(e);
     }
-    void p.catch(() => {}).finally(() => out.current.delete(key));
+    void p.catch(reportRejection).finally(() => out.current.delete(key));
   };
 }
 

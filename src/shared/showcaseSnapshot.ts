@@ -2,6 +2,7 @@
 // while no live record exists. Built from the account's fixed figures.
 import type { BotPerf, BotPerfPoint } from './bots/perf';
 import { TK_THAT } from './realAccount';
+import { XEM_TK } from './xemTaiKhoan';
 
 const HOURS: [number, number, number, string][] = [
   [0, 0, 0, '20/10 23:44'],
@@ -26,7 +27,8 @@ const HOURS: [number, number, number, string][] = [
 ];
 
 export const SHOWCASE_SNAPSHOT: Readonly<BotPerf> = Object.freeze({
-  login: String(TK_THAT.login),
+  // The login text as configured: a build without one keeps it empty.
+  login: XEM_TK.login,
   server: TK_THAT.server,
   goc: TK_THAT.goc,
   von: TK_THAT.von,

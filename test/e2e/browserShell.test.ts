@@ -208,8 +208,7 @@ describe('browser shell', () => {
       f.remove();
       return seen;
     });
-    for (const k of kinds.slice(0, 2)) expect(k).toEqual(['undefined', 'undefined']);
-    expect(kinds[2] === 'no window' || (kinds[2] as string[]).every((t) => t === 'undefined')).toBe(true);
+    expect(kinds).toEqual([0, 1, 2].map(() => ['undefined', 'undefined']));
   });
 
   it('refuses a top-frame navigation off the app origin and keeps answering at the app origin', async () => {

@@ -96,8 +96,7 @@ describe('a page that tries to get out of the window', () => {
         f.remove();
         return made;
       }, port);
-      expect(tried).not.toContain('page');
-      expect(tried).not.toContain('frame');
+      expect(tried).toEqual([]);
       await sleep(500);
       expect(packets).toBe(0);
     } finally {

@@ -91,10 +91,21 @@ export async function agentPerf(id: string): Promise<BotPerf | null> {
 
 const serverCache = new Map<string, { at: number; d: BotPerf | null }>();
 
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+// What the screens read must be there in its form, or the record is not used.
+function readable(body: Obj): boolean {
+  if (!['login', 'server', 'batDau', 'den'].every((k) => typeof body[k] === 'string')) return false;
+  if (!['von', 'lai', 'lenh', 'soGio', 'capNhat'].every((k) => finite(body[k]))) return false;
+  const { lichSu, ngay, dongTien } = body;
+  if (!Array.isArray(lichSu) || !Array.isArray(ngay) || !Array.isArray(dongTien)) return false;
+  if (!lichSu.every((p) => isObj(p) && finite(p.gio) && finite(p.pnl) && typeof p.nhan === 'string')) return false;
+  return dongTien.every((f) => isObj(f) && finite(f.amount) && typeof f.nhan === 'string');
+}
+
 function accept(body: unknown, nowMs: number): BotPerf | null {
-  if (!isObj(body) || body.nguon !== 'live' || !Array.isArray(body.lichSu) || !Array.isArray(body.ngay))
-    return null;
-  if (typeof body.capNhat !== 'number' || !Number.isFinite(body.capNhat)) return null;
+  if (!isObj(body) || body.nguon !== 'live' || !readable(body)) return null;
+  if (typeof body.capNhat !== 'number') return null;
   const rec = { ...body, qua: 'may-chu', cu: nowMs - body.capNhat > SERVER_STALE_MS } as BotPerf;
   if (rec.cu) delete rec.thaNoi;
   return rec;

@@ -149,7 +149,7 @@ export const PLANS: Plan[] = [
 ];
 
 export const EXPERTS: Record<string, { name: string; symbol: string; period: string }[]> = {
-  '21045517': [{ name: 'Vorna V10', symbol: 'XAUUSDm', period: 'M5' }],
+  '21045517': [{ name: 'VornaV10', symbol: 'XAUUSDm', period: 'M5' }],
   '52011234': [
     { name: 'Trend Rider Pro', symbol: 'XAUUSDc', period: 'M1' },
     { name: 'Night Scalper', symbol: 'EURUSDc', period: 'M15' },

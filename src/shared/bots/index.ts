@@ -43,7 +43,7 @@ export const SHOWCASE_LOGINS: ReadonlySet<string> = new Set(
   BOTS.flatMap((b) => (b.showcase ? [b.showcase.login] : [])),
 );
 
-const STATUS_ORDER: Record<BotStatus, number> = { live: 0, demo: 1, soon: 2, internal: 3 };
+export const STATUS_ORDER: Readonly<Record<BotStatus, number>> = { live: 0, demo: 1, soon: 2, internal: 3 };
 
 /** Library order: live, demo, soon, internal; catalog order within a status. */
 export function byDisplayOrder(list: readonly BotRecord[] = BOTS): BotRecord[] {
