@@ -4,6 +4,9 @@
 // and chart kit calls. Per new bar: ms and kit calls (no symbol reset).
 import { Window } from 'happy-dom';
 
+// The page ships production React.
+process.env.NODE_ENV = 'production';
+
 const win = new Window({ url: 'https://app.vornex.invalid/', width: 1440, height: 920 });
 const g = globalThis as Record<string, unknown>;
 for (const k of [
@@ -28,9 +31,13 @@ for (const k of [
   'requestAnimationFrame',
   'cancelAnimationFrame',
 ]) {
-  if (!(k in g) || k === 'navigator') Object.defineProperty(g, k, { value: (win as unknown as Record<string, unknown>)[k], configurable: true, writable: true });
+  if (!(k in g) || k === 'navigator')
+    Object.defineProperty(g, k, {
+      value: (win as unknown as Record<string, unknown>)[k],
+      configurable: true,
+      writable: true,
+    });
 }
-g.IS_REACT_ACT_ENVIRONMENT = true;
 g.ResizeObserver = class {
   observe() {}
   unobserve() {}
@@ -49,7 +56,7 @@ g.setInterval = ((fn: () => void, ms: number) => {
   return realSetInterval(fn, ms);
 }) as typeof setInterval;
 
-const { act, createElement } = await import('react');
+const { createElement } = await import('react');
 const { createRoot } = await import('react-dom/client');
 const { PageBridge } = await import('../test/pageBridge');
 const { FakeChartKit } = await import('../test/fakeChart');
@@ -65,9 +72,13 @@ const T0 = Math.floor(Date.now() / 1000 / 900) * 900;
 const bridge = new PageBridge({ settings: { lang: 'en', hideAmounts: false } });
 (globalThis as { vorna?: unknown }).vorna = bridge.vorna;
 
-let quotes: Quote[] = Array.from({ length: 30 }, (_, i) => sampleQuote(i === 0 ? 'EURUSD' : `SYM${i}`, { bid: 1 + i / 100 }));
+let quotes: Quote[] = Array.from({ length: 30 }, (_, i) =>
+  sampleQuote(i === 0 ? 'EURUSD' : `SYM${i}`, { bid: 1 + i / 100 }),
+);
 const book = sampleBook({
-  positions: Array.from({ length: Number(process.env.NPOS ?? 100) }, (_, i) => samplePosition(String(1000 + i), { symbol: i % 3 === 0 ? 'EURUSD' : `SYM${i % 30}` })),
+  positions: Array.from({ length: 100 }, (_, i) =>
+    samplePosition(String(1000 + i), { symbol: i % 3 === 0 ? 'EURUSD' : `SYM${i % 30}` }),
+  ),
 });
 let rev = 0;
 let next: 'same' | 'full' = 'full';
@@ -86,7 +97,9 @@ const answer = (): Snap => {
   };
 };
 bridge.answer('trade:snapshot', () => answer());
-bridge.answer('trade:bars', (_l: string, s: string, tf: string) => series(s, tf, candles(T0 - 599 * 900, 600)));
+bridge.answer('trade:bars', (_l: string, s: string, tf: string) =>
+  series(s, tf, candles(T0 - 599 * 900, 600)),
+);
 bridge.answer('trade:watch', { ok: true });
 
 const kit = new FakeChartKit();
@@ -94,19 +107,23 @@ const el = document.createElement('div');
 document.body.appendChild(el);
 const root = createRoot(el as unknown as HTMLElement);
 const agents = [sampleAgent('111111', { chartSymbol: 'EURUSD' })] as never;
-await act(async () => {
-  root.render(
-    createElement(ChartKitContext.Provider, { value: kit }, createElement(Terminal, { agents, onNavigate: () => {}, full: false, onFull: () => {} })),
-  );
-});
-await act(async () => {});
-await act(async () => {});
+// Production React has no act(): a few turns of the event loop let answers, renders and effects run.
+const settle = async (turns = 4) => {
+  for (let i = 0; i < turns; i++) await new Promise((r) => setImmediate(r));
+};
+root.render(
+  createElement(
+    ChartKitContext.Provider,
+    { value: kit },
+    createElement(Terminal, { agents, onNavigate: () => {}, full: false, onFull: () => {} }),
+  ),
+);
+await settle(20);
 
 async function poll(): Promise<number> {
   const t = performance.now();
-  await act(async () => {
-    for (const fn of ticks) fn();
-  });
+  for (const fn of ticks) fn();
+  await settle();
   return performance.now() - t;
 }
 
@@ -160,7 +177,7 @@ for (let i = 0; i < 30; i++) {
   const c0 = kit.last.count();
   const s0 = kit.last.count('setSymbol');
   newBar.push(await poll());
-  await act(async () => {});
+  await settle();
   barCalls += kit.last.count() - c0;
   setSymbols += kit.last.count('setSymbol') - s0;
 }
@@ -169,6 +186,7 @@ console.log(
   `new bar                median ${nb.median.toFixed(2)} ms  p95 ${nb.p95.toFixed(2)} ms  kit calls/bar ${(barCalls / 30).toFixed(1)}  setSymbol ${setSymbols}`,
 );
 
-await act(async () => root.unmount());
+root.unmount();
+await settle();
 await win.happyDOM.close();
 process.exit(0);

@@ -1,5 +1,13 @@
 // Sample trade records for screen tests and benchmarks.
-import type { BarSeries, BookSnapshot, Candle, PendingOrder, Position, Quote, TradeSnapshot } from '../src/shared/trade';
+import type {
+  BarSeries,
+  BookSnapshot,
+  Candle,
+  PendingOrder,
+  Position,
+  Quote,
+  TradeSnapshot,
+} from '../src/shared/trade';
 
 export function sampleQuote(symbol = 'EURUSD', over: Partial<Quote> = {}): Quote {
   return {
@@ -42,7 +50,19 @@ export function samplePosition(ticket: string, over: Partial<Position> = {}): Po
 }
 
 export function sampleOrder(ticket: string, over: Partial<PendingOrder> = {}): PendingOrder {
-  return { ticket, symbol: 'EURUSD', kind: 'buy_limit', lots: 0.1, price: 1.09, sl: 0, tp: 0, t: 0, magic: 0, comment: '', ...over };
+  return {
+    ticket,
+    symbol: 'EURUSD',
+    kind: 'buy_limit',
+    lots: 0.1,
+    price: 1.09,
+    sl: 0,
+    tp: 0,
+    t: 0,
+    magic: 0,
+    comment: '',
+    ...over,
+  };
 }
 
 export function sampleBook(over: Partial<BookSnapshot> = {}): BookSnapshot {
@@ -64,8 +84,20 @@ export function sampleBook(over: Partial<BookSnapshot> = {}): BookSnapshot {
   };
 }
 
-export function sampleSnapshot(rev: string, over: Partial<Extract<TradeSnapshot, { same: false }>> = {}): TradeSnapshot {
-  return { rev, same: false, t: 0, stale: false, quotes: [sampleQuote()], bar: null, book: sampleBook(), ...over };
+export function sampleSnapshot(
+  rev: string,
+  over: Partial<Extract<TradeSnapshot, { same: false }>> = {},
+): TradeSnapshot {
+  return {
+    rev,
+    same: false,
+    t: 0,
+    stale: false,
+    quotes: [sampleQuote()],
+    bar: null,
+    book: sampleBook(),
+    ...over,
+  };
 }
 
 export function candles(from: number, n: number, stepSec = 900): Candle[] {

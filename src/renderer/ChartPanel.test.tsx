@@ -5,7 +5,14 @@ import { FakeChartKit } from '../../test/fakeChart';
 import { deferred } from '../../test/pageBridge';
 import { candles, series } from '../../test/tradeSamples';
 import type { BarSeries, LiveBar } from '../shared/trade';
-import { ChartKitContext, ChartPanel, HISTORY_GIVE_UP_MS, HISTORY_POLL_MS, type ChartControls, type ChartPanelProps } from './ChartPanel';
+import {
+  ChartKitContext,
+  ChartPanel,
+  HISTORY_GIVE_UP_MS,
+  HISTORY_POLL_MS,
+  type ChartControls,
+  type ChartPanelProps,
+} from './ChartPanel';
 import { setLanguage } from './lang';
 import type { PriceLine } from './terminalModel';
 
@@ -67,7 +74,12 @@ describe('ChartPanel creation and discard', () => {
     expect(first.disposed).toBe(true);
     expect(chart.ops('setTimezone')).toEqual([['UTC']]);
     expect(chart.ops('createIndicator')).toEqual([['VOL', 'ind_VOL', false]]);
-    expect(chart.ops('setSymbol')).toEqual([[{ ticker: 'EURUSD', pricePrecision: 5, volumePrecision: 2 }, { type: 'minute', span: 15 }]]);
+    expect(chart.ops('setSymbol')).toEqual([
+      [
+        { ticker: 'EURUSD', pricePrecision: 5, volumePrecision: 2 },
+        { type: 'minute', span: 15 },
+      ],
+    ]);
     expect(chart.lastInit()?.answered?.bars).toHaveLength(10);
     m.unmount();
     expect(chart.disposed).toBe(true);
@@ -99,7 +111,9 @@ describe('ChartPanel creation and discard', () => {
 describe('ChartPanel history', () => {
   it('polls every 250 ms while MT5 downloads, and gives up after 180 s', async () => {
     vi.useFakeTimers();
-    const fetchBars = vi.fn(async (s: string, tf: string): Promise<BarSeries> => series(s, tf, [], { loading: fetchBars.mock.calls.length > 1 }));
+    const fetchBars = vi.fn(async (s: string, tf: string): Promise<BarSeries> =>
+      series(s, tf, [], { loading: fetchBars.mock.calls.length > 1 }),
+    );
     const m = mount({ fetchBars });
     await flush();
     expect(fetchBars).toHaveBeenCalledTimes(1);
@@ -164,7 +178,9 @@ describe('ChartPanel history', () => {
     m.update({ digits: 3 });
     m.update({ digits: 3 });
     await flush();
-    expect(m.kit.last.ops('setSymbol').map((a) => (a[0] as { pricePrecision: number }).pricePrecision)).toEqual([5, 3]);
+    expect(
+      m.kit.last.ops('setSymbol').map((a) => (a[0] as { pricePrecision: number }).pricePrecision),
+    ).toEqual([5, 3]);
   });
 });
 
@@ -178,7 +194,9 @@ describe('ChartPanel live bars', () => {
     expect(chart.pushed.map((b) => b.timestamp)).toEqual([T0 * 1000]);
     expect(fetchBars).toHaveBeenCalledTimes(1);
 
-    fetchBars.mockResolvedValueOnce(series('EURUSD', 'M15', [...candles(T0 - 900, 2), { t: T0 + 900, o: 1, h: 1, l: 1, c: 1, v: 1 }]));
+    fetchBars.mockResolvedValueOnce(
+      series('EURUSD', 'M15', [...candles(T0 - 900, 2), { t: T0 + 900, o: 1, h: 1, l: 1, c: 1, v: 1 }]),
+    );
     m.update({ liveBar: live(T0 + 900, 1.3) });
     await flush();
     expect(chart.pushed.map((b) => b.timestamp)).toEqual([T0 * 1000, (T0 + 900) * 1000]);
@@ -203,7 +221,9 @@ describe('ChartPanel live bars', () => {
   it('ignores live bars while loading, and drops a refresh that comes back after a pair change', async () => {
     const refresh = deferred<BarSeries>();
     let n = 0;
-    const fetchBars = vi.fn((s: string, tf: string) => (++n === 2 ? refresh.promise : Promise.resolve(series(s, tf, candles(T0 - 900, 2)))));
+    const fetchBars = vi.fn((s: string, tf: string) =>
+      ++n === 2 ? refresh.promise : Promise.resolve(series(s, tf, candles(T0 - 900, 2))),
+    );
     const m = mount({ fetchBars });
     await flush();
     const chart = m.kit.last;
@@ -216,7 +236,12 @@ describe('ChartPanel live bars', () => {
 });
 
 describe('ChartPanel lines, indicators and drawings', () => {
-  const line = (id: string, price: number, text = 'Buy 0.1'): PriceLine => ({ id, price, color: '#8DFF08', text });
+  const line = (id: string, price: number, text = 'Buy 0.1'): PriceLine => ({
+    id,
+    price,
+    color: '#8DFF08',
+    text,
+  });
 
   it('creates, moves and removes price-line overlays in place', async () => {
     const m = mount({ lines: [line('p1', 1.1), line('sl1', 1.05, 'SL')] });
@@ -228,7 +253,10 @@ describe('ChartPanel lines, indicators and drawings', () => {
       points: [{ value: 1.1 }],
       lock: true,
       extendData: 'Buy 0.1',
-      styles: { line: { style: 'dashed', color: '#8DFF08' }, text: { color: '#0D0F0C', backgroundColor: '#8DFF08' } },
+      styles: {
+        line: { style: 'dashed', color: '#8DFF08' },
+        text: { color: '#0D0F0C', backgroundColor: '#8DFF08' },
+      },
     });
     m.update({ lines: [line('p1', 1.1), line('sl1', 1.05, 'SL')] });
     expect(chart.count('changeOverlay')).toBe(0);

@@ -1,7 +1,21 @@
 // Candlestick chart of the terminal's symbol: history, live bar, price lines, indicators, drawings.
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import type { BarSeries, LiveBar } from '../shared/trade';
-import { realChartKit, type ChartHandle, type ChartKit, type ChartLoader, type OverlaySpec } from './chartKit';
+import {
+  realChartKit,
+  type ChartHandle,
+  type ChartKit,
+  type ChartLoader,
+  type OverlaySpec,
+} from './chartKit';
 import {
   CHART_BACKGROUND,
   CHART_THEME,
@@ -42,7 +56,11 @@ export interface ChartPanelProps {
 }
 
 /** Gives every separate pane its share of the container's height. */
-export function fitPaneHeights(chart: ChartHandle | null, panes: ReadonlySet<string>, container: HTMLElement | null): void {
+export function fitPaneHeights(
+  chart: ChartHandle | null,
+  panes: ReadonlySet<string>,
+  container: HTMLElement | null,
+): void {
   const h = paneHeight(container?.clientHeight ?? 0, panes.size);
   if (!chart || h === null) return;
   for (const id of panes) chart.setPaneHeight(id, h);
@@ -105,7 +123,14 @@ export function ChartPanel(props: ChartPanelProps) {
       propsRef.current.fetchBars(symbol, tf).then(
         (series) => {
           const p = propsRef.current;
-          if (gen.current !== my || p.symbol !== symbol || p.tf !== tf || !live.current || chartRef.current !== chart) return;
+          if (
+            gen.current !== my ||
+            p.symbol !== symbol ||
+            p.tf !== tf ||
+            !live.current ||
+            chartRef.current !== chart
+          )
+            return;
           const list = series?.candles;
           if (!Array.isArray(list) || list.length < 2) return;
           chart.replaceBar(toChartBar(list[list.length - 2]));
@@ -317,7 +342,9 @@ export function ChartPanel(props: ChartPanelProps) {
       <div ref={boxRef} className="absolute inset-0" data-chart="" />
       {text !== null && (
         <div className="pointer-events-none absolute inset-0 flex items-center justify-center p-6">
-          <p className="max-w-[440px] rounded-xl bg-ink/80 px-4 py-3 text-center text-[13px] leading-5 text-zinc-300">{text}</p>
+          <p className="max-w-[440px] rounded-xl bg-ink/80 px-4 py-3 text-center text-[13px] leading-5 text-zinc-300">
+            {text}
+          </p>
         </div>
       )}
     </div>

@@ -148,7 +148,9 @@ describe('OrderTicket sending', () => {
     fireEvent.click(buy());
     fireEvent.keyDown(buy(), { key: 'Enter' });
     fireEvent.click(sell());
-    expect(b.callsOf('trade:order')).toEqual([['111111', { symbol: 'EURUSD', lots: 0.01, kind: 'buy', price: 0, sl: 0, tp: 0 }]]);
+    expect(b.callsOf('trade:order')).toEqual([
+      ['111111', { symbol: 'EURUSD', lots: 0.01, kind: 'buy', price: 0, sl: 0, tp: 0 }],
+    ]);
     expect(screen.getByText('Sending to the Agent…')).toBeTruthy();
     d.resolve({ ok: false, msg: 'Withdrawn' });
     await flush();
@@ -159,7 +161,16 @@ describe('OrderTicket sending', () => {
 
   it('confirms a market Buy: ask, value, SL not set, the note; Confirm twice sends once', async () => {
     await setup(true);
-    ticket({ q: sampleQuote('USDJPY', { bid: 155, ask: 155.02, digits: 3, point: 0.001, tickValue: 0.645, contract: 100000 }) });
+    ticket({
+      q: sampleQuote('USDJPY', {
+        bid: 155,
+        ask: 155.02,
+        digits: 3,
+        point: 0.001,
+        tickValue: 0.645,
+        contract: 100000,
+      }),
+    });
     await flush();
     fireEvent.focus(lotField());
     fireEvent.change(lotField(), { target: { value: '1' } });
@@ -219,7 +230,9 @@ describe('OrderTicket sending', () => {
     fireEvent.click(buy());
     m.update({ blocked: "Can't trade yet: Risk Guard has locked the account." });
     const dialog = screen.getByRole('dialog');
-    expect((within(dialog).getByRole('button', { name: 'Confirm Buy' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((within(dialog).getByRole('button', { name: 'Confirm Buy' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
     expect(within(dialog).getByText("Can't trade yet: Risk Guard has locked the account.")).toBeTruthy();
   });
 
@@ -245,8 +258,20 @@ describe('OrderTicket sending', () => {
   });
 });
 
-function panel(book: BookSnapshot, over: Partial<PositionsPanelProps> = {}, quotes: Quote[] = [sampleQuote()]) {
-  const props: PositionsPanelProps = { login: '111111', book, quotes, onDone: vi.fn(), height: null, onHeight: vi.fn(), ...over };
+function panel(
+  book: BookSnapshot,
+  over: Partial<PositionsPanelProps> = {},
+  quotes: Quote[] = [sampleQuote()],
+) {
+  const props: PositionsPanelProps = {
+    login: '111111',
+    book,
+    quotes,
+    onDone: vi.fn(),
+    height: null,
+    onHeight: vi.fn(),
+    ...over,
+  };
   return { props, ...render(<PositionsPanel {...props} />) };
 }
 
@@ -301,7 +326,9 @@ describe('PositionsPanel', () => {
     await setup(false);
     const d = deferred<any>();
     b.answer('trade:close', () => d.promise);
-    const { props } = panel(sampleBook({ positions: [samplePosition('7', { lots: 1 }), samplePosition('8')] }));
+    const { props } = panel(
+      sampleBook({ positions: [samplePosition('7', { lots: 1 }), samplePosition('8')] }),
+    );
     await flush();
     const closes = screen.getAllByRole('button', { name: 'Close' });
     fireEvent.click(closes[0]);
@@ -336,7 +363,10 @@ describe('PositionsPanel', () => {
     await setup(false);
     panel(
       sampleBook({
-        positions: [samplePosition('7', { profit: 10, swap: -1 }), samplePosition('8', { symbol: 'XAUUSD', profit: -20, commission: -2 })],
+        positions: [
+          samplePosition('7', { profit: 10, swap: -1 }),
+          samplePosition('8', { symbol: 'XAUUSD', profit: -20, commission: -2 }),
+        ],
         orders: [sampleOrder('9', { kind: 'sell_stop', sl: 1.2 })],
       }),
     );

@@ -2,7 +2,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Minus, Plus } from 'lucide-react';
 import { decimalText } from '../shared/num';
-import { orderProblem, type BookSnapshot, type OrderKind, type OrderRequest, type Quote } from '../shared/trade';
+import {
+  orderProblem,
+  type BookSnapshot,
+  type OrderKind,
+  type OrderRequest,
+  type Quote,
+} from '../shared/trade';
 import type { TradeResult } from '../shared/trade';
 import { appLang, joinClasses, tr } from './lang';
 import { bridge } from './bridge';
@@ -159,7 +165,11 @@ export function OrderConfirmDialog({
   const price = market ? (q ? (buy ? q.ask : q.bid) : 0) : (order.price ?? 0);
   const lots = Number(order.lots);
   const value = orderValue(lots, price, q);
-  const name = market ? (buy ? tr('Lệnh Mua', 'Buy Order') : tr('Lệnh Bán', 'Sell Order')) : kindLabel(order.kind);
+  const name = market
+    ? buy
+      ? tr('Lệnh Mua', 'Buy Order')
+      : tr('Lệnh Bán', 'Sell Order')
+    : kindLabel(order.kind);
   const sl = order.sl ?? 0;
   const tp = order.tp ?? 0;
   const rows: Array<[string, ReactNode]> = [
@@ -235,7 +245,7 @@ export function OrderConfirmDialog({
           <p className="text-zinc-400">
             {tr(
               'Lệnh thị trường khớp theo giá sàn lúc Agent thực hiện, có thể trượt giá khi thị trường chạy nhanh.',
-              'Market orders fill at your broker\'s price when the Agent executes them and may slip in fast markets.',
+              "Market orders fill at your broker's price when the Agent executes them and may slip in fast markets.",
             )}
           </p>
         )}
@@ -435,14 +445,29 @@ export function OrderTicket({ login, real, q, book, blocked, onDone, quotes }: O
           />
         )}
         <div className="grid grid-cols-2 gap-2">
-          <DecimalField label={tr('Cắt Lỗ (SL)', 'Stop Loss (SL)')} value={slText} onChange={setSlText} placeholder="0" disabled={confirm !== null} />
-          <DecimalField label={tr('Chốt Lời (TP)', 'Take Profit (TP)')} value={tpText} onChange={setTpText} placeholder="0" disabled={confirm !== null} />
+          <DecimalField
+            label={tr('Cắt Lỗ (SL)', 'Stop Loss (SL)')}
+            value={slText}
+            onChange={setSlText}
+            placeholder="0"
+            disabled={confirm !== null}
+          />
+          <DecimalField
+            label={tr('Chốt Lời (TP)', 'Take Profit (TP)')}
+            value={tpText}
+            onChange={setTpText}
+            placeholder="0"
+            disabled={confirm !== null}
+          />
         </div>
       </div>
       <div className="space-y-2 border-t border-white/[0.06] p-3.5">
         {shown !== null &&
           (blocked !== null ? (
-            <p role="status" className="rounded-lg border border-amber-400/30 bg-amber-400/[0.08] px-2.5 py-2 text-[12px] leading-4 text-amber-200">
+            <p
+              role="status"
+              className="rounded-lg border border-amber-400/30 bg-amber-400/[0.08] px-2.5 py-2 text-[12px] leading-4 text-amber-200"
+            >
               {shown}
             </p>
           ) : (
@@ -459,7 +484,9 @@ export function OrderTicket({ login, real, q, book, blocked, onDone, quotes }: O
             className="flex h-14 flex-col items-center justify-center rounded-xl bg-red-500 text-white transition-colors hover:bg-red-400 disabled:cursor-not-allowed disabled:opacity-40"
           >
             <span className="text-[13px] font-bold">{pending ? kindLabel(sellKind) : tr('Bán', 'Sell')}</span>
-            <span className="font-mono text-[12px] tabular-nums">{q ? formatPrice(q.bid, q.digits) : '—'}</span>
+            <span className="font-mono text-[12px] tabular-nums">
+              {q ? formatPrice(q.bid, q.digits) : '—'}
+            </span>
           </button>
           <button
             type="button"
@@ -469,10 +496,16 @@ export function OrderTicket({ login, real, q, book, blocked, onDone, quotes }: O
             className="btn-primary flex h-14 flex-col items-center justify-center rounded-xl disabled:cursor-not-allowed disabled:opacity-40"
           >
             <span className="text-[13px] font-bold">{pending ? kindLabel(buyKind) : tr('Mua', 'Buy')}</span>
-            <span className="font-mono text-[12px] tabular-nums">{q ? formatPrice(q.ask, q.digits) : '—'}</span>
+            <span className="font-mono text-[12px] tabular-nums">
+              {q ? formatPrice(q.ask, q.digits) : '—'}
+            </span>
           </button>
         </div>
-        {sending && <p className="text-center text-[12px] text-zinc-400">{tr('Đang gửi cho Agent…', 'Sending to the Agent…')}</p>}
+        {sending && (
+          <p className="text-center text-[12px] text-zinc-400">
+            {tr('Đang gửi cho Agent…', 'Sending to the Agent…')}
+          </p>
+        )}
       </div>
       {confirm && (
         <OrderConfirmDialog

@@ -37,12 +37,28 @@ export interface PositionRowProps {
 }
 
 /** The cells that stay put while prices move. */
-const FixedCells = memo(function FixedCells({ symbol, side, lots, open, digits }: { symbol: string; side: string; lots: number; open: number; digits: number }) {
+const FixedCells = memo(function FixedCells({
+  symbol,
+  side,
+  lots,
+  open,
+  digits,
+}: {
+  symbol: string;
+  side: string;
+  lots: number;
+  open: number;
+  digits: number;
+}) {
   return (
     <>
       <td className="px-3 py-2 font-semibold">{symbol}</td>
       <td className="px-3 py-2">
-        {side === 'buy' ? <Badge tone="lime">{tr('Mua', 'Buy')}</Badge> : <Badge tone="red">{tr('Bán', 'Sell')}</Badge>}
+        {side === 'buy' ? (
+          <Badge tone="lime">{tr('Mua', 'Buy')}</Badge>
+        ) : (
+          <Badge tone="red">{tr('Bán', 'Sell')}</Badge>
+        )}
       </td>
       <td className="px-3 py-2 tabular-nums">{decimalText(lots)}</td>
       <td className="px-3 py-2 font-mono tabular-nums">{formatPrice(open, digits)}</td>
@@ -58,7 +74,9 @@ const RowActions = memo(function RowActions({
   editing,
   onEdit,
   onClose,
-}: Pick<PositionRowProps, 'half' | 'closing' | 'anyBusy' | 'editing' | 'onEdit' | 'onClose'> & { ticket: string }) {
+}: Pick<PositionRowProps, 'half' | 'closing' | 'anyBusy' | 'editing' | 'onEdit' | 'onClose'> & {
+  ticket: string;
+}) {
   return (
     <div className="flex items-center justify-end gap-1.5">
       <button
@@ -73,11 +91,20 @@ const RowActions = memo(function RowActions({
         SL/TP
       </button>
       {half !== null && (
-        <ArmedButton armedLabel={tr('Bấm Lại Để Đóng ½', 'Click Again to Close ½')} disabled={anyBusy} onFire={() => onClose(ticket, half)}>
+        <ArmedButton
+          armedLabel={tr('Bấm Lại Để Đóng ½', 'Click Again to Close ½')}
+          disabled={anyBusy}
+          onFire={() => onClose(ticket, half)}
+        >
           {tr('Đóng ½', 'Close ½')}
         </ArmedButton>
       )}
-      <ArmedButton tone="danger" armedLabel={tr('Bấm Lại Để Đóng', 'Click Again to Close')} disabled={closing} onFire={() => onClose(ticket, 0)}>
+      <ArmedButton
+        tone="danger"
+        armedLabel={tr('Bấm Lại Để Đóng', 'Click Again to Close')}
+        disabled={closing}
+        onFire={() => onClose(ticket, 0)}
+      >
         <X width={13} height={13} aria-hidden="true" />
         {tr('Đóng', 'Close')}
       </ArmedButton>
@@ -110,7 +137,18 @@ function sameRow(a: PositionRowProps, b: PositionRowProps): boolean {
   );
 }
 
-export const PositionRow = memo(function PositionRow({ p, digits, half, closing, anyBusy, editing, hidden, onEdit, onClose, onModify }: PositionRowProps) {
+export const PositionRow = memo(function PositionRow({
+  p,
+  digits,
+  half,
+  closing,
+  anyBusy,
+  editing,
+  hidden,
+  onEdit,
+  onClose,
+  onModify,
+}: PositionRowProps) {
   const [slText, setSlText] = useState('');
   const [tpText, setTpText] = useState('');
   useEffect(() => {
@@ -137,7 +175,15 @@ export const PositionRow = memo(function PositionRow({ p, digits, half, closing,
           <PnL value={pnl} hidden={hidden} />
         </td>
         <td className="px-3 py-1.5">
-          <RowActions ticket={p.ticket} half={half} closing={closing} anyBusy={anyBusy} editing={editing} onEdit={onEdit} onClose={onClose} />
+          <RowActions
+            ticket={p.ticket}
+            half={half}
+            closing={closing}
+            anyBusy={anyBusy}
+            editing={editing}
+            onEdit={onEdit}
+            onClose={onClose}
+          />
         </td>
       </tr>
       {editing && (
@@ -172,7 +218,10 @@ export const PositionRow = memo(function PositionRow({ p, digits, half, closing,
               </button>
               <p className={joinClasses('pb-2 text-[12px]', bad ? 'text-amber-300' : 'text-zinc-500')}>
                 {bad
-                  ? tr('Viết giá với dấu chấm như MT5, vd 2650.5.', 'Use a dot for decimals, as in MT5, e.g. 2650.5.')
+                  ? tr(
+                      'Viết giá với dấu chấm như MT5, vd 2650.5.',
+                      'Use a dot for decimals, as in MT5, e.g. 2650.5.',
+                    )
                   : tr('Để trống hoặc 0 = bỏ mốc đó.', 'Leave empty or 0 to remove that level.')}
               </p>
             </div>
@@ -183,7 +232,17 @@ export const PositionRow = memo(function PositionRow({ p, digits, half, closing,
   );
 }, sameRow);
 
-function PendingLine({ o, digits, busy, onDelete }: { o: PendingOrder; digits: number; busy: boolean; onDelete: () => void }) {
+function PendingLine({
+  o,
+  digits,
+  busy,
+  onDelete,
+}: {
+  o: PendingOrder;
+  digits: number;
+  busy: boolean;
+  onDelete: () => void;
+}) {
   const buy = o.kind.startsWith('buy');
   return (
     <li className="flex items-center gap-3 border-t border-white/[0.05] px-3 py-2 text-[12px] text-zinc-200 first:border-t-0">
@@ -192,10 +251,19 @@ function PendingLine({ o, digits, busy, onDelete }: { o: PendingOrder; digits: n
       <Badge tone={buy ? 'lime' : 'red'}>{kindLabel(o.kind)}</Badge>
       <span className="tabular-nums">{tr(`${decimalText(o.lots)} lot`, `${decimalText(o.lots)} lots`)}</span>
       <span className="font-mono tabular-nums">@ {formatPrice(o.price, digits)}</span>
-      {o.sl > 0 && <span className="font-mono tabular-nums text-zinc-400">SL {formatPrice(o.sl, digits)}</span>}
-      {o.tp > 0 && <span className="font-mono tabular-nums text-zinc-400">TP {formatPrice(o.tp, digits)}</span>}
+      {o.sl > 0 && (
+        <span className="font-mono tabular-nums text-zinc-400">SL {formatPrice(o.sl, digits)}</span>
+      )}
+      {o.tp > 0 && (
+        <span className="font-mono tabular-nums text-zinc-400">TP {formatPrice(o.tp, digits)}</span>
+      )}
       <span className="ml-auto">
-        <ArmedButton tone="danger" armedLabel={tr('Bấm Lại Để Xoá', 'Click Again to Delete')} disabled={busy} onFire={onDelete}>
+        <ArmedButton
+          tone="danger"
+          armedLabel={tr('Bấm Lại Để Xoá', 'Click Again to Delete')}
+          disabled={busy}
+          onFire={onDelete}
+        >
           <Trash2 width={13} height={13} aria-hidden="true" />
           {tr('Xoá Lệnh Chờ', 'Delete Order')}
         </ArmedButton>
@@ -343,7 +411,9 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }
       <div className="min-h-0 flex-1 overflow-auto">
         {tab === 'pos' ? (
           positions.length === 0 ? (
-            <p className="px-4 py-4 text-[13px] text-zinc-500">{tr('Chưa có lệnh nào đang mở.', 'No open positions.')}</p>
+            <p className="px-4 py-4 text-[13px] text-zinc-500">
+              {tr('Chưa có lệnh nào đang mở.', 'No open positions.')}
+            </p>
           ) : (
             <table className="w-full min-w-[820px] border-collapse text-left">
               <thead>
@@ -384,7 +454,9 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }
             </table>
           )
         ) : orders.length === 0 ? (
-          <p className="px-4 py-4 text-[13px] text-zinc-500">{tr('Chưa có lệnh chờ nào.', 'No pending orders.')}</p>
+          <p className="px-4 py-4 text-[13px] text-zinc-500">
+            {tr('Chưa có lệnh chờ nào.', 'No pending orders.')}
+          </p>
         ) : (
           <ul>
             {orders.map((o) => (

@@ -2,8 +2,21 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { FakeChartKit } from '../../test/fakeChart';
-import { deferred, installPageBridge, removePageBridge, sampleAgent, type PageBridge } from '../../test/pageBridge';
-import { candles, sampleBook, samplePosition, sampleQuote, sampleSnapshot, series } from '../../test/tradeSamples';
+import {
+  deferred,
+  installPageBridge,
+  removePageBridge,
+  sampleAgent,
+  type PageBridge,
+} from '../../test/pageBridge';
+import {
+  candles,
+  sampleBook,
+  samplePosition,
+  sampleQuote,
+  sampleSnapshot,
+  series,
+} from '../../test/tradeSamples';
 import type { AgentStatus } from '../bridge/types';
 import type { TradeSnapshot } from '../shared/trade';
 import { ChartKitContext } from './ChartPanel';
@@ -27,7 +40,11 @@ class StubObserver {
 function resize(width: number) {
   act(() => {
     for (const o of StubObserver.all)
-      if (!o.off) o.cb([{ contentRect: { width, height: 500 } } as ResizeObserverEntry], o as unknown as ResizeObserver);
+      if (!o.off)
+        o.cb(
+          [{ contentRect: { width, height: 500 } } as ResizeObserverEntry],
+          o as unknown as ResizeObserver,
+        );
   });
 }
 
@@ -74,7 +91,12 @@ function mount(agents: AgentStatus[] | undefined, opts: { strict?: boolean; full
     return opts.strict ? <StrictMode>{el}</StrictMode> : el;
   };
   const r = render(tree(agents));
-  return { ...r, onNavigate, onFull, update: (list: AgentStatus[] | undefined, full?: boolean) => r.rerender(tree(list, full)) };
+  return {
+    ...r,
+    onNavigate,
+    onFull,
+    update: (list: AgentStatus[] | undefined, full?: boolean) => r.rerender(tree(list, full)),
+  };
 }
 
 describe('Terminal account choice', () => {
@@ -84,7 +106,9 @@ describe('Terminal account choice', () => {
     expect(screen.queryByText('Terminal')).toBeNull();
     m.update([agent('111111', { stale: true })]);
     expect(screen.getByText('No Vornex Agent Running Yet')).toBeTruthy();
-    expect(screen.getByText('Place manual trades on your own MT5, with charts and indicators right in the app.')).toBeTruthy();
+    expect(
+      screen.getByText('Place manual trades on your own MT5, with charts and indicators right in the app.'),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Go to Accounts' }));
     expect(m.onNavigate).toHaveBeenCalledWith('accounts');
     expect(b.count('trade:snapshot')).toBe(0);
@@ -98,7 +122,8 @@ describe('Terminal account choice', () => {
     m.update([agent('111111', { stale: true }), agent('333333', { tradeMode: 'demo' })]);
     await flush();
     expect(tabs()).toEqual(['333333Demo', '111111Disconnected']);
-    const selected = () => screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')?.textContent;
+    const selected = () =>
+      screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')?.textContent;
     expect(selected()).toContain('111111');
     fireEvent.click(screen.getAllByRole('tab').find((t) => t.textContent?.includes('333333'))!);
     await flush();
@@ -146,7 +171,9 @@ describe('TerminalView polling and the lease', () => {
 
   it('sends the lease when its content changes and every 10 s', async () => {
     vi.useFakeTimers();
-    b.answer('trade:snapshot', () => sampleSnapshot('r1', { quotes: [sampleQuote('GBPUSD'), sampleQuote('EURUSD')] }));
+    b.answer('trade:snapshot', () =>
+      sampleSnapshot('r1', { quotes: [sampleQuote('GBPUSD'), sampleQuote('EURUSD')] }),
+    );
     mount([agent('111111', { chartSymbol: 'XAUUSD' })], { strict: true });
     await flush();
     const leases = () => b.callsOf('trade:watch').map((a) => a[1]);
@@ -185,7 +212,11 @@ describe('TerminalView page storage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Remove GOLD from the list' }));
     expect(localStorage.getItem('vorna.watch.111111')).toBe('["EURUSD"]');
     fireEvent.click(screen.getByRole('button', { name: 'Show order ticket' }));
-    expect(JSON.parse(localStorage.getItem('vorna.panes.111111')!)).toEqual({ list: true, ticket: true, book: true });
+    expect(JSON.parse(localStorage.getItem('vorna.panes.111111')!)).toEqual({
+      list: true,
+      ticket: true,
+      book: true,
+    });
   });
 
   it('works on defaults when the storage refuses', async () => {
@@ -212,7 +243,9 @@ describe('TerminalView page storage', () => {
 
 describe('TerminalView watchlist', () => {
   it("adds the broker's spelling once and notes a full list", async () => {
-    b.answer('trade:snapshot', () => sampleSnapshot('r1', { quotes: [sampleQuote('EURUSD'), sampleQuote('XAUUSDm')] }));
+    b.answer('trade:snapshot', () =>
+      sampleSnapshot('r1', { quotes: [sampleQuote('EURUSD'), sampleQuote('XAUUSDm')] }),
+    );
     mount([agent('111111')]);
     await flush();
     const field = screen.getByPlaceholderText('Add symbol, e.g. XAUUSDm') as HTMLInputElement;
@@ -223,7 +256,24 @@ describe('TerminalView watchlist', () => {
     fireEvent.change(field, { target: { value: 'XAUUSDM' } });
     fireEvent.submit(field.form!);
     expect(field.value).toBe('XAUUSDM');
-    expect(screen.queryByText("Showing MT5's Market Watch. Add symbols here to follow only the ones you pick.")).toBeNull();
+    expect(
+      screen.queryByText("Showing MT5's Market Watch. Add symbols here to follow only the ones you pick."),
+    ).toBeNull();
+  });
+
+  it('drops a pinned row by its remove control, by click or Enter, without picking it', async () => {
+    localStorage.setItem('vorna.watch.111111', '["EURUSD","GBPUSD"]');
+    b.answer('trade:snapshot', () =>
+      sampleSnapshot('r1', { quotes: [sampleQuote('EURUSD'), sampleQuote('GBPUSD')] }),
+    );
+    mount([agent('111111')]);
+    await flush();
+    const removes = screen.getAllByRole('button', { name: 'Remove from list' });
+    fireEvent.keyDown(removes[1], { key: 'Enter' });
+    expect(JSON.parse(localStorage.getItem('vorna.watch.111111')!)).toEqual(['EURUSD']);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove from list' }));
+    expect(JSON.parse(localStorage.getItem('vorna.watch.111111')!)).toEqual([]);
+    expect(b.callsOf('trade:watch').at(-1)?.[1]).toMatchObject({ symbols: [], symbol: 'EURUSD' });
   });
 
   it('a 41st symbol clears the field and says the list is full', async () => {
@@ -242,7 +292,9 @@ describe('TerminalView watchlist', () => {
     vi.useFakeTimers();
     let n = 0;
     b.answer('trade:snapshot', () =>
-      sampleSnapshot(`r${++n}`, { quotes: [sampleQuote('EURUSD', { bid: n === 3 ? 1.2 : 1.1 }), sampleQuote('GBPUSD')] }),
+      sampleSnapshot(`r${++n}`, {
+        quotes: [sampleQuote('EURUSD', { bid: n === 3 ? 1.2 : 1.1 }), sampleQuote('GBPUSD')],
+      }),
     );
     mount([agent('111111')]);
     await flush();
@@ -369,6 +421,12 @@ describe('TerminalView toolbar and panes', () => {
     expect(m.container.querySelector('.drag')).toBeTruthy();
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(m.onFull).toHaveBeenCalledWith(false);
+    // the chart, with what the customer added to it, outlives full screen
+    m.update([agent('111111'), agent('333333')], false);
+    await flush();
+    expect(screen.getByText('Watchlist')).toBeTruthy();
+    expect(kit.charts).toHaveLength(1);
+    expect(kit.last.disposed).toBe(false);
   });
 });
 
@@ -396,7 +454,10 @@ describe('Terminal texts in both languages', () => {
     ['Việc', 'Actions'],
     ['Đóng ½', 'Close ½'],
     ['1 mã', '1 symbols'],
-    ["Đang hiện Market Watch của MT5. Thêm mã ở đây để chỉ theo những mã bạn chọn.", "Showing MT5's Market Watch. Add symbols here to follow only the ones you pick."],
+    [
+      'Đang hiện Market Watch của MT5. Thêm mã ở đây để chỉ theo những mã bạn chọn.',
+      "Showing MT5's Market Watch. Add symbols here to follow only the ones you pick.",
+    ],
   ];
   const TITLES: Array<[string, string]> = [
     ['Ẩn danh sách giá', 'Hide watchlist'],
@@ -412,7 +473,9 @@ describe('Terminal texts in both languages', () => {
     b.settings = { ...b.settings, lang };
     setLanguage(lang);
     b.answer('trade:snapshot', () =>
-      sampleSnapshot('r1', { book: sampleBook({ marginLevel: 150, positions: [samplePosition('7', { lots: 1 })] }) }),
+      sampleSnapshot('r1', {
+        book: sampleBook({ marginLevel: 150, positions: [samplePosition('7', { lots: 1 })] }),
+      }),
     );
     mount([agent('111111')]);
     await flush();

@@ -15,7 +15,14 @@ import {
   TriangleAlert,
 } from 'lucide-react';
 import type { AgentStatus } from '../bridge/types';
-import { TIMEFRAMES, type BarSeries, type BookSnapshot, type LiveBar, type Quote, type TradeSnapshot } from '../shared/trade';
+import {
+  TIMEFRAMES,
+  type BarSeries,
+  type BookSnapshot,
+  type LiveBar,
+  type Quote,
+  type TradeSnapshot,
+} from '../shared/trade';
 import { bridge } from './bridge';
 import { IconTile, Notice, buttonStyles } from './kit';
 import { joinClasses, tr } from './lang';
@@ -62,7 +69,16 @@ export { parseDecimal, normalizeLots, halfLots, orderValue, clampBookHeight } fr
 export { TF_PERIODS, toChartBar, CHART_THEME, paneHeight, loadingText } from './chartModel';
 export { ChartPanel, ChartKitContext, fitPaneHeights, type ChartControls } from './ChartPanel';
 
-export { TerminalHeader, MenuItem, DropdownMenu, PaneToggle, AccountStrip, WatchRow, Watchlist, watchRowRenders } from './TerminalParts';
+export {
+  TerminalHeader,
+  MenuItem,
+  DropdownMenu,
+  PaneToggle,
+  AccountStrip,
+  WatchRow,
+  Watchlist,
+  watchRowRenders,
+} from './TerminalParts';
 export type { WatchRowProps } from './TerminalParts';
 
 // ---- the view of one account ----
@@ -90,7 +106,15 @@ function saveDataUrl(url: string, name: string) {
   a.remove();
 }
 
-export function TerminalView({ agent, full, onFull }: { agent: AgentStatus; full: boolean; onFull: (on: boolean) => void }) {
+export function TerminalView({
+  agent,
+  full,
+  onFull,
+}: {
+  agent: AgentStatus;
+  full: boolean;
+  onFull: (on: boolean) => void;
+}) {
   const login = agent.login;
   const [width, setWidth] = useState(1200);
   const [watch, setWatch] = useState<string[]>(() => readWatch(storageGet(watchKey(login))));
@@ -218,7 +242,10 @@ export function TerminalView({ agent, full, onFull }: { agent: AgentStatus; full
     byHand.current = true;
     setSymbol(s);
   }, []);
-  const onWatch = useCallback((update: (list: string[]) => string[]) => setWatch((l) => update(l).slice(0, MAX_WATCH)), []);
+  const onWatch = useCallback(
+    (update: (list: string[]) => string[]) => setWatch((l) => update(l).slice(0, MAX_WATCH)),
+    [],
+  );
   const onDone = useCallback((answer: TradeAnswer) => {
     if (alive.current) setNotice(resultNotice(answer));
   }, []);
@@ -257,7 +284,12 @@ export function TerminalView({ agent, full, onFull }: { agent: AgentStatus; full
   const flip = (k: keyof Panes) => setPanes((p) => ({ ...p, [k]: !p[k] }));
 
   const toolbar = (
-    <div className={joinClasses('flex items-center gap-2 border-b border-white/[0.06] px-2.5 py-1.5', full && 'drag')}>
+    <div
+      className={joinClasses(
+        'flex items-center gap-2 border-b border-white/[0.06] px-2.5 py-1.5',
+        full && 'drag',
+      )}
+    >
       <div className="flex min-w-0 flex-1 items-center gap-2 overflow-x-auto">
         <span className="shrink-0 pl-1 text-[14px] font-bold text-zinc-100">{symbol || '—'}</span>
         {!compact && q && (
@@ -285,7 +317,9 @@ export function TerminalView({ agent, full, onFull }: { agent: AgentStatus; full
                 onClick={() => setTf(t)}
                 className={joinClasses(
                   'no-drag h-7 rounded-md px-2 text-[11px] font-semibold transition-colors',
-                  t === tf ? 'bg-lime/15 text-lime' : 'text-zinc-400 hover:bg-white/[0.06] hover:text-zinc-100',
+                  t === tf
+                    ? 'bg-lime/15 text-lime'
+                    : 'text-zinc-400 hover:bg-white/[0.06] hover:text-zinc-100',
                 )}
               >
                 {t}
@@ -293,7 +327,12 @@ export function TerminalView({ agent, full, onFull }: { agent: AgentStatus; full
             ))}
           </div>
         )}
-        <DropdownMenu icon={Activity} label={tr('Chỉ Báo', 'Indicators')} compact={compact} closeOnPick={false}>
+        <DropdownMenu
+          icon={Activity}
+          label={tr('Chỉ Báo', 'Indicators')}
+          compact={compact}
+          closeOnPick={false}
+        >
           <div className="px-2.5 pb-1 pt-1.5 text-[10px] font-semibold uppercase tracking-wide text-zinc-500">
             {tr('Trên Khung Giá', 'On Price')}
           </div>
@@ -306,7 +345,11 @@ export function TerminalView({ agent, full, onFull }: { agent: AgentStatus; full
             {tr('Khung Riêng', 'Separate Pane')}
           </div>
           {paneIndicators.map((m) => (
-            <MenuItem key={m.name} on={active.includes(m.name)} onClick={() => toggleIndicator(m.name, false)}>
+            <MenuItem
+              key={m.name}
+              on={active.includes(m.name)}
+              onClick={() => toggleIndicator(m.name, false)}
+            >
               {tr(m.vi, m.en)}
             </MenuItem>
           ))}
@@ -342,14 +385,20 @@ export function TerminalView({ agent, full, onFull }: { agent: AgentStatus; full
       <div className="flex shrink-0 items-center gap-0.5">
         <PaneToggle
           on={panes.list}
-          title={panes.list ? tr('Ẩn danh sách giá', 'Hide watchlist') : tr('Hiện danh sách giá', 'Show watchlist')}
+          title={
+            panes.list ? tr('Ẩn danh sách giá', 'Hide watchlist') : tr('Hiện danh sách giá', 'Show watchlist')
+          }
           onClick={() => flip('list')}
         >
           <PanelLeft width={15} height={15} aria-hidden="true" />
         </PaneToggle>
         <PaneToggle
           on={panes.ticket}
-          title={panes.ticket ? tr('Ẩn phiếu lệnh', 'Hide order ticket') : tr('Hiện phiếu lệnh', 'Show order ticket')}
+          title={
+            panes.ticket
+              ? tr('Ẩn phiếu lệnh', 'Hide order ticket')
+              : tr('Hiện phiếu lệnh', 'Show order ticket')
+          }
           onClick={() => flip('ticket')}
         >
           <PanelRight width={15} height={15} aria-hidden="true" />
@@ -367,15 +416,29 @@ export function TerminalView({ agent, full, onFull }: { agent: AgentStatus; full
         </PaneToggle>
         <button
           type="button"
-          title={full ? tr('Thoát toàn màn hình (Esc)', 'Exit full screen (Esc)') : tr('Biểu đồ toàn màn hình', 'Full-screen chart')}
-          aria-label={full ? tr('Thoát toàn màn hình (Esc)', 'Exit full screen (Esc)') : tr('Biểu đồ toàn màn hình', 'Full-screen chart')}
+          title={
+            full
+              ? tr('Thoát toàn màn hình (Esc)', 'Exit full screen (Esc)')
+              : tr('Biểu đồ toàn màn hình', 'Full-screen chart')
+          }
+          aria-label={
+            full
+              ? tr('Thoát toàn màn hình (Esc)', 'Exit full screen (Esc)')
+              : tr('Biểu đồ toàn màn hình', 'Full-screen chart')
+          }
           onClick={() => onFull(!full)}
           className={joinClasses(
             'no-drag ml-1 inline-flex h-8 shrink-0 items-center gap-1.5 rounded-lg px-2.5 text-[12px] font-semibold transition-colors',
-            full ? 'bg-lime/15 text-lime hover:bg-lime/25' : 'text-zinc-300 hover:bg-white/[0.06] hover:text-zinc-100',
+            full
+              ? 'bg-lime/15 text-lime hover:bg-lime/25'
+              : 'text-zinc-300 hover:bg-white/[0.06] hover:text-zinc-100',
           )}
         >
-          {full ? <Minimize2 width={15} height={15} aria-hidden="true" /> : <Maximize2 width={15} height={15} aria-hidden="true" />}
+          {full ? (
+            <Minimize2 width={15} height={15} aria-hidden="true" />
+          ) : (
+            <Maximize2 width={15} height={15} aria-hidden="true" />
+          )}
           {full ? tr('Thoát', 'Exit') : !compact && tr('To Hết Cỡ', 'Full Screen')}
         </button>
       </div>
@@ -394,15 +457,15 @@ export function TerminalView({ agent, full, onFull }: { agent: AgentStatus; full
       <div className="relative min-h-0 flex-1">
         {symbol ? (
           <ChartPanel
-              login={login}
-              symbol={symbol}
-              tf={tf}
-              digits={q ? q.digits : 5}
-              lines={lines}
-              fetchBars={fetchBars}
-              liveBar={data.bar}
-              handle={chart}
-            />
+            login={login}
+            symbol={symbol}
+            tf={tf}
+            digits={q ? q.digits : 5}
+            lines={lines}
+            fetchBars={fetchBars}
+            liveBar={data.bar}
+            handle={chart}
+          />
         ) : (
           <div className="flex h-full items-center justify-center p-6 text-[13px] text-zinc-500">
             {tr('Chọn một mã ở danh sách bên trái', 'Pick a symbol from the list on the left')}
@@ -412,20 +475,21 @@ export function TerminalView({ agent, full, onFull }: { agent: AgentStatus; full
     </section>
   );
 
-  if (full) return <div className="flex h-full min-h-0 flex-col">{chartSection}</div>;
-
+  // One tree in both modes, so the chart (and its indicators and drawings) outlives full screen.
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-3">
-      <AccountStrip agent={agent} book={data.book} />
-      {blocked !== null && !panes.ticket && (
+    <div className={full ? 'flex h-full min-h-0 flex-1 flex-col' : 'flex min-h-0 flex-1 flex-col gap-3'}>
+      {!full && <AccountStrip agent={agent} book={data.book} />}
+      {!full && blocked !== null && !panes.ticket && (
         <Notice tone="warning" icon={TriangleAlert}>
           {blocked}
         </Notice>
       )}
-      <div className="flex min-h-[260px] flex-1 gap-3">
-        {panes.list && <Watchlist quotes={data.quotes} symbol={symbol} onPick={onPick} watch={watch} onWatch={onWatch} />}
+      <div className={full ? 'flex min-h-0 flex-1' : 'flex min-h-[260px] flex-1 gap-3'}>
+        {!full && panes.list && (
+          <Watchlist quotes={data.quotes} symbol={symbol} onPick={onPick} watch={watch} onWatch={onWatch} />
+        )}
         {chartSection}
-        {panes.ticket && (
+        {!full && panes.ticket && (
           <OrderTicket
             login={login}
             real={agent.tradeMode === 'real'}
@@ -437,7 +501,7 @@ export function TerminalView({ agent, full, onFull }: { agent: AgentStatus; full
           />
         )}
       </div>
-      {notice && (
+      {!full && notice && (
         <Notice
           tone={notice.ok ? 'success' : 'danger'}
           icon={notice.ok ? undefined : TriangleAlert}
@@ -450,8 +514,15 @@ export function TerminalView({ agent, full, onFull }: { agent: AgentStatus; full
           {notice.text}
         </Notice>
       )}
-      {panes.book && (
-        <PositionsPanel login={login} book={data.book} quotes={data.quotes} onDone={onDone} height={height} onHeight={setHeight} />
+      {!full && panes.book && (
+        <PositionsPanel
+          login={login}
+          book={data.book}
+          quotes={data.quotes}
+          onDone={onDone}
+          height={height}
+          onHeight={setHeight}
+        />
       )}
     </div>
   );
@@ -490,7 +561,11 @@ export function Terminal({ agents, onNavigate, full, onFull }: TerminalProps) {
               'The Terminal trades through your own MT5: the Agent streams prices, draws candles and places orders for the app. Install and attach the Agent from Accounts, then come back.',
             )}
           </p>
-          <button type="button" onClick={() => onNavigate('accounts')} className={joinClasses(buttonStyles.primary, 'mt-5')}>
+          <button
+            type="button"
+            onClick={() => onNavigate('accounts')}
+            className={joinClasses(buttonStyles.primary, 'mt-5')}
+          >
             {tr('Tới Màn Tài Khoản', 'Go to Accounts')}
           </button>
         </div>
@@ -513,12 +588,17 @@ export function Terminal({ agents, onNavigate, full, onFull }: TerminalProps) {
                 onClick={() => setChosen(a.login)}
                 className={joinClasses(
                   'inline-flex h-8 items-center gap-2 rounded-lg border px-3 text-[12px] transition-colors',
-                  on ? 'border-lime/30 bg-lime/[0.08] text-zinc-100' : 'border-white/10 text-zinc-400 hover:text-zinc-100',
+                  on
+                    ? 'border-lime/30 bg-lime/[0.08] text-zinc-100'
+                    : 'border-white/10 text-zinc-400 hover:text-zinc-100',
                 )}
               >
                 <span
                   aria-hidden="true"
-                  className={joinClasses('h-2 w-2 rounded-full', a.stale ? 'bg-amber-400' : a.tradeMode === 'demo' ? 'bg-sky-400' : 'bg-lime')}
+                  className={joinClasses(
+                    'h-2 w-2 rounded-full',
+                    a.stale ? 'bg-amber-400' : a.tradeMode === 'demo' ? 'bg-sky-400' : 'bg-lime',
+                  )}
                 />
                 <span className="font-mono font-semibold">{a.login}</span>
                 <span className="text-[11px] text-zinc-500">{tabLabel(a)}</span>

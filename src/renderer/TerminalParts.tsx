@@ -23,7 +23,15 @@ export function TerminalHeader() {
   );
 }
 
-export function MenuItem({ on, onClick, children }: { on: boolean; onClick: () => void; children?: ReactNode }) {
+export function MenuItem({
+  on,
+  onClick,
+  children,
+}: {
+  on: boolean;
+  onClick: () => void;
+  children?: ReactNode;
+}) {
   return (
     <button
       type="button"
@@ -137,7 +145,17 @@ export function DropdownMenu({
   );
 }
 
-export function PaneToggle({ on, title, onClick, children }: { on: boolean; title: string; onClick: () => void; children?: ReactNode }) {
+export function PaneToggle({
+  on,
+  title,
+  onClick,
+  children,
+}: {
+  on: boolean;
+  title: string;
+  onClick: () => void;
+  children?: ReactNode;
+}) {
   return (
     <button
       type="button"
@@ -159,7 +177,11 @@ function Tile({ term, children, tone }: { term: string; children: ReactNode; ton
   return (
     <div className="min-w-0 rounded-xl border border-white/[0.06] bg-panel px-2.5 py-2">
       <div className="line-clamp-2 text-[11px] leading-[14px] text-zinc-500">{term}</div>
-      <div className={joinClasses('truncate text-[14px] font-semibold tabular-nums', tone ?? 'text-zinc-100')}>{children}</div>
+      <div
+        className={joinClasses('truncate text-[14px] font-semibold tabular-nums', tone ?? 'text-zinc-100')}
+      >
+        {children}
+      </div>
     </div>
   );
 }
@@ -175,7 +197,10 @@ export function AccountStrip({ agent, book }: { agent: AgentStatus; book: BookSn
     <div className="grid shrink-0 grid-cols-7 gap-2">
       <Tile term={tr('Số Dư', 'Balance')}>{money(book ? book.balance : agent.balance)}</Tile>
       <Tile term={tr('Tài Sản', 'Equity')}>{money(book ? book.equity : agent.equity)}</Tile>
-      <Tile term={tr('Thả Nổi', 'Floating P/L')} tone={floating < 0 ? 'text-red-300' : floating > 0 ? 'text-lime' : undefined}>
+      <Tile
+        term={tr('Thả Nổi', 'Floating P/L')}
+        tone={floating < 0 ? 'text-red-300' : floating > 0 ? 'text-lime' : undefined}
+      >
         {money(floating)}
       </Tile>
       <Tile term={tr('Ký Quỹ', 'Margin')}>{money(book ? book.margin : 0)}</Tile>
@@ -227,15 +252,26 @@ export const WatchRow = memo(function WatchRow({ q, on, pinned, onPick, onDrop }
         on ? 'bg-lime/[0.08] ring-1 ring-inset ring-lime/25' : 'hover:bg-white/[0.04]',
       )}
     >
-      <button type="button" aria-current={on || undefined} onClick={() => onPick(q.symbol)} className="flex min-w-0 flex-1 items-center gap-2 px-2.5 py-1.5 text-left">
+      <button
+        type="button"
+        aria-current={on || undefined}
+        onClick={() => onPick(q.symbol)}
+        className="flex min-w-0 flex-1 items-center gap-2 px-2.5 py-1.5 text-left"
+      >
         <span className="min-w-0 flex-1">
           <span className="block truncate text-[12px] font-bold text-zinc-100">{q.symbol}</span>
           <span className="block text-[10px] text-zinc-500">spread {q.spread}</span>
         </span>
         <span className={joinClasses('text-right', pinned && 'pr-5')}>
-          <span className="block font-mono text-[12px] tabular-nums text-zinc-100">{formatPrice(q.bid, q.digits)}</span>
+          <span className="block font-mono text-[12px] tabular-nums text-zinc-100">
+            {formatPrice(q.bid, q.digits)}
+          </span>
           {typeof ch === 'number' && Number.isFinite(ch) && (
-            <span className={joinClasses('block text-[10px] tabular-nums', ch < 0 ? 'text-red-300' : 'text-lime')}>{changeText(ch)}</span>
+            <span
+              className={joinClasses('block text-[10px] tabular-nums', ch < 0 ? 'text-red-300' : 'text-lime')}
+            >
+              {changeText(ch)}
+            </span>
           )}
         </span>
       </button>
@@ -297,15 +333,28 @@ export function Watchlist({
   return (
     <aside className="flex w-[224px] shrink-0 flex-col overflow-hidden rounded-2xl border border-white/[0.07] bg-panel">
       <div className="flex items-baseline justify-between gap-2 px-3 pb-2 pt-3">
-        <h2 className="truncate text-[13px] font-semibold text-zinc-100">{tr('Danh Sách Theo Dõi', 'Watchlist')}</h2>
-        <span className="shrink-0 text-[11px] text-zinc-500">{tr(`${quotes.length} mã`, `${quotes.length} symbols`)}</span>
+        <h2 className="truncate text-[13px] font-semibold text-zinc-100">
+          {tr('Danh Sách Theo Dõi', 'Watchlist')}
+        </h2>
+        <span className="shrink-0 text-[11px] text-zinc-500">
+          {tr(`${quotes.length} mã`, `${quotes.length} symbols`)}
+        </span>
       </div>
       <div className="min-h-0 flex-1 space-y-0.5 overflow-y-auto px-1.5">
         {quotes.length === 0 && orphans.length === 0 && (
-          <p className="px-2 py-3 text-[12px] text-zinc-500">{tr('Chờ Agent gửi giá…', 'Waiting for prices from the Agent…')}</p>
+          <p className="px-2 py-3 text-[12px] text-zinc-500">
+            {tr('Chờ Agent gửi giá…', 'Waiting for prices from the Agent…')}
+          </p>
         )}
         {quotes.map((q) => (
-          <WatchRow key={q.symbol} q={q} on={q.symbol === symbol} pinned={pinned.has(q.symbol)} onPick={onPick} onDrop={onDrop} />
+          <WatchRow
+            key={q.symbol}
+            q={q}
+            on={q.symbol === symbol}
+            pinned={pinned.has(q.symbol)}
+            onPick={onPick}
+            onDrop={onDrop}
+          />
         ))}
         {orphans.map((s) => (
           <div key={s} className="flex items-center gap-2 rounded-lg px-2.5 py-1.5">

@@ -79,7 +79,15 @@ const lockedPriceLine: OverlayTemplate = {
     const y = coordinates[0]?.y ?? 0;
     const label = typeof overlay.extendData === 'string' ? overlay.extendData : '';
     return [
-      { type: 'line', attrs: { coordinates: [{ x: 0, y }, { x: bounding.width, y }] } },
+      {
+        type: 'line',
+        attrs: {
+          coordinates: [
+            { x: 0, y },
+            { x: bounding.width, y },
+          ],
+        },
+      },
       { type: 'text', ignoreEvent: true, attrs: { x: 6, y, text: label, baseline: 'middle' } },
     ];
   },

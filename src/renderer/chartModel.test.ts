@@ -37,7 +37,9 @@ describe('chart model', () => {
   it('says what the chart waits for', () => {
     setLanguage('en');
     expect(loadingText('loading', 'XAUUSD', 'M15')).toBe('Loading XAUUSD M15 candles…');
-    expect(loadingText('downloading', 'XAUUSD', 'H1')).toBe('MT5 is downloading XAUUSD H1 history — the first time can take a moment…');
+    expect(loadingText('downloading', 'XAUUSD', 'H1')).toBe(
+      'MT5 is downloading XAUUSD H1 history — the first time can take a moment…',
+    );
     expect(loadingText('gaveUp', 'XAUUSD', 'H1')).toBe(
       "MT5 hasn't returned XAUUSD H1 history yet. Open this symbol on an MT5 chart once, then come back.",
     );

@@ -82,11 +82,22 @@ export const CHART_THEME = {
   xAxis: { axisLine: { color: AXIS }, tickLine: { color: AXIS }, tickText: { color: FLAT } },
   yAxis: { axisLine: { color: AXIS }, tickLine: { color: AXIS }, tickText: { color: FLAT } },
   crosshair: {
-    horizontal: { line: { color: 'rgba(255,255,255,0.35)' }, text: { backgroundColor: '#2A2F26', borderColor: '#2A2F26' } },
-    vertical: { line: { color: 'rgba(255,255,255,0.35)' }, text: { backgroundColor: '#2A2F26', borderColor: '#2A2F26' } },
+    horizontal: {
+      line: { color: 'rgba(255,255,255,0.35)' },
+      text: { backgroundColor: '#2A2F26', borderColor: '#2A2F26' },
+    },
+    vertical: {
+      line: { color: 'rgba(255,255,255,0.35)' },
+      text: { backgroundColor: '#2A2F26', borderColor: '#2A2F26' },
+    },
   },
   overlay: {
-    point: { color: DRAW, borderColor: 'rgba(182,255,94,0.25)', activeColor: DRAW, activeBorderColor: 'rgba(182,255,94,0.25)' },
+    point: {
+      color: DRAW,
+      borderColor: 'rgba(182,255,94,0.25)',
+      activeColor: DRAW,
+      activeBorderColor: 'rgba(182,255,94,0.25)',
+    },
     line: { color: DRAW },
     text: { color: '#0D0F0C', backgroundColor: DRAW, borderColor: DRAW },
   },

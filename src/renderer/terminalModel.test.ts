@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { setLanguage } from './lang';
 import {
@@ -22,11 +22,42 @@ import type { BookSnapshot, Position } from '../shared/trade';
 afterEach(() => setLanguage('vi'));
 
 function pos(over: Partial<Position> = {}): Position {
-  return { ticket: '1', symbol: 'EURUSD', side: 'buy', lots: 0.1, open: 1.1, price: 1.1, sl: 0, tp: 0, profit: 0, swap: 0, commission: 0, t: 0, magic: 0, comment: '', ...over };
+  return {
+    ticket: '1',
+    symbol: 'EURUSD',
+    side: 'buy',
+    lots: 0.1,
+    open: 1.1,
+    price: 1.1,
+    sl: 0,
+    tp: 0,
+    profit: 0,
+    swap: 0,
+    commission: 0,
+    t: 0,
+    magic: 0,
+    comment: '',
+    ...over,
+  };
 }
 
 function book(over: Partial<BookSnapshot> = {}): BookSnapshot {
-  return { login: '1', t: 0, stale: false, balance: 0, equity: 0, margin: 0, marginFree: 0, marginLevel: 0, currency: 'USD', blocked: false, maxLot: 0, positions: [], orders: [], ...over };
+  return {
+    login: '1',
+    t: 0,
+    stale: false,
+    balance: 0,
+    equity: 0,
+    margin: 0,
+    marginFree: 0,
+    marginLevel: 0,
+    currency: 'USD',
+    blocked: false,
+    maxLot: 0,
+    positions: [],
+    orders: [],
+    ...over,
+  };
 }
 
 describe('formatPrice', () => {
@@ -45,7 +76,10 @@ describe('storage readers', () => {
     ['{"a":1}', []],
     ['not json', []],
     [null, []],
-    [JSON.stringify(Array.from({ length: 45 }, (_, i) => `S${i}`)), Array.from({ length: 40 }, (_, i) => `S${i}`)],
+    [
+      JSON.stringify(Array.from({ length: 45 }, (_, i) => `S${i}`)),
+      Array.from({ length: 40 }, (_, i) => `S${i}`),
+    ],
   ])('watch %s', (text, out) => expect(readWatch(text)).toEqual(out));
 
   it.each([
@@ -83,11 +117,17 @@ describe('tradeBlocker', () => {
   });
   it('joins every clause in order, and the stale Agent hides the price clause', () => {
     setLanguage('en');
-    const text = tradeBlocker({ agent: '0.2.9', stale: true, terminal: { algo: false, eaAllowed: false } }, true, book({ blocked: true }));
+    const text = tradeBlocker(
+      { agent: '0.2.9', stale: true, terminal: { algo: false, eaAllowed: false } },
+      true,
+      book({ blocked: true }),
+    );
     expect(text).toBe(
       "Can't trade yet: Vornex Agent 0.2.9 doesn't support the Terminal (needs 0.3.0) — click Update Agent in Accounts · Algo Trading is off in MT5 · MT5 isn't allowing EAs to trade · the Agent on this account stopped reporting — is MT5 still open? · Risk Guard has locked the account.",
     );
-    expect(tradeBlocker(ok, true, null)).toBe("Can't trade yet: the Agent hasn't sent prices yet (wait a few seconds).");
+    expect(tradeBlocker(ok, true, null)).toBe(
+      "Can't trade yet: the Agent hasn't sent prices yet (wait a few seconds).",
+    );
     expect(tradeBlocker({ ...ok, stale: true }, true, null)).toBe(
       "Can't trade yet: the Agent on this account stopped reporting — is MT5 still open?",
     );
@@ -117,7 +157,14 @@ describe('chooseAccount', () => {
     ['nothing before the list', undefined, undefined, undefined, [], undefined],
     ['the first live account when the asked one is unknown', [A, C], '999', '111', ['111', '333'], '111'],
     ['the live account beside a stale one', [A, B], undefined, '111', ['111'], '111'],
-    ['a chosen account that went stale, after the live ones', [{ ...A, stale: true }, C], '111', '111', ['333', '111'], '111'],
+    [
+      'a chosen account that went stale, after the live ones',
+      [{ ...A, stale: true }, C],
+      '111',
+      '111',
+      ['333', '111'],
+      '111',
+    ],
     ['nobody when all are stale', [B], undefined, undefined, [], undefined],
   ] as const)('%s', (_name, list, chosen, shown, tabs, held) => {
     const r = chooseAccount(list as never, chosen);
@@ -131,8 +178,24 @@ describe('priceLines', () => {
   it('draws positions with their levels, then pending orders, for the symbol only', () => {
     setLanguage('en');
     const b = book({
-      positions: [pos({ ticket: '7', side: 'sell', lots: 0.5, open: 1.2, sl: 1.3, tp: 0 }), pos({ ticket: '8', symbol: 'XAUUSD' })],
-      orders: [{ ticket: '9', symbol: 'EURUSD', kind: 'buy_limit', lots: 1, price: 1.05, sl: 0, tp: 0, t: 0, magic: 0, comment: '' }],
+      positions: [
+        pos({ ticket: '7', side: 'sell', lots: 0.5, open: 1.2, sl: 1.3, tp: 0 }),
+        pos({ ticket: '8', symbol: 'XAUUSD' }),
+      ],
+      orders: [
+        {
+          ticket: '9',
+          symbol: 'EURUSD',
+          kind: 'buy_limit',
+          lots: 1,
+          price: 1.05,
+          sl: 0,
+          tp: 0,
+          t: 0,
+          magic: 0,
+          comment: '',
+        },
+      ],
     });
     expect(priceLines(b, 'EURUSD')).toEqual([
       { id: 'p7', price: 1.2, color: '#FF5C6C', text: 'Sell 0.5' },
@@ -165,7 +228,10 @@ describe('menus, widths, notices, names', () => {
   it('picks the sentence of an answer', () => {
     setLanguage('en');
     expect(resultNotice({ ok: true, msg: 'Filled' })).toEqual({ ok: true, text: 'Filled' });
-    expect(resultNotice({ ok: false, message: 'Invalid symbol.' })).toEqual({ ok: false, text: 'Invalid symbol.' });
+    expect(resultNotice({ ok: false, message: 'Invalid symbol.' })).toEqual({
+      ok: false,
+      text: 'Invalid symbol.',
+    });
     expect(resultNotice({ ok: true })).toEqual({ ok: true, text: 'Done.' });
     expect(resultNotice(undefined)).toEqual({ ok: false, text: "Couldn't send the order." });
   });
@@ -180,5 +246,47 @@ describe('menus, widths, notices, names', () => {
     expect(kindLabel('sell_stop', 'en')).toBe('Sell Stop');
     expect(kindLabel('buy_limit', 'vi')).toBe('Mua Limit');
     expect(kindLabel('toString', 'en')).toBe('toString');
+  });
+});
+
+describe('the terminal module', () => {
+  it('loads without a window and without the chart kit, and names every piece', async () => {
+    vi.doMock('klinecharts', () => {
+      throw new Error('the chart kit loaded at import');
+    });
+    expect(typeof window).toBe('undefined');
+    const m = await import('./Terminal');
+    for (const name of [
+      'Terminal',
+      'TerminalHeader',
+      'TerminalView',
+      'AccountStrip',
+      'Watchlist',
+      'WatchRow',
+      'DropdownMenu',
+      'MenuItem',
+      'PaneToggle',
+      'OrderTicket',
+      'OrderConfirmDialog',
+      'ArmedButton',
+      'DecimalField',
+      'PositionsPanel',
+      'PositionRow',
+      'ChartPanel',
+      'fitPaneHeights',
+      'formatPrice',
+      'kindLabel',
+      'parseDecimal',
+      'normalizeLots',
+      'TF_PERIODS',
+      'toChartBar',
+      'CHART_THEME',
+      'ON_PRICE_INDICATORS',
+      'paneIndicators',
+      'drawingTools',
+      'MIN_BOOK_HEIGHT',
+    ])
+      expect(m, name).toHaveProperty(name);
+    vi.doUnmock('klinecharts');
   });
 });

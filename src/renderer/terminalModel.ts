@@ -34,7 +34,11 @@ export const ON_PRICE_INDICATORS: readonly MenuEntry[] = [
 
 export const paneIndicators: readonly MenuEntry[] = [
   { name: 'VOL', vi: 'Khối Lượng', en: 'Volume' },
-  ...['MACD', 'RSI', 'KDJ', 'CCI', 'DMI', 'OBV', 'WR', 'ROC', 'PSY', 'TRIX', 'AO'].map((n) => ({ name: n, vi: n, en: n })),
+  ...['MACD', 'RSI', 'KDJ', 'CCI', 'DMI', 'OBV', 'WR', 'ROC', 'PSY', 'TRIX', 'AO'].map((n) => ({
+    name: n,
+    vi: n,
+    en: n,
+  })),
 ];
 
 export const drawingTools: readonly MenuEntry[] = [
@@ -137,7 +141,13 @@ export interface PriceLine {
   text: string;
 }
 
-export const LINE_COLORS = { buy: '#8DFF08', sell: '#FF5C6C', sl: '#FF9AA2', tp: '#08FFB5', order: '#FFD166' } as const;
+export const LINE_COLORS = {
+  buy: '#8DFF08',
+  sell: '#FF5C6C',
+  sl: '#FF9AA2',
+  tp: '#08FFB5',
+  order: '#FFD166',
+} as const;
 
 /** What the price lines of `symbol` depend on; the lines are rebuilt only when this changes. */
 export function priceLineSig(book: BookSnapshot | null | undefined, symbol: string): string {
@@ -176,7 +186,9 @@ export function priceLines(book: BookSnapshot | null | undefined, symbol: string
 
 // ---- blockers ----
 
-type BlockerAgent = Pick<AgentStatus, 'agent' | 'stale'> & { terminal: Pick<AgentStatus['terminal'], 'algo' | 'eaAllowed'> };
+type BlockerAgent = Pick<AgentStatus, 'agent' | 'stale'> & {
+  terminal: Pick<AgentStatus['terminal'], 'algo' | 'eaAllowed'>;
+};
 
 /** Why this account can't trade now, as one sentence, or null. */
 export function tradeBlocker(
@@ -195,8 +207,10 @@ export function tradeBlocker(
       ),
     );
   }
-  if (agent.terminal.algo === false) clauses.push(tr('Nút Algo Trading trên MT5 đang tắt', 'Algo Trading is off in MT5'));
-  if (agent.terminal.eaAllowed === false) clauses.push(tr('MT5 chưa cho EA giao dịch', "MT5 isn't allowing EAs to trade"));
+  if (agent.terminal.algo === false)
+    clauses.push(tr('Nút Algo Trading trên MT5 đang tắt', 'Algo Trading is off in MT5'));
+  if (agent.terminal.eaAllowed === false)
+    clauses.push(tr('MT5 chưa cho EA giao dịch', "MT5 isn't allowing EAs to trade"));
   if (agent.stale)
     clauses.push(
       tr(
@@ -205,7 +219,9 @@ export function tradeBlocker(
       ),
     );
   else if (pricesStale)
-    clauses.push(tr('Agent chưa gửi giá về (chờ vài giây)', "the Agent hasn't sent prices yet (wait a few seconds)"));
+    clauses.push(
+      tr('Agent chưa gửi giá về (chờ vài giây)', "the Agent hasn't sent prices yet (wait a few seconds)"),
+    );
   if (book?.blocked) clauses.push(tr('Bộ An Toàn đang khoá tài khoản', 'Risk Guard has locked the account'));
   if (clauses.length === 0) return null;
   const text = `${tr('Chưa vào lệnh được', "Can't trade yet")}: ${clauses.join(' · ')}`;
@@ -223,7 +239,11 @@ export interface WatchAdd {
   full: boolean;
 }
 
-export function addToWatch(list: readonly string[], typed: string, quotes: readonly Pick<Quote, 'symbol'>[]): WatchAdd {
+export function addToWatch(
+  list: readonly string[],
+  typed: string,
+  quotes: readonly Pick<Quote, 'symbol'>[],
+): WatchAdd {
   const text = typed.trim();
   if (!text) return { list: [...list], clear: false, full: false };
   const low = text.toLowerCase();
@@ -284,8 +304,12 @@ export interface ResultNotice {
 export function resultNotice(answer: unknown): ResultNotice {
   const o = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
   const ok = o.ok === true;
-  const msg = typeof o.msg === 'string' && o.msg ? o.msg : typeof o.message === 'string' && o.message ? o.message : '';
-  return { ok, text: msg || (ok ? tr('Xong.', 'Done.') : tr('Không gửi được lệnh.', "Couldn't send the order.")) };
+  const msg =
+    typeof o.msg === 'string' && o.msg ? o.msg : typeof o.message === 'string' && o.message ? o.message : '';
+  return {
+    ok,
+    text: msg || (ok ? tr('Xong.', 'Done.') : tr('Không gửi được lệnh.', "Couldn't send the order.")),
+  };
 }
 
 /** Download name of the chart picture: only letters, digits, ".", "_" and "-" survive. */

@@ -55,7 +55,9 @@ type ValueQuote = Pick<Quote, 'tickValue' | 'point' | 'contract'>;
 export function orderValue(lots: number, price: number, quote: ValueQuote | null | undefined): number {
   if (!quote || !(lots > 0) || !(price > 0)) return 0;
   const v =
-    quote.tickValue > 0 && quote.point > 0 ? (lots * price * quote.tickValue) / quote.point : lots * quote.contract * price;
+    quote.tickValue > 0 && quote.point > 0
+      ? (lots * price * quote.tickValue) / quote.point
+      : lots * quote.contract * price;
   return Number.isFinite(v) ? v : 0;
 }
 

@@ -21,10 +21,21 @@ describe('trading terminal in the real window', () => {
     agent.setCandles(
       'GBPUSD',
       'M15',
-      Array.from({ length: 20 }, (_, i) => ({ t: t0 + i * 900, o: 1.27, h: 1.271, l: 1.269, c: 1.2705, v: 10 })),
+      Array.from({ length: 20 }, (_, i) => ({
+        t: t0 + i * 900,
+        o: 1.27,
+        h: 1.271,
+        l: 1.269,
+        c: 1.2705,
+        v: 10,
+      })),
     );
     agent.start();
-    app = await launchApp({ root, env: { VORNA_FAKE: '1', VORNA_LANG: 'en', HOME: root }, timeoutMs: 45_000 });
+    app = await launchApp({
+      root,
+      env: { VORNA_FAKE: '1', VORNA_LANG: 'en', HOME: root },
+      timeoutMs: 45_000,
+    });
   }, 60_000);
 
   afterAll(async () => {
@@ -36,16 +47,29 @@ describe('trading terminal in the real window', () => {
 
   it('opens from the sidebar with demo quotes and EURUSD M15 candles', async () => {
     await page().getByRole('button', { name: 'Terminal', exact: true }).click();
-    await page().getByRole('tab', { name: /21045517/ }).click();
-    await page().getByRole('button', { name: /^EURUSD/ }).first().waitFor({ timeout: 15_000 });
+    await page()
+      .getByRole('tab', { name: /21045517/ })
+      .click();
+    await page()
+      .getByRole('button', { name: /^EURUSD/ })
+      .first()
+      .waitFor({ timeout: 15_000 });
     await page().getByText('Loading EURUSD M15 candles…').waitFor({ state: 'detached', timeout: 20_000 });
     expect(await page().locator('[data-chart] canvas').count()).toBeGreaterThan(0);
   }, 40_000);
 
   it("shows XAUUSD's loading text: the demo has no history for it", async () => {
-    await page().getByRole('button', { name: /^XAUUSD/ }).first().click();
-    await page().getByText(/Loading XAUUSD M15 candles…|MT5 is downloading XAUUSD M15/).waitFor({ timeout: 10_000 });
-    await page().getByRole('button', { name: /^EURUSD/ }).first().click();
+    await page()
+      .getByRole('button', { name: /^XAUUSD/ })
+      .first()
+      .click();
+    await page()
+      .getByText(/Loading XAUUSD M15 candles…|MT5 is downloading XAUUSD M15/)
+      .waitFor({ timeout: 10_000 });
+    await page()
+      .getByRole('button', { name: /^EURUSD/ })
+      .first()
+      .click();
     await page().getByText('Loading EURUSD M15 candles…').waitFor({ state: 'detached', timeout: 20_000 });
   }, 40_000);
 
@@ -56,7 +80,9 @@ describe('trading terminal in the real window', () => {
     const menu = page().getByRole('menu');
     await menu.getByRole('menuitemcheckbox', { name: 'MA', exact: true }).click();
     await menu.getByRole('menuitemcheckbox', { name: 'MACD', exact: true }).click();
-    expect(await menu.getByRole('menuitemcheckbox', { name: 'MACD', exact: true }).getAttribute('aria-checked')).toBe('true');
+    expect(
+      await menu.getByRole('menuitemcheckbox', { name: 'MACD', exact: true }).getAttribute('aria-checked'),
+    ).toBe('true');
     await page().keyboard.press('Escape');
     await expect.poll(canvases, { timeout: 5_000 }).toBeGreaterThan(before);
   }, 20_000);
@@ -64,7 +90,9 @@ describe('trading terminal in the real window', () => {
   it('saves the chart picture as EURUSD-M15.png in Downloads', async () => {
     await page().getByRole('button', { name: 'Save chart image' }).click();
     const file = path.join(root, 'Downloads', 'EURUSD-M15.png');
-    await expect.poll(() => fs.existsSync(file) && fs.statSync(file).size > 1000, { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => fs.existsSync(file) && fs.statSync(file).size > 1000, { timeout: 10_000 })
+      .toBe(true);
     expect(fs.readFileSync(file).subarray(1, 4).toString()).toBe('PNG');
   }, 20_000);
 
@@ -73,13 +101,20 @@ describe('trading terminal in the real window', () => {
     await page().getByRole('dialog').getByRole('button', { name: 'Confirm Buy' }).click();
     await page().getByText('Sending to the Agent…').waitFor({ timeout: 5_000 });
     await page()
-      .getByText("The Agent didn't pick up the order within 8 seconds, so the app withdrew it", { exact: false })
+      .getByText("The Agent didn't pick up the order within 8 seconds, so the app withdrew it", {
+        exact: false,
+      })
       .waitFor({ timeout: 20_000 });
   }, 30_000);
 
   it("on the test Agent's tab: Buy 0.1 through the dialog, the row, Close twice, row gone", async () => {
-    await page().getByRole('tab', { name: new RegExp(LOGIN) }).click();
-    await page().getByRole('button', { name: /^GBPUSD/ }).first().waitFor({ timeout: 15_000 });
+    await page()
+      .getByRole('tab', { name: new RegExp(LOGIN) })
+      .click();
+    await page()
+      .getByRole('button', { name: /^GBPUSD/ })
+      .first()
+      .waitFor({ timeout: 15_000 });
     const lots = page().getByRole('textbox', { name: 'Lot size' });
     await lots.fill('0.1');
     await lots.blur();

@@ -16,7 +16,10 @@ describe('page downloads', () => {
 
   it('never overwrites: a second download of one name gets a number', async () => {
     const dir = path.join(tempDir(), 'Downloads');
-    const dl = (body: string) => ({ suggestedFilename: () => 'EURUSD-M15.png', saveAs: async (f: string) => fs.writeFileSync(f, body) });
+    const dl = (body: string) => ({
+      suggestedFilename: () => 'EURUSD-M15.png',
+      saveAs: async (f: string) => fs.writeFileSync(f, body),
+    });
     const a = await saveDownload(dl('one'), dir);
     const b = await saveDownload(dl('two'), dir);
     expect(path.basename(a)).toBe('EURUSD-M15.png');
@@ -27,7 +30,10 @@ describe('page downloads', () => {
 
   it('leaves nothing behind when the copy fails', async () => {
     const dir = tempDir();
-    const failing = { suggestedFilename: () => 'x.png', saveAs: async () => Promise.reject(new Error('gone')) };
+    const failing = {
+      suggestedFilename: () => 'x.png',
+      saveAs: async () => Promise.reject(new Error('gone')),
+    };
     await expect(saveDownload(failing, dir)).rejects.toThrow('gone');
     expect(fs.readdirSync(dir)).toEqual([]);
   });

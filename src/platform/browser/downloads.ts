@@ -4,7 +4,10 @@ import path from 'node:path';
 
 /** The last part of a suggested name, without separators or control characters. */
 export function downloadBaseName(suggested: string): string {
-  const last = String(suggested ?? '').split(/[\\/]/).pop() ?? '';
+  const last =
+    String(suggested ?? '')
+      .split(/[\\/]/)
+      .pop() ?? '';
   const clean = last.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_').replace(/^[.\s]+|[.\s]+$/g, '');
   return clean || 'download';
 }
