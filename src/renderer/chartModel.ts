@@ -48,6 +48,11 @@ const FLAT = '#8A8F85';
 const AXIS = 'rgba(255,255,255,0.08)';
 const DRAW = '#B6FF5E';
 
+// The kit's own default face is not on every system (it fell back to a serif here): chart
+// text uses the page's faces, prices in the monospace one.
+const SANS = "'Be Vietnam Pro', ui-sans-serif, system-ui, sans-serif";
+const MONO = "'JetBrains Mono', ui-monospace, monospace";
+
 export const CHART_THEME = {
   grid: {
     horizontal: { color: 'rgba(255,255,255,0.05)' },
@@ -67,28 +72,32 @@ export const CHART_THEME = {
       noChangeWickColor: FLAT,
     },
     priceMark: {
-      high: { color: FLAT },
-      low: { color: FLAT },
+      high: { color: FLAT, textFamily: MONO },
+      low: { color: FLAT, textFamily: MONO },
       last: {
         upColor: UP,
         downColor: DOWN,
         noChangeColor: FLAT,
-        text: { color: '#0D0F0C' },
+        text: { color: '#0D0F0C', family: MONO },
       },
     },
-    tooltip: { legend: { color: '#C9CDC4' }, title: { color: FLAT } },
+    tooltip: { legend: { color: '#C9CDC4', family: SANS }, title: { color: FLAT, family: SANS } },
   },
-  indicator: { tooltip: { legend: { color: '#C9CDC4' }, title: { color: FLAT } } },
-  xAxis: { axisLine: { color: AXIS }, tickLine: { color: AXIS }, tickText: { color: FLAT } },
-  yAxis: { axisLine: { color: AXIS }, tickLine: { color: AXIS }, tickText: { color: FLAT } },
+  indicator: {
+    tooltip: { legend: { color: '#C9CDC4', family: SANS }, title: { color: FLAT, family: SANS } },
+    lastValueMark: { text: { family: MONO } },
+  },
+  xAxis: { axisLine: { color: AXIS }, tickLine: { color: AXIS }, tickText: { color: FLAT, family: SANS } },
+  yAxis: { axisLine: { color: AXIS }, tickLine: { color: AXIS }, tickText: { color: FLAT, family: MONO } },
+  separator: { color: AXIS },
   crosshair: {
     horizontal: {
       line: { color: 'rgba(255,255,255,0.35)' },
-      text: { backgroundColor: '#2A2F26', borderColor: '#2A2F26' },
+      text: { backgroundColor: '#2A2F26', borderColor: '#2A2F26', family: MONO },
     },
     vertical: {
       line: { color: 'rgba(255,255,255,0.35)' },
-      text: { backgroundColor: '#2A2F26', borderColor: '#2A2F26' },
+      text: { backgroundColor: '#2A2F26', borderColor: '#2A2F26', family: SANS },
     },
   },
   overlay: {
@@ -99,7 +108,7 @@ export const CHART_THEME = {
       activeBorderColor: 'rgba(182,255,94,0.25)',
     },
     line: { color: DRAW },
-    text: { color: '#0D0F0C', backgroundColor: DRAW, borderColor: DRAW },
+    text: { color: '#0D0F0C', backgroundColor: DRAW, borderColor: DRAW, family: SANS },
   },
 } as const;
 
