@@ -593,13 +593,15 @@ export function MissedRebatesPanel({
           {missedFootnotes(list)}{' '}
           {tr('Lot lấy từ Vornex Agent trong MT5.', 'Lot sizes come from the Vornex Agent in MT5.')}
         </p>
-        <button type="button" className={buttonStyles.ghost} onClick={() => onNavigate('accounts')}>
-          {tr('Xem Từng Tài Khoản', 'View Each Account')}
-        </button>
-        <button type="button" className={buttonStyles.primary} onClick={() => onOpenWeb(REBATES_PATH)}>
-          {tr('Nhận Hoàn Phí Từ Hôm Nay', 'Start Earning Rebates Today')}
-          <ArrowRight width={14} height={14} aria-hidden="true" />
-        </button>
+        <div className="ml-auto flex flex-wrap justify-end gap-3">
+          <button type="button" className={buttonStyles.ghost} onClick={() => onNavigate('accounts')}>
+            {tr('Xem Từng Tài Khoản', 'View Each Account')}
+          </button>
+          <button type="button" className={buttonStyles.primary} onClick={() => onOpenWeb(REBATES_PATH)}>
+            {tr('Nhận Hoàn Phí Từ Hôm Nay', 'Start Earning Rebates Today')}
+            <ArrowRight width={14} height={14} aria-hidden="true" />
+          </button>
+        </div>
       </div>
     </section>
   );
