@@ -356,7 +356,7 @@ export function InstallRow({
   return (
     <li className="flex flex-wrap items-center gap-x-4 gap-y-2.5 rounded-xl border border-white/[0.06] bg-white/[0.015] px-4 py-3">
       <BrokerLogo broker={term.broker} size={36} />
-      <div className="min-w-[150px] flex-1">
+      <div className="min-w-[150px] flex-1 basis-[240px]">
         <div className="flex items-center gap-2 text-[13.5px] font-semibold text-zinc-100">
           <span className="truncate">{term.broker ? brokerName(term.broker, appLang()) : tr('Sàn chưa rõ', 'Unknown broker')}</span>
           {term.running && (
