@@ -238,6 +238,8 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
   const sendingRef = useRef(false);
   const armTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [flushes] = useState(() => new Set<() => void>());
+  // Discard drops the drafts of the number fields too: their rows mount afresh.
+  const [discards, setDiscards] = useState(0);
 
   const load = useCallback(() => {
     const g = bridge()?.agents?.getGuard;
@@ -353,6 +355,7 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
     cfgRef.current = c;
     setCfg(c);
     setResult(undefined);
+    setDiscards((n) => n + 1);
   };
 
   const command = async (cmd: 'resume' | 'close_all', ok: string) => {
@@ -438,7 +441,7 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
               </Notice>
             </div>
           )}
-          <div className={joinClasses('px-5 pt-1 transition-opacity', !cfg.enabled && 'opacity-60')}>
+          <div key={discards} className={joinClasses('px-5 pt-1 transition-opacity', !cfg.enabled && 'opacity-60')}>
             {rule(
               'daily',
               CalendarX2,
