@@ -345,7 +345,7 @@ function AgentDialogArt() {
       </text>
       {['About', 'Common', 'Inputs'].map((t, i) => (
         <g key={t}>
-          {i === 1 && <rect x={178} y={84} width={66} height={20} rx={3} fill="#3a3d46" />}
+          {i === 1 && <rect x={203} y={84} width={64} height={20} rx={3} fill="#3a3d46" />}
           <text x={136 + i * 76} y={98} fontSize={11} fill={i === 1 ? '#fff' : '#a1a1aa'} fontWeight={i === 1 ? 600 : 400}>
             {t}
           </text>
