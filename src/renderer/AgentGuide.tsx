@@ -261,7 +261,7 @@ function NavigatorArt() {
       <text x={197} y={92} fontSize={10} fill="#e4e4e7" textAnchor="middle">
         Ctrl+N
       </text>
-      <NavigatorTree x={18} y={104} rows={NAVIGATOR_ROWS} width={200} />
+      <NavigatorTree x={18} y={104} rows={NAVIGATOR_ROWS} width={182} />
       <StepMarker x={212} y={104 + agentRow * 18 + 8} n={1} />
       <CandleStrip x={244} y={84} w={300} h={196} faint />
       <rect x={250} y={136} width={150} height={66} rx={3} fill="#2a2d35" stroke="#3a3d46" />
