@@ -401,7 +401,7 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
 
   return (
     <DraftFlush.Provider value={flushes}>
-      <div className="grid gap-5 min-[1240px]:grid-cols-[minmax(0,1.55fr)_minmax(320px,1fr)]">
+      <div className="grid gap-5 min-[1040px]:grid-cols-[minmax(0,1.55fr)_minmax(290px,1fr)]">
         <section className="rounded-2xl border border-white/[0.07] bg-panel">
           <div className="flex flex-wrap items-start gap-3 px-5 pt-4">
             <div className="min-w-0 flex-1 basis-[240px]">
@@ -553,7 +553,7 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
         </section>
 
         <div className="flex min-w-0 flex-col gap-5">
-          <section className="rounded-2xl border border-white/[0.07] bg-panel p-5">
+          <section className="@container rounded-2xl border border-white/[0.07] bg-panel p-5">
             <div className="flex items-center gap-3">
               <h2 className="min-w-0 flex-1 truncate text-[14px] font-semibold text-zinc-100">
                 {tr('Tài Khoản', 'Account')} <span className="font-mono">{login}</span>
@@ -569,7 +569,7 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
               {tr('Thả nổi', 'Floating')} <MaskedValue value={formatMoney(agent.floating, 2)} hidden={hidden} /> ·{' '}
               {en ? countNoun(agent.positions, 'open position') : `${agent.positions} lệnh mở`}
             </div>
-            <div className="mt-4 grid grid-cols-2 gap-2.5">
+            <div className="mt-4 grid gap-2.5 @min-[380px]:grid-cols-2">
               <LevelCell
                 label={tr('Mốc dừng theo đỉnh', 'Peak stop level')}
                 level={peak?.stopAt}
