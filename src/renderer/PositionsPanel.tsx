@@ -358,7 +358,7 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
     e.preventDefault();
-    const from = height ?? drawn();
+    const from = shownHeight ?? drawn();
     onHeight(clampBookHeight(from + (e.key === 'ArrowUp' ? 24 : -24), inner(), false));
   };
 
