@@ -185,7 +185,12 @@ export const realChartKit: ChartKit = {
       lib.registerOverlay(lockedPriceLine);
       registered = true;
     }
-    const chart = lib.init(el, { styles: styles as never });
+    const chart = lib.init(el, {
+      styles: styles as never,
+      // Numbers as written: no "0.0{3}4" folding of small values and no grouping commas.
+      decimalFold: { format: (v) => String(v) },
+      thousandsSeparator: { sign: '' },
+    });
     return chart ? wrap(lib, chart, el) : null;
   },
 };
