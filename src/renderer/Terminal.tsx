@@ -588,9 +588,13 @@ export function Terminal({ agents, onNavigate, full, onFull }: TerminalProps) {
                 onClick={() => setChosen(a.login)}
                 className={joinClasses(
                   'inline-flex h-8 items-center gap-2 rounded-lg border px-3 text-[12px] transition-colors',
-                  on
-                    ? 'border-lime/30 bg-lime/[0.08] text-zinc-100'
-                    : 'border-white/10 text-zinc-400 hover:text-zinc-100',
+                  a.stale
+                    ? on
+                      ? 'border-amber-400/40 bg-amber-400/[0.08] text-zinc-100'
+                      : 'border-amber-400/25 text-zinc-400 hover:text-zinc-100'
+                    : on
+                      ? 'border-lime/30 bg-lime/[0.08] text-zinc-100'
+                      : 'border-white/10 text-zinc-400 hover:text-zinc-100',
                 )}
               >
                 <span
@@ -601,7 +605,9 @@ export function Terminal({ agents, onNavigate, full, onFull }: TerminalProps) {
                   )}
                 />
                 <span className="font-mono font-semibold">{a.login}</span>
-                <span className="text-[11px] text-zinc-500">{tabLabel(a)}</span>
+                <span className={joinClasses('text-[11px]', a.stale ? 'text-amber-300' : 'text-zinc-500')}>
+                  {tabLabel(a)}
+                </span>
               </button>
             );
           })}
