@@ -298,6 +298,22 @@ describe('polling', () => {
     expect(screen.getByRole('button', { name: 'Show 13 Trades' })).toBeTruthy();
   });
 
+  it('coming back to a period before the other answered loads afresh, not the old report', async () => {
+    b.answer('tracker:accounts', [account('1')]);
+    b.answer('tracker:report', report({ pnl: 5 }));
+    await show();
+    expect(tile(/^P\/L/).value).toBe('+$5.00');
+    const slow = deferred<TrackerReport>();
+    b.answer('tracker:report', () => slow.promise);
+    fireEvent.click(screen.getByRole('radio', { name: '7 Days' }));
+    await flush();
+    fireEvent.click(screen.getByRole('radio', { name: '30 Days' }));
+    await flush();
+    expect(document.querySelectorAll('[aria-busy="true"] > .zm-shimmer')).toHaveLength(6);
+    await act(async () => slow.resolve(report({ pnl: 6 })));
+    expect(tile(/^P\/L/).value).toBe('+$6.00');
+  });
+
   it('an unchanged accounts answer restarts nothing; hasDeals turning true fetches without a click', async () => {
     b.answer('tracker:accounts', [account('1')]);
     b.answer('tracker:report', report());

@@ -106,6 +106,8 @@ function useTrackerAccounts(): TrackerAccount[] | null {
 
 function useTrackerReport(login: string | undefined, hasDeals: boolean, period: TrackerPeriod, key: string) {
   const [shown, setShown] = useState<ShownReport | null>(null);
+  // a new account, flag or period drops the old report, so coming back to it loads afresh
+  if (shown && shown.key !== key) setShown(null);
   useMinutePoll<TrackerReport | null | undefined>(
     login && hasDeals ? key : null,
     () => (login ? bridge()?.tracker?.report?.(login, period) : undefined),
