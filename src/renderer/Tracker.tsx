@@ -184,7 +184,7 @@ function AccountPicker({
             <BrokerLogo broker={a.broker} size={20} />
             <span className="truncate">{a.brokerName}</span>
             <span className="font-mono text-[12px] text-zinc-400">{a.login}</span>
-            {a.tradeMode === 'demo' && <span className="text-[11px] font-semibold uppercase text-sky-300">Demo</span>}
+            {a.tradeMode === 'demo' && <span className="text-[11px] font-semibold text-sky-300">Demo</span>}
           </button>
         );
       })}
