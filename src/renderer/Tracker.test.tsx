@@ -466,7 +466,8 @@ describe('balance chart and daily bars', () => {
     });
     const chart = screen.getByRole('img', { name: 'Balance from $1,000.00 to $1,020.00' });
     expect(chart.querySelector('#tkFill')).toBeTruthy();
-    expect(chart.querySelectorAll('path.zm-ve')).toHaveLength(1);
+    // the draw-in dash covers the whole line however long it is
+    expect([...chart.querySelectorAll('path.zm-ve')].map((p) => p.getAttribute('pathLength'))).toEqual(['3000']);
     expect(chart.querySelectorAll('path.zm-to')).toHaveLength(1);
     expect(chart.querySelectorAll('path[stroke-width="1.4"]')).toHaveLength(2);
     // padded range below 30 dollars: cents
