@@ -462,7 +462,7 @@ function Tiles({ r, hidden }: { r: TrackerReport; hidden: boolean }) {
   const lots = countText(r.lots);
   const hold = avgHoldText(r.avgHoldMin);
   return (
-    <div className="grid grid-cols-2 gap-3 @min-[720px]:grid-cols-3 @min-[1080px]:grid-cols-6">
+    <div className="grid grid-cols-2 gap-3 @min-[720px]:grid-cols-3 @min-[1080px]:grid-cols-[repeat(5,minmax(0,1fr))_minmax(max-content,1fr)]">
       <StatTile
         icon={Coins}
         accent
