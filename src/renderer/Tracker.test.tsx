@@ -613,6 +613,7 @@ describe('cash flow and tables', () => {
     [12, null, 12],
     [13, 'Show 13 Trades', 13],
     [40, 'Show 40 Trades', 40],
+    [45, 'Show 45 Trades', 40],
   ])('recent trades: %d rows', async (n, button, expanded) => {
     await showReport({ recent: Array.from({ length: n }, (_, i) => position(i)) });
     const body = () => within(card('Recently Closed Trades')).getAllByRole('row').length - 1;
