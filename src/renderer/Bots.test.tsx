@@ -5,6 +5,7 @@ import { findBot } from '../shared/bots';
 import type { BotRecord } from '../shared/bots/types';
 import type { AgentStatus, BotPerf } from './records';
 import { Bots } from './Bots';
+import { ProvenanceBadge } from './bots/BotFacts';
 import { BotMark } from './bots/BotMarks';
 import { BotCard, runningByBot, runningKey } from './bots/grid';
 import { botPerfStore } from './bots/perf';
@@ -187,6 +188,22 @@ describe('card pieces', () => {
     const again = render(<BotCard bot={other} running={[]} onOpen={() => {}} />);
     expect(again.container.querySelector('.zm-shimmer')).toBeNull();
     expect(again.container.querySelector('svg[role="img"]')).toBeNull();
+  });
+
+  it.each<[string, string, Partial<BotPerf> | null, boolean, (b: BotRecord) => string]>([
+    ['no record', 'vorna-v10', null, false, (b) => `LIVE MONEY Account ${b.showcase!.login} · since Oct 20, 2026`],
+    ['snapshot', 'vorna-v10', {}, false, (b) => `LIVE MONEY Account ${b.showcase!.login} · since Oct 20, 2026 · snapshot`],
+    ['live', 'vorna-v10', { nguon: 'live' }, false, (b) => `LIVE MONEY Account ${b.showcase!.login} · since Oct 20, 2026 · live feed`],
+    ['stale', 'vorna-v10', { nguon: 'live', cu: true }, false, (b) => `LIVE MONEY Account ${b.showcase!.login} · since Oct 20, 2026 · snapshot`],
+    ['big', 'vorna-v10', {}, true, (b) => `LIVE MONEY Account ${b.showcase!.login} · ${b.showcase!.server} · since Oct 20, 2026 23:44`],
+    ['simulation', 'drumlin-surge', null, true, (b) => `SIMULATION ${b.giaDinh!.ky.en} · never traded live`],
+    ['tool', 'vorna-mirror', null, false, (b) => `MEASURED ON DEMO ${b.congCu!.ky.en}`],
+    ['tool, big', 'vorna-mirror', null, true, (b) => `MEASURED ON DEMO ${b.congCu!.ky.en} · ${b.congCu!.moTa.en}`],
+  ])('badge text as read: %s', (_, id, over, big, want) => {
+    const bot = findBot(id)!;
+    const d = over ? ({ ...(SHOWCASE_SNAPSHOT as BotPerf), ...over } as BotPerf) : null;
+    const { container } = render(<ProvenanceBadge bot={bot} d={d} big={big} />);
+    expect(container.textContent).toBe(want(bot));
   });
 
   it('the two copy tools share gradient ids and each mark fills from them', () => {

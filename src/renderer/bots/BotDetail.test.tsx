@@ -213,7 +213,7 @@ describe('detail page sections', () => {
     };
     const view = page(bare);
     const header = view.container.querySelector('section')!;
-    expect(header.textContent).toMatch(/LIVE MONEYsince Oct 20, 2026 \d\d:44P\/L/);
+    expect(header.textContent).toMatch(/LIVE MONEY since Oct 20, 2026 \d\d:44P\/L/);
     expect(section('h-ev').textContent).toContain(`Under $1,600, don't run the bot yourself. ${v10.copy!.note.en}`);
     const live = render(<LivePanel d={{ ...(SHOWCASE_SNAPSHOT as BotPerf), login: '', server: '' }} />);
     expect(live.container.querySelector('header')!.textContent).toBe("Running on Zelmora's Live Account");
