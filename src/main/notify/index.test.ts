@@ -133,7 +133,10 @@ describe('startWatcher', () => {
   it('never runs two scans at once and drops the one that finds another under way', async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));
-    const scans = track(startWatcher(deps(), () => root), () => gate);
+    const scans = track(
+      startWatcher(deps(), () => root),
+      () => gate,
+    );
     await waitUntil(() => scans.started === 1, 10_000, 'the boot scan');
     await vi.advanceTimersByTimeAsync(20_000);
     expect(scans.started).toBe(1);
