@@ -106,8 +106,12 @@ export class Column {
     }
     this.a[i] = v;
   }
-  resize(capacity: number): void {
-    const next = this.wide ? new Float64Array(capacity) : new Int32Array(capacity);
+  get bytes(): number {
+    return this.wide ? 8 : 4;
+  }
+  /** Moves the values into `buf` at `off`, room for `capacity`. */
+  moveTo(buf: ArrayBuffer, off: number, capacity: number): void {
+    const next = this.wide ? new Float64Array(buf, off, capacity) : new Int32Array(buf, off, capacity);
     next.set(this.a.subarray(0, Math.min(capacity, this.a.length)));
     this.a = next;
   }
@@ -163,22 +167,22 @@ export class DealTable {
   comment: Uint32Array;
 
   constructor(capacity = 64) {
-    capacity = Math.max(1, capacity);
-    this.ticket = new Column(capacity);
-    this.time = new Column(capacity);
-    this.type = new Column(capacity);
-    this.entry = new Column(capacity);
-    this.magic = new Column(capacity);
-    this.position = new Column(capacity);
-    this.reason = new Column(capacity);
-    this.volume = new Column(capacity, true);
-    this.price = new Column(capacity, true);
-    this.profit = new Column(capacity, true);
-    this.commission = new Column(capacity, true);
-    this.swap = new Column(capacity, true);
-    this.fee = new Column(capacity, true);
-    this.symbol = new Uint32Array(capacity);
-    this.comment = new Uint32Array(capacity);
+    this.ticket = new Column(0);
+    this.time = new Column(0);
+    this.type = new Column(0);
+    this.entry = new Column(0);
+    this.magic = new Column(0);
+    this.position = new Column(0);
+    this.reason = new Column(0);
+    this.volume = new Column(0, true);
+    this.price = new Column(0, true);
+    this.profit = new Column(0, true);
+    this.commission = new Column(0, true);
+    this.swap = new Column(0, true);
+    this.fee = new Column(0, true);
+    this.symbol = new Uint32Array(0);
+    this.comment = new Uint32Array(0);
+    this.resize(Math.max(1, capacity));
   }
 
   static of(rows: readonly DealRecord[]): DealTable {
@@ -210,16 +214,26 @@ export class DealTable {
     if (this.capacity() > this.length * 1.05 + 16) this.resize(Math.max(1, this.length));
   }
 
+  // Every column lives in one buffer: one large block is handed back whole
+  // when freed, where many middle-sized ones would stay resident.
   private resize(cap: number): void {
-    for (const c of INT_COLS) this[c].resize(cap);
-    for (const c of MONEY_COLS) this[c].resize(cap);
-    const grow = (a: Uint32Array) => {
-      const n = new Uint32Array(cap);
+    const cols = [...INT_COLS, ...MONEY_COLS].map((c) => this[c]);
+    const wide = cols.filter((c) => c.bytes === 8);
+    const narrow = cols.filter((c) => c.bytes === 4);
+    const buf = new ArrayBuffer(cap * (8 * wide.length + 4 * narrow.length + 8));
+    let off = 0;
+    for (const c of [...wide, ...narrow]) {
+      c.moveTo(buf, off, cap);
+      off += c.bytes * cap;
+    }
+    const move = (a: Uint32Array) => {
+      const n = new Uint32Array(buf, off, cap);
       n.set(a.subarray(0, Math.min(cap, a.length)));
+      off += 4 * cap;
       return n;
     };
-    this.symbol = grow(this.symbol);
-    this.comment = grow(this.comment);
+    this.symbol = move(this.symbol);
+    this.comment = move(this.comment);
   }
 
   /** The index the next row is written at. */
