@@ -651,7 +651,7 @@ export function AgentGuide({ mode, login, chartSymbol, running, installState, do
               </>
             ) : (
               <>
-                <span aria-hidden="true" className="zm-cham h-2 w-2 shrink-0 rounded-full bg-sky-400" />
+                <span aria-hidden="true" className="zm-cham zm-cham-wait h-2 w-2 shrink-0 rounded-full bg-sky-400" />
                 <span className="text-zinc-400">{tr('Đang chờ Agent báo về Vornex…', 'Waiting for the Agent to report to Vornex…')}</span>
               </>
             )}
