@@ -103,6 +103,10 @@ describe('grid', () => {
     expect(within(v10).getByText(/LIVE MONEY/)).toBeTruthy();
     expect(v10.textContent).toContain('snapshot');
     expect(within(v10).getByRole('img').getAttribute('aria-label')).toMatch(/^Cumulative live P\/L, from /);
+    // A dash normalised to the path length draws in only without a non-scaling stroke.
+    const curve = within(v10).getByRole('img').querySelector('path.zm-ve')!;
+    expect(curve.classList.contains('zm-ve-1')).toBe(true);
+    expect(curve.hasAttribute('vector-effect')).toBe(false);
     expect(within(v10).getByRole('button', { name: 'View Details' }).className).toContain('btn-primary');
     const tarn = screen.getByRole('article', { name: 'Tarn Dart' });
     expect(tarn.textContent).toContain("Not released yet — figures appear once it's listed.");

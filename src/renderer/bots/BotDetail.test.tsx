@@ -428,6 +428,7 @@ describe('live panel', () => {
     expect(container.textContent).toContain('4.540');
     expect(container.textContent).toContain('qua 39 giờ chạy');
     expect(container.querySelector('.zm-ve')?.getAttribute('pathLength')).toBe('1');
+    expect(container.querySelector('.zm-ve')?.classList.contains('zm-ve-1')).toBe(true);
     expect(container.querySelectorAll('.zm-cham')).toHaveLength(2);
   });
 });
