@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { flush } from '../../test/act';
 import { blankTerminal, setUpBotScreen, tearDownBotScreen } from '../../test/botScreen';
 import { deferred, installPageBridge, removePageBridge, sampleAgent, type PageBridge } from '../../test/pageBridge';
 import { findBot } from '../shared/bots';
@@ -14,7 +15,6 @@ import { setLanguage } from './lang';
 import { SHOWCASE_SNAPSHOT } from '../shared/showcaseSnapshot';
 
 let b: PageBridge;
-const flush = () => act(async () => {});
 const agent = (login: string, experts: { name: string; symbol: string; period: string }[], stale = false) =>
   sampleAgent(login, { experts, stale }) as unknown as AgentStatus;
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { flush } from '../../../test/act';
 import { blankTerminal, setUpBotScreen, tearDownBotScreen } from '../../../test/botScreen';
 import { deferred, installPageBridge, removePageBridge, type PageBridge } from '../../../test/pageBridge';
 import { findBot } from '../../shared/bots';
@@ -12,7 +13,6 @@ import { BotDetail, type BotDetailProps } from './BotDetail';
 import { InvestorLoginPanel, LivePanel } from './LiveEvidence';
 
 let b: PageBridge;
-const flush = () => act(async () => {});
 
 const term = blankTerminal;
 
