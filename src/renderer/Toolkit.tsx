@@ -15,7 +15,6 @@ import { agentEventEn } from '../shared/agentEvent';
 import { brokerKey } from '../shared/brokers';
 import { askOk } from './accountsView';
 import { bridge } from './bridge';
-import { BrokerLogo } from './BrokerLogo';
 import {
   agentDot,
   agentLabel,
@@ -39,7 +38,7 @@ import {
   type GuardNumberKey,
   type GuardRule,
 } from './guardEdit';
-import { Badge, buttonStyles, formatMoney, IconTile, MaskedValue, Notice, Skeleton, Switch, type IconType } from './kit';
+import { AccountChoice, Badge, buttonStyles, formatMoney, IconTile, MaskedValue, Notice, Skeleton, Switch, type IconType } from './kit';
 import { appLang, countNoun, joinClasses, tr } from './lang';
 import type { ToolkitScreenProps } from './screenTypes';
 import { useSettings } from './stores';
@@ -642,27 +641,18 @@ export function ToolkitScreen({ agents, verified, onNavigate, onOpenWeb }: Toolk
             {tr('Áp Dụng Cho Tài Khoản', 'Apply to Account')}
           </div>
           <div role="radiogroup" aria-labelledby="guard-picker" className="flex flex-wrap gap-2">
-            {agents.map((a) => {
-              const on = a.login === shown.login;
-              return (
-                <button
-                  key={a.login}
-                  type="button"
-                  role="radio"
-                  aria-checked={on}
-                  onClick={() => setPicked(a.login)}
-                  className={joinClasses(
-                    'inline-flex h-9 max-w-full items-center gap-2 rounded-xl border px-3 text-[12.5px] transition-colors',
-                    on ? 'border-lime/40 bg-lime/[0.08] font-semibold text-zinc-100' : 'border-white/[0.08] bg-white/[0.02] text-zinc-300 hover:border-white/20',
-                  )}
-                >
-                  <span aria-hidden="true" className={joinClasses('h-2 w-2 shrink-0 rounded-full', DOTS[agentDot(a, verified)])} />
-                  <BrokerLogo broker={brokerKey(a.server) ?? brokerKey(a.company)} size={20} />
-                  <span className="truncate">{agentLabel(a)}</span>
-                  <span className="font-mono text-[12px]">{a.login}</span>
-                </button>
-              );
-            })}
+            {agents.map((a) => (
+              <AccountChoice
+                key={a.login}
+                on={a.login === shown.login}
+                onPick={() => setPicked(a.login)}
+                dot={DOTS[agentDot(a, verified)]}
+                broker={brokerKey(a.server) ?? brokerKey(a.company)}
+                name={agentLabel(a)}
+                login={a.login}
+                size="sm"
+              />
+            ))}
           </div>
         </div>
         <RiskGuardEditor key={shown.login} agent={shown} locked={guardLocked(shown, verified)} onOpenWeb={onOpenWeb} />
