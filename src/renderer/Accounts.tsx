@@ -588,14 +588,8 @@ export function AccountsScreen({ overview, agents, missed, onReload, onOpenWeb }
       )}
 
       <Card
-        title={
-          <div>
-            <h2 className="text-[14px] font-semibold tracking-tight text-zinc-100">{tr('MT5 Trên Máy Này', 'MT5 on This Computer')}</h2>
-            <p className="mt-0.5 text-[12px] text-zinc-500">
-              {tr('Tài khoản đăng nhập gần nhất của mỗi bản MT5 đã cài', 'The last account signed in on each installed MT5')}
-            </p>
-          </div>
-        }
+        title={tr('MT5 Trên Máy Này', 'MT5 on This Computer')}
+        subtitle={tr('Tài khoản đăng nhập gần nhất của mỗi bản MT5 đã cài', 'The last account signed in on each installed MT5')}
       >
         {!installs ? (
           <div className="space-y-2.5">

@@ -43,12 +43,15 @@ export const buttonStyles = {
 
 export function Card({
   title,
+  subtitle,
   action,
   children,
   className,
   bodyClassName,
 }: {
   title?: ReactNode;
+  /** A line under a string title. */
+  subtitle?: ReactNode;
   action?: ReactNode;
   children?: ReactNode;
   className?: string;
@@ -59,7 +62,12 @@ export function Card({
     <section className={joinClasses('rounded-2xl border border-white/[0.07] bg-panel', className)}>
       {header && (
         <div className="flex items-center justify-between gap-3 px-5 pt-4">
-          {typeof title === 'string' ? (
+          {typeof title === 'string' && subtitle != null ? (
+            <div className="min-w-0">
+              <h2 className="text-[14px] font-semibold tracking-tight text-zinc-100">{title}</h2>
+              <p className="mt-0.5 text-[12px] text-zinc-500">{subtitle}</p>
+            </div>
+          ) : typeof title === 'string' ? (
             <h2 className="text-[14px] font-semibold tracking-tight text-zinc-100">{title}</h2>
           ) : (
             title
