@@ -38,7 +38,7 @@ import {
   type GuardNumberKey,
   type GuardRule,
 } from './guardEdit';
-import { AccountChoice, Badge, buttonStyles, formatMoney, IconTile, MaskedValue, Notice, Skeleton, Switch, type IconType } from './kit';
+import { AccountChoice, Badge, buttonStyles, formatMoney, IconTile, type IconType, MaskedValue, Notice, ScreenTitle, Skeleton, Switch } from './kit';
 import { appLang, countNoun, joinClasses, tr } from './lang';
 import type { ToolkitScreenProps } from './screenTypes';
 import { useSettings } from './stores';
@@ -662,13 +662,13 @@ export function ToolkitScreen({ agents, verified, onNavigate, onOpenWeb }: Toolk
   return (
     <div className="space-y-5">
       <header>
-        <h1 className="text-[22px] font-bold tracking-tight text-white">{tr('Kệ Công Cụ', 'Toolkit')}</h1>
-        <p className="mt-1 text-[13px] text-zinc-400">
-          {tr(
+        <ScreenTitle
+          title={tr('Kệ Công Cụ', 'Toolkit')}
+          lead={tr(
             'Bộ an toàn dùng được cho cả lệnh tay lẫn bot. Bot chỉ lên kệ khi qua cổng kiểm chứng.',
             'Risk Guard works for manual trades and bots alike. Bots are only listed once they pass verification.',
           )}
-        </p>
+        />
       </header>
       {body}
       <div className="flex flex-wrap items-center gap-4 rounded-2xl border border-white/[0.07] bg-panel p-5">

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ArrowRight, ChartNoAxesColumnIncreasing, Download, Eye, EyeOff, TriangleAlert } from 'lucide-react';
 import { bridge } from './bridge';
 import { reportRejection } from './errors';
-import { AccountChoice, buttonStyles, Card, IconTile, Notice, Skeleton } from './kit';
+import { AccountChoice, buttonStyles, Card, IconTile, Notice, ScreenTitle, Skeleton } from './kit';
 import { joinClasses, tr } from './lang';
 import type { TrackerAccount, TrackerReport } from './records';
 import type { TrackerProps } from './screenTypes';
@@ -290,13 +290,14 @@ export function Tracker({ overview, missed, hidden, onToggleHidden, onNavigate, 
     <div className="@container space-y-5">
       <div className="flex flex-wrap items-start justify-between gap-x-6 gap-y-3">
         <div className="min-w-0 flex-1 basis-[320px]">
-          <h1 className="text-[22px] font-bold tracking-tight text-white">Tracker</h1>
-          <p className="mt-1 text-[13px] leading-5 text-zinc-400">
-            {tr(
+          <ScreenTitle
+            title="Tracker"
+            lead={tr(
               'Lịch sử và hiệu suất tài khoản MT5 — cả khi bạn chỉ giao dịch tay, không chạy bot.',
               'History and performance of your MT5 accounts — even if you only trade manually, with no bots.',
             )}
-          </p>
+            leadClassName="leading-5"
+          />
         </div>
         <div className="flex shrink-0 items-center gap-2">
           <PeriodPicker period={period} onPick={setPeriod} />

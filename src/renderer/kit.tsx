@@ -80,6 +80,16 @@ export function Card({
   );
 }
 
+/** A screen's title and the line under it. */
+export function ScreenTitle({ title, lead, leadClassName }: { title: ReactNode; lead: ReactNode; leadClassName?: string }) {
+  return (
+    <>
+      <h1 className="text-[22px] font-bold tracking-tight text-white">{title}</h1>
+      <p className={joinClasses('mt-1 text-[13px] text-zinc-400', leadClassName)}>{lead}</p>
+    </>
+  );
+}
+
 export type IconTileTone = 'neutral' | 'lime' | 'mint' | 'amber' | 'sky' | 'green';
 export type IconTileSize = 28 | 32 | 36 | 40 | 44 | 48;
 
