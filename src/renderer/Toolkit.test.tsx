@@ -3,25 +3,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { flush, tick } from '../../test/act';
 import { deferred, installPageBridge, removePageBridge, sampleAgent, type PageBridge } from '../../test/pageBridge';
 import type { AgentStatus, GuardConfig } from '../bridge/types';
+import { DEFAULT_GUARD } from '../shared/guard';
 import { setLanguage } from './lang';
 import { resetStores } from './stores';
 import { ToolkitScreen } from './Toolkit';
 
 let b: PageBridge;
-// the back end's defaults
-const CFG: GuardConfig = {
-  enabled: false,
-  dailyLossPct: 5,
-  peakDdPct: 15,
-  news: true,
-  newsCurrencies: 'USD',
-  newsImportance: 3,
-  newsBeforeMin: 15,
-  newsAfterMin: 15,
-  weekend: true,
-  weekendMin: 30,
-  maxLot: 0,
-};
+const CFG = DEFAULT_GUARD;
 let stored: Record<string, GuardConfig>;
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { OkResult } from '../../shared/result';
 import type { AgentEvent } from '../../shared/agentEvent';
-import type { GuardConfig } from '../../shared/guard';
+import { DEFAULT_GUARD, type GuardConfig } from '../../shared/guard';
 import { decimalText } from '../../shared/num';
 import { AGENT_DIRS, EXT, agentFile, agentPath, loginOfName } from '../agentContract';
 import { clock } from '../clock';
@@ -13,21 +13,7 @@ import { isLogin, writeAtomic } from './files';
 import { verifiedLogins } from '../zelmora/state';
 import { readAgents } from './status';
 
-export type { GuardConfig } from '../../shared/guard';
-
-export const DEFAULT_GUARD: Readonly<GuardConfig> = Object.freeze({
-  enabled: false,
-  dailyLossPct: 5,
-  peakDdPct: 15,
-  news: true,
-  newsCurrencies: 'USD',
-  newsImportance: 3,
-  newsBeforeMin: 15,
-  newsAfterMin: 15,
-  weekend: true,
-  weekendMin: 30,
-  maxLot: 0,
-});
+export { DEFAULT_GUARD, type GuardConfig } from '../../shared/guard';
 
 export type { AgentEvent } from '../../shared/agentEvent';
 
