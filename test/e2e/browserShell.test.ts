@@ -9,10 +9,9 @@ import { BrowserShell, type BrowserWindow } from '../../src/platform/browserShel
 import { findBrowser } from '../../src/platform/browser/find';
 import type { AppWindow, PageEvent } from '../../src/platform/shell';
 import { PROJECT } from './launcher';
+import { sleep, withoutGesture } from './wait';
 
 declare const vorna: any;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('browser shell', () => {
   let sh: BrowserShell;
@@ -152,36 +151,10 @@ describe('browser shell', () => {
     expect(calls.length).toBe(before);
   });
 
-  /** Runs page code as a page script would, with no user gesture in force. */
-  async function withoutGesture(expression: string): Promise<unknown> {
-    const cdp = await page.context().newCDPSession(page);
-    try {
-      const active = async () =>
-        (
-          (
-            await cdp.send('Runtime.evaluate', {
-              expression: 'navigator.userActivation.isActive',
-              returnByValue: true,
-            })
-          ).result as { value: boolean }
-        ).value;
-      // an earlier gesture lapses after a few seconds
-      for (let i = 0; i < 80 && (await active()); i++) await sleep(100);
-      const r = await cdp.send('Runtime.evaluate', {
-        expression,
-        userGesture: false,
-        returnByValue: true,
-        awaitPromise: true,
-      });
-      return (r.result as { value: unknown }).value;
-    } finally {
-      await cdp.detach().catch(() => {});
-    }
-  }
-
   it('opens no window without a user gesture, and hands one address over per gesture', async () => {
     const before = opened.length;
     await withoutGesture(
+      page,
       `for (let i = 0; i < 40; i++) window.open('https://zelmora.example/n' + i, '_blank')`,
     );
     await sleep(800);
@@ -214,14 +187,15 @@ describe('browser shell', () => {
   it('refuses a top-frame navigation off the app origin and keeps answering at the app origin', async () => {
     const before = calls.length;
     for (const target of ['about:blank', 'about:srcdoc', 'data:text/html,x', 'https://zelmora.example/']) {
-      await withoutGesture(`location.href = ${JSON.stringify(target)}`).catch(() => {});
+      await withoutGesture(page, `location.href = ${JSON.stringify(target)}`).catch(() => {});
       await sleep(300);
       expect(page.url()).toBe('https://app.vornex.invalid/index.html?screen=home');
     }
     await withoutGesture(
+      page,
       `location.href = URL.createObjectURL(new Blob(['<p>b</p>'], { type: 'text/html' }))`,
     ).catch(() => {});
-    await withoutGesture('history.back()').catch(() => {});
+    await withoutGesture(page, 'history.back()').catch(() => {});
     await sleep(500);
     expect(page.url()).toBe('https://app.vornex.invalid/index.html?screen=home');
     expect(await page.evaluate(() => vorna.settings.set(1).then((r: any) => r.echo))).toEqual([1]);

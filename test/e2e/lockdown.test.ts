@@ -9,30 +9,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { tempDir } from '../setup';
 import { APP_ORIGIN, launchApp, newRoot, runApp, type RunningApp } from './launcher';
-import { sleep } from './wait';
+import { sleep, withoutGesture } from './wait';
 
 declare const vorna: any;
 
-/** Runs page code as a page script would, with no user gesture in force. */
-async function withoutGesture(page: Page, expression: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const active = async () =>
-      (
-        (
-          await cdp.send('Runtime.evaluate', {
-            expression: 'navigator.userActivation.isActive',
-            returnByValue: true,
-          })
-        ).result as { value: boolean }
-      ).value;
-    // an earlier gesture lapses after a few seconds
-    for (let i = 0; i < 80 && (await active()); i++) await sleep(100);
-    await cdp.send('Runtime.evaluate', { expression, userGesture: false }).catch(() => {});
-  } finally {
-    await cdp.detach().catch(() => {});
-  }
-}
+/** Runs page code with no user gesture in force; a failure (a refused navigation) is not the test's. */
+const noGesture = (page: Page, expression: string) =>
+  withoutGesture(page, expression).then(
+    () => {},
+    () => {},
+  );
 
 describe('a page that tries to get out of the window', () => {
   let app: RunningApp;
@@ -106,7 +92,7 @@ describe('a page that tries to get out of the window', () => {
 
   it('launches the default browser for no window opened without a gesture, and once per gesture', async () => {
     const before = opens().length;
-    await withoutGesture(
+    await noGesture(
       app.page,
       `for (let i = 0; i < 40; i++) window.open('https://zelmora.example/n' + i)`,
     );
@@ -127,8 +113,8 @@ describe('a page that tries to get out of the window', () => {
     const { page } = app;
     const url = page.url();
     expect(url.startsWith(APP_ORIGIN)).toBe(true);
-    await withoutGesture(page, `location.href = 'about:blank'`);
-    await withoutGesture(page, `history.back()`);
+    await noGesture(page, `location.href = 'about:blank'`);
+    await noGesture(page, `history.back()`);
     await sleep(800);
     expect(page.url()).toBe(url);
     expect(await page.evaluate(() => vorna.settings.get().then((s: any) => s.lang))).toBe('en');
