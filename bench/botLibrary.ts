@@ -16,6 +16,7 @@ const intervals = manualIntervals();
 const { act } = await import('react');
 const { createRoot } = await import('react-dom/client');
 const { installPageBridge, sampleAgent } = await import('../test/pageBridge');
+const { detailProps } = await import('../test/botScreen');
 const { setLanguage } = await import('../src/renderer/lang');
 const { Bots } = await import('../src/renderer/Bots');
 const { BotDetail } = await import('../src/renderer/bots/BotDetail');
@@ -143,17 +144,7 @@ await act(async () => root.unmount());
       await timed(async () => {
         await act(async () =>
           rt.render(
-            createElement(BotDetail, {
-              bot: drumlin,
-              terms,
-              installs: [],
-              indInstalls: [],
-              running: [],
-              onBack: () => {},
-              onInstalled: async () => {},
-              onNavigate: () => {},
-              onOpenWeb: () => {},
-            }),
+            createElement(BotDetail, detailProps(drumlin, { terms })),
           ),
         );
         const click = (re: RegExp) => {

@@ -1,5 +1,7 @@
 // Set-up shared by the bot screens' component tests: a page bridge, English, an empty perf cache.
 import type { TerminalInfo } from '../src/bridge/types';
+import type { BotRecord } from '../src/shared/bots/types';
+import type { BotDetailProps } from '../src/renderer/bots/BotDetail';
 import { botPerfStore } from '../src/renderer/bots/perf';
 import { setLanguage } from '../src/renderer/lang';
 import { installPageBridge, removePageBridge, type PageBridge } from './pageBridge';
@@ -36,6 +38,22 @@ export function blankTerminal(id: string, over: Partial<TerminalInfo> = {}): Ter
     demo: null,
     agentInstalled: false,
     symbol: null,
+    ...over,
+  };
+}
+
+/** A detail page's props: nothing scanned, installed or running, handlers that do nothing. */
+export function detailProps(bot: BotRecord, over: Partial<BotDetailProps> = {}): BotDetailProps {
+  return {
+    bot,
+    terms: [],
+    installs: [],
+    indInstalls: [],
+    running: [],
+    onBack: () => {},
+    onInstalled: async () => {},
+    onNavigate: () => {},
+    onOpenWeb: () => {},
     ...over,
   };
 }

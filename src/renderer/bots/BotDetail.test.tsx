@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { flush } from '../../../test/act';
-import { blankTerminal, setUpBotScreen, tearDownBotScreen } from '../../../test/botScreen';
+import { blankTerminal, detailProps, setUpBotScreen, tearDownBotScreen } from '../../../test/botScreen';
 import { deferred, installPageBridge, removePageBridge, type PageBridge } from '../../../test/pageBridge';
 import { findBot } from '../../shared/bots';
 import type { BotRecord } from '../../shared/bots/types';
@@ -22,18 +22,7 @@ beforeEach(() => {
 afterEach(tearDownBotScreen);
 
 function page(bot: BotRecord | string, over: Partial<BotDetailProps> = {}) {
-  const props: BotDetailProps = {
-    bot: typeof bot === 'string' ? findBot(bot)! : bot,
-    terms: [],
-    installs: [],
-    indInstalls: [],
-    running: [],
-    onBack: () => {},
-    onInstalled: async () => {},
-    onNavigate: () => {},
-    onOpenWeb: () => {},
-    ...over,
-  };
+  const props = detailProps(typeof bot === 'string' ? findBot(bot)! : bot, over);
   const view = render(<BotDetail {...props} />);
   return { ...view, props, rerender: (o: Partial<BotDetailProps>) => view.rerender(<BotDetail {...props} {...o} />) };
 }
