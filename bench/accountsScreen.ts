@@ -4,15 +4,12 @@
 // bridge calls the pushes caused (none expected).
 // The page ships production React.
 process.env.NODE_ENV = 'production';
-import { Window } from 'happy-dom';
 import { performance } from 'node:perf_hooks';
+import { installDom } from './fixtures/dom';
 import type { ReactElement } from 'react';
 import { median, p95 } from './fixtures/trackerDeals';
 
-const win = new Window({ url: 'https://app.vornex.invalid/' });
-const g = globalThis as Record<string, unknown>;
-for (const k of ['window', 'document', 'navigator', 'location', 'HTMLElement', 'Element', 'Node', 'Event', 'MouseEvent', 'KeyboardEvent', 'SVGElement', 'getComputedStyle', 'requestAnimationFrame', 'cancelAnimationFrame'])
-  g[k] = (win as unknown as Record<string, unknown>)[k];
+const win = installDom(['KeyboardEvent']);
 
 const { createElement } = await import('react');
 const { createRoot } = await import('react-dom/client');

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { flush } from '../../test/act';
+import { blankTerminal, setUpBotScreen, tearDownBotScreen } from '../../test/botScreen';
 import { deferred, installPageBridge, removePageBridge, sampleAgent, type PageBridge } from '../../test/pageBridge';
 import { findBot } from '../shared/bots';
 import type { BotRecord } from '../shared/bots/types';
-import type { AgentStatus, BotPerf } from './records';
+import type { AgentStatus, BotPerf, TerminalInfo } from './records';
 import { Bots } from './Bots';
 import { ProvenanceBadge } from './bots/BotFacts';
 import { BotMark } from './bots/BotMarks';
@@ -13,43 +15,19 @@ import { setLanguage } from './lang';
 import { SHOWCASE_SNAPSHOT } from '../shared/showcaseSnapshot';
 
 let b: PageBridge;
-const flush = () => act(async () => {});
 const agent = (login: string, experts: { name: string; symbol: string; period: string }[], stale = false) =>
   sampleAgent(login, { experts, stale }) as unknown as AgentStatus;
 
-const term = (id: string, over: Record<string, unknown> = {}) => ({
-  id,
-  dataDir: `/mt5/${id}`,
-  installDir: `C:\\Program Files\\MT5 ${id}`,
-  exe: '',
-  portable: false,
-  installed: true,
-  running: false,
-  login: null,
-  server: null,
-  broker: null,
-  demo: null,
-  agentInstalled: false,
-  symbol: null,
-  ...over,
-});
+const term = (id: string, over: Partial<TerminalInfo> = {}) =>
+  blankTerminal(id, { installDir: `C:\\Program Files\\MT5 ${id}`, ...over });
 
 beforeEach(() => {
-  botPerfStore.reset();
-  setLanguage('en');
-  b = installPageBridge();
-  b.answer('bots:perf', null);
+  b = setUpBotScreen();
   b.answer('bots:installs', []);
   b.answer('bots:indicatorInstalls', []);
   b.answer('mt5:scan', []);
-  window.history.replaceState(null, '', '/');
 });
-afterEach(() => {
-  botPerfStore.reset();
-  vi.useRealTimers();
-  removePageBridge();
-  setLanguage('vi');
-});
+afterEach(tearDownBotScreen);
 
 const cardNames = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
 

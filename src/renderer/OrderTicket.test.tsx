@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { flush } from '../../test/act';
 import { deferred, installPageBridge, removePageBridge, type PageBridge } from '../../test/pageBridge';
 import { sampleBook, sampleOrder, samplePosition, sampleQuote } from '../../test/tradeSamples';
 import type { BookSnapshot, Quote } from '../shared/trade';
@@ -9,7 +10,6 @@ import { PositionsPanel, type PositionsPanelProps } from './PositionsPanel';
 import { resetStores } from './stores';
 
 let b: PageBridge;
-const flush = () => act(async () => {});
 
 async function setup(confirmOrders: boolean, lang: 'en' | 'vi' = 'en') {
   resetStores();

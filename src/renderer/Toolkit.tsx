@@ -29,12 +29,14 @@ import {
   LOG_POLL_MS,
   logRows,
   logTime,
+  NUMBER_FIELDS,
   readNumber,
   RULE_TEXTS,
   ruleOn,
   shownAgent,
   toggleRule,
   tradeModeLabel,
+  type GuardNumberKey,
   type GuardRule,
 } from './guardEdit';
 import { Badge, buttonStyles, formatMoney, IconTile, MaskedValue, Notice, Skeleton, Switch, type IconType } from './kit';
@@ -394,6 +396,21 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
     </GuardRuleRow>
   );
 
+  const num = (k: GuardNumberKey) => {
+    const f = NUMBER_FIELDS[k];
+    return (
+      <NumberField
+        value={cfg[k]}
+        onChange={(v) => patch({ [k]: v })}
+        min={f.min}
+        max={f.max}
+        step={f.step}
+        suffix={tr(f.suffix.vi, f.suffix.en)}
+        label={tr(f.label.vi, f.label.en)}
+      />
+    );
+  };
+
   const badge = guardBadge(agent);
   const peak = peakRoom(agent);
   const lock = dailyLock(agent);
@@ -442,32 +459,8 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
             </div>
           )}
           <div key={discards} className={joinClasses('px-5 pt-1 transition-opacity', !cfg.enabled && 'opacity-60')}>
-            {rule(
-              'daily',
-              CalendarX2,
-              <NumberField
-                value={cfg.dailyLossPct}
-                onChange={(v) => patch({ dailyLossPct: v })}
-                min={0.5}
-                max={50}
-                step={0.5}
-                suffix="%"
-                label={tr('Mức lỗ ngày', 'Daily loss limit')}
-              />,
-            )}
-            {rule(
-              'peak',
-              TrendingDown,
-              <NumberField
-                value={cfg.peakDdPct}
-                onChange={(v) => patch({ peakDdPct: v })}
-                min={1}
-                max={90}
-                step={1}
-                suffix="%"
-                label={tr('Mức sụt từ đỉnh', 'Drawdown from peak')}
-              />,
-            )}
+            {rule('daily', CalendarX2, num('dailyLossPct'))}
+            {rule('peak', TrendingDown, num('peakDdPct'))}
             {rule(
               'news',
               Megaphone,
@@ -488,52 +481,12 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
                   <option value="3">{tr('Tin cao', 'High impact')}</option>
                   <option value="2">{tr('Tin trung bình trở lên', 'Medium and high')}</option>
                 </select>
-                <NumberField
-                  value={cfg.newsBeforeMin}
-                  onChange={(v) => patch({ newsBeforeMin: v })}
-                  min={0}
-                  max={240}
-                  step={5}
-                  suffix={tr('ph trước', 'min before')}
-                  label={tr('Phút trước tin', 'Minutes before news')}
-                />
-                <NumberField
-                  value={cfg.newsAfterMin}
-                  onChange={(v) => patch({ newsAfterMin: v })}
-                  min={0}
-                  max={240}
-                  step={5}
-                  suffix={tr('ph sau', 'min after')}
-                  label={tr('Phút sau tin', 'Minutes after news')}
-                />
+                {num('newsBeforeMin')}
+                {num('newsAfterMin')}
               </>,
             )}
-            {rule(
-              'weekend',
-              Moon,
-              <NumberField
-                value={cfg.weekendMin}
-                onChange={(v) => patch({ weekendMin: v })}
-                min={5}
-                max={180}
-                step={5}
-                suffix={tr('phút', 'min')}
-                label={tr('Phút trước giờ nghỉ', 'Minutes before the close')}
-              />,
-            )}
-            {rule(
-              'maxLot',
-              Scale,
-              <NumberField
-                value={cfg.maxLot}
-                onChange={(v) => patch({ maxLot: v })}
-                min={0.01}
-                max={100}
-                step={0.01}
-                suffix={tr('lot', 'lots')}
-                label={tr('Lot tối đa', 'Max lots')}
-              />,
-            )}
+            {rule('weekend', Moon, num('weekendMin'))}
+            {rule('maxLot', Scale, num('maxLot'))}
           </div>
           <div className="flex flex-wrap items-center gap-3 border-t border-white/[0.06] px-5 py-4">
             <button type="button" disabled={!dirty || saving} onClick={() => void save()} className={buttonStyles.primary}>

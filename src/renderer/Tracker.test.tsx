@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { flush } from '../../test/act';
 import {
   deferred,
   installPageBridge,
@@ -120,7 +121,6 @@ afterEach(() => {
   setLanguage('vi');
 });
 
-const flush = () => act(async () => {});
 const tick = (ms = POLL) =>
   act(async () => {
     vi.advanceTimersByTime(ms);
