@@ -1,28 +1,18 @@
 // Tracker screen in happy-dom over a report of 100,000 deals ("30d" and "all"):
 // first render up to the report, a 60 s poll with an equal new report, a period
 // switch, and amounts hidden then shown. Median and p95 in ms.
-import { Window } from 'happy-dom';
 import { performance } from 'node:perf_hooks';
+import { installDom, manualIntervals } from './fixtures/dom';
 import { createElement } from 'react';
 import { parseDeals } from '../src/main/history';
 import { computeTracker, type TrackerReport } from '../src/main/trackerCalc';
 import { fileText, median, p95 } from './fixtures/trackerDeals';
 
-const win = new Window({ url: 'https://app.vornex.invalid/' });
-const g = globalThis as Record<string, unknown>;
-for (const k of ['window', 'document', 'navigator', 'location', 'HTMLElement', 'Element', 'Node', 'Event', 'MouseEvent', 'SVGElement', 'getComputedStyle', 'requestAnimationFrame', 'cancelAnimationFrame'])
-  g[k] = (win as unknown as Record<string, unknown>)[k];
-g.IS_REACT_ACT_ENVIRONMENT = true;
+const win = installDom();
+(globalThis as Record<string, unknown>).IS_REACT_ACT_ENVIRONMENT = true;
 
 // interval callbacks are run by hand: one call is one poll
-const intervals = new Map<number, () => void>();
-let nextId = 1;
-g.setInterval = ((fn: () => void) => {
-  const id = nextId++;
-  intervals.set(id, fn);
-  return id;
-}) as unknown as typeof setInterval;
-g.clearInterval = ((id: number) => void intervals.delete(id)) as unknown as typeof clearInterval;
+const intervals = manualIntervals();
 
 const { act } = await import('react');
 const { createRoot } = await import('react-dom/client');

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { flush, tick } from '../../test/act';
 import {
   deferred,
   installPageBridge,
@@ -36,10 +37,6 @@ afterEach(() => {
   setLanguage('vi');
 });
 
-const flush = () => act(async () => {});
-const tick = (ms: number) => act(async () => {
-  await vi.advanceTimersByTimeAsync(ms);
-});
 
 const agent = (login: string, over: Record<string, unknown> = {}) => sampleAgent(login, over) as unknown as AgentStatus;
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { flush } from '../../test/act';
 import {
   deferred,
   installPageBridge,
@@ -38,7 +39,6 @@ afterEach(() => {
   setLanguage('vi');
 });
 
-const flush = () => act(async () => {});
 const main = () => document.querySelector('main')!;
 const shownScreen = () => document.querySelector('[data-screen]')?.getAttribute('data-screen');
 

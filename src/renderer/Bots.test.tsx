@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { flush } from '../../test/act';
+import { blankTerminal, setUpBotScreen, tearDownBotScreen } from '../../test/botScreen';
 import { deferred, installPageBridge, removePageBridge, sampleAgent, type PageBridge } from '../../test/pageBridge';
 import { findBot } from '../shared/bots';
 import type { BotRecord } from '../shared/bots/types';
-import type { AgentStatus, BotPerf } from './records';
+import type { AgentStatus, BotPerf, TerminalInfo } from './records';
 import { Bots } from './Bots';
+import { ProvenanceBadge } from './bots/BotFacts';
 import { BotMark } from './bots/BotMarks';
 import { BotCard, runningByBot, runningKey } from './bots/grid';
 import { botPerfStore } from './bots/perf';
@@ -12,43 +15,19 @@ import { setLanguage } from './lang';
 import { SHOWCASE_SNAPSHOT } from '../shared/showcaseSnapshot';
 
 let b: PageBridge;
-const flush = () => act(async () => {});
 const agent = (login: string, experts: { name: string; symbol: string; period: string }[], stale = false) =>
   sampleAgent(login, { experts, stale }) as unknown as AgentStatus;
 
-const term = (id: string, over: Record<string, unknown> = {}) => ({
-  id,
-  dataDir: `/mt5/${id}`,
-  installDir: `C:\\Program Files\\MT5 ${id}`,
-  exe: '',
-  portable: false,
-  installed: true,
-  running: false,
-  login: null,
-  server: null,
-  broker: null,
-  demo: null,
-  agentInstalled: false,
-  symbol: null,
-  ...over,
-});
+const term = (id: string, over: Partial<TerminalInfo> = {}) =>
+  blankTerminal(id, { installDir: `C:\\Program Files\\MT5 ${id}`, ...over });
 
 beforeEach(() => {
-  botPerfStore.reset();
-  setLanguage('en');
-  b = installPageBridge();
-  b.answer('bots:perf', null);
+  b = setUpBotScreen();
   b.answer('bots:installs', []);
   b.answer('bots:indicatorInstalls', []);
   b.answer('mt5:scan', []);
-  window.history.replaceState(null, '', '/');
 });
-afterEach(() => {
-  botPerfStore.reset();
-  vi.useRealTimers();
-  removePageBridge();
-  setLanguage('vi');
-});
+afterEach(tearDownBotScreen);
 
 const cardNames = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
 
@@ -102,6 +81,10 @@ describe('grid', () => {
     expect(within(v10).getByText(/LIVE MONEY/)).toBeTruthy();
     expect(v10.textContent).toContain('snapshot');
     expect(within(v10).getByRole('img').getAttribute('aria-label')).toMatch(/^Cumulative live P\/L, from /);
+    // A dash normalised to the path length draws in only without a non-scaling stroke.
+    const curve = within(v10).getByRole('img').querySelector('path.zm-ve')!;
+    expect(curve.classList.contains('zm-ve-1')).toBe(true);
+    expect(curve.hasAttribute('vector-effect')).toBe(false);
     expect(within(v10).getByRole('button', { name: 'View Details' }).className).toContain('btn-primary');
     const tarn = screen.getByRole('article', { name: 'Tarn Dart' });
     expect(tarn.textContent).toContain("Not released yet — figures appear once it's listed.");
@@ -187,6 +170,22 @@ describe('card pieces', () => {
     const again = render(<BotCard bot={other} running={[]} onOpen={() => {}} />);
     expect(again.container.querySelector('.zm-shimmer')).toBeNull();
     expect(again.container.querySelector('svg[role="img"]')).toBeNull();
+  });
+
+  it.each<[string, string, Partial<BotPerf> | null, boolean, (b: BotRecord) => string]>([
+    ['no record', 'vorna-v10', null, false, (b) => `LIVE MONEY Account ${b.showcase!.login} · since Oct 20, 2026`],
+    ['snapshot', 'vorna-v10', {}, false, (b) => `LIVE MONEY Account ${b.showcase!.login} · since Oct 20, 2026 · snapshot`],
+    ['live', 'vorna-v10', { nguon: 'live' }, false, (b) => `LIVE MONEY Account ${b.showcase!.login} · since Oct 20, 2026 · live feed`],
+    ['stale', 'vorna-v10', { nguon: 'live', cu: true }, false, (b) => `LIVE MONEY Account ${b.showcase!.login} · since Oct 20, 2026 · snapshot`],
+    ['big', 'vorna-v10', {}, true, (b) => `LIVE MONEY Account ${b.showcase!.login} · ${b.showcase!.server} · since Oct 20, 2026 23:44`],
+    ['simulation', 'drumlin-surge', null, true, (b) => `SIMULATION ${b.giaDinh!.ky.en} · never traded live`],
+    ['tool', 'vorna-mirror', null, false, (b) => `MEASURED ON DEMO ${b.congCu!.ky.en}`],
+    ['tool, big', 'vorna-mirror', null, true, (b) => `MEASURED ON DEMO ${b.congCu!.ky.en} · ${b.congCu!.moTa.en}`],
+  ])('badge text as read: %s', (_, id, over, big, want) => {
+    const bot = findBot(id)!;
+    const d = over ? ({ ...(SHOWCASE_SNAPSHOT as BotPerf), ...over } as BotPerf) : null;
+    const { container } = render(<ProvenanceBadge bot={bot} d={d} big={big} />);
+    expect(container.textContent).toBe(want(bot));
   });
 
   it('the two copy tools share gradient ids and each mark fills from them', () => {

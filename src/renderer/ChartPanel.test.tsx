@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from '@testing-library/react';
+import { flush } from '../../test/act';
 import { StrictMode, type RefObject } from 'react';
 import { FakeChartKit } from '../../test/fakeChart';
 import { deferred } from '../../test/pageBridge';
@@ -17,7 +18,6 @@ import { setLanguage } from './lang';
 import type { PriceLine } from './terminalModel';
 
 const T0 = 1_766_736_900; // 10:15:00 on the broker's clock
-const flush = () => act(async () => {});
 
 beforeEach(() => setLanguage('en'));
 afterEach(() => {

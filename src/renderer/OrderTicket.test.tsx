@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { flush } from '../../test/act';
 import { deferred, installPageBridge, removePageBridge, type PageBridge } from '../../test/pageBridge';
 import { sampleBook, sampleOrder, samplePosition, sampleQuote } from '../../test/tradeSamples';
 import type { BookSnapshot, Quote } from '../shared/trade';
@@ -9,7 +10,6 @@ import { PositionsPanel, type PositionsPanelProps } from './PositionsPanel';
 import { resetStores } from './stores';
 
 let b: PageBridge;
-const flush = () => act(async () => {});
 
 async function setup(confirmOrders: boolean, lang: 'en' | 'vi' = 'en') {
   resetStores();
@@ -395,5 +395,17 @@ describe('PositionsPanel', () => {
     fireEvent.doubleClick(sep);
     expect(onHeight).toHaveBeenLastCalledWith(null);
     vi.restoreAllMocks();
+  });
+
+  it('steps by keys from the drawn height when the stored one is above the maximum', async () => {
+    await setup(false);
+    const onHeight = vi.fn();
+    const max = Math.round(window.innerHeight * 0.6);
+    panel(sampleBook(), { onHeight, height: max + 500 });
+    await flush();
+    const sep = screen.getByRole('separator', { name: 'Drag to resize the positions panel' });
+    expect(sep.getAttribute('aria-valuenow')).toBe(String(max));
+    fireEvent.keyDown(sep, { key: 'ArrowDown' });
+    expect(onHeight).toHaveBeenLastCalledWith(max - 24);
   });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { flush, tick } from '../../test/act';
 import { StrictMode } from 'react';
 import { FakeChartKit } from '../../test/fakeChart';
 import {
@@ -50,8 +51,6 @@ function resize(width: number) {
 
 let b: PageBridge;
 let kit: FakeChartKit;
-const flush = () => act(async () => {});
-const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 beforeEach(async () => {
   // the last view's lease release runs before this test's bridge exists

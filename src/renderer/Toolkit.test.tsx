@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { flush, tick } from '../../test/act';
 import { deferred, installPageBridge, removePageBridge, sampleAgent, type PageBridge } from '../../test/pageBridge';
 import type { AgentStatus, GuardConfig } from '../bridge/types';
 import { setLanguage } from './lang';
@@ -41,10 +42,6 @@ afterEach(() => {
   setLanguage('vi');
 });
 
-const flush = () => act(async () => {});
-const tick = (ms: number) => act(async () => {
-  await vi.advanceTimersByTimeAsync(ms);
-});
 const agent = (login: string, over: Record<string, unknown> = {}) => sampleAgent(login, over) as unknown as AgentStatus;
 
 async function mount(lang: 'vi' | 'en', agents: AgentStatus[] | undefined, verified: string[] = [], hide = false) {
@@ -182,7 +179,10 @@ describe('RiskGuardEditor rules', () => {
     fireEvent.click(sw('Turn on Risk Guard'));
     fireEvent.change(screen.getByRole('textbox', { name: 'News currencies' }), { target: { value: 'usd,eur' } });
     expect((screen.getByRole('textbox', { name: 'News currencies' }) as HTMLInputElement).value).toBe('USD,EUR');
+    // a draft out of range is not yet a value; Discard drops it as well
+    fireEvent.change(field('Minutes before the close'), { target: { value: '3' } });
     fireEvent.click(screen.getByRole('button', { name: 'Discard Changes' }));
+    expect(field('Minutes before the close').value).toBe('30');
     expect(sw('Turn on Risk Guard').getAttribute('aria-checked')).toBe('false');
     expect((screen.getByRole('textbox', { name: 'News currencies' }) as HTMLInputElement).value).toBe('USD');
     expect(save().disabled).toBe(true);

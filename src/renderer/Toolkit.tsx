@@ -29,12 +29,14 @@ import {
   LOG_POLL_MS,
   logRows,
   logTime,
+  NUMBER_FIELDS,
   readNumber,
   RULE_TEXTS,
   ruleOn,
   shownAgent,
   toggleRule,
   tradeModeLabel,
+  type GuardNumberKey,
   type GuardRule,
 } from './guardEdit';
 import { Badge, buttonStyles, formatMoney, IconTile, MaskedValue, Notice, Skeleton, Switch, type IconType } from './kit';
@@ -238,6 +240,8 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
   const sendingRef = useRef(false);
   const armTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [flushes] = useState(() => new Set<() => void>());
+  // Discard drops the drafts of the number fields too: their rows mount afresh.
+  const [discards, setDiscards] = useState(0);
 
   const load = useCallback(() => {
     const g = bridge()?.agents?.getGuard;
@@ -353,6 +357,7 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
     cfgRef.current = c;
     setCfg(c);
     setResult(undefined);
+    setDiscards((n) => n + 1);
   };
 
   const command = async (cmd: 'resume' | 'close_all', ok: string) => {
@@ -391,6 +396,21 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
     </GuardRuleRow>
   );
 
+  const num = (k: GuardNumberKey) => {
+    const f = NUMBER_FIELDS[k];
+    return (
+      <NumberField
+        value={cfg[k]}
+        onChange={(v) => patch({ [k]: v })}
+        min={f.min}
+        max={f.max}
+        step={f.step}
+        suffix={tr(f.suffix.vi, f.suffix.en)}
+        label={tr(f.label.vi, f.label.en)}
+      />
+    );
+  };
+
   const badge = guardBadge(agent);
   const peak = peakRoom(agent);
   const lock = dailyLock(agent);
@@ -398,7 +418,7 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
 
   return (
     <DraftFlush.Provider value={flushes}>
-      <div className="grid gap-5 min-[1240px]:grid-cols-[minmax(0,1.55fr)_minmax(320px,1fr)]">
+      <div className="grid gap-5 min-[1040px]:grid-cols-[minmax(0,1.55fr)_minmax(290px,1fr)]">
         <section className="rounded-2xl border border-white/[0.07] bg-panel">
           <div className="flex flex-wrap items-start gap-3 px-5 pt-4">
             <div className="min-w-0 flex-1 basis-[240px]">
@@ -438,33 +458,9 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
               </Notice>
             </div>
           )}
-          <div className={joinClasses('px-5 pt-1 transition-opacity', !cfg.enabled && 'opacity-60')}>
-            {rule(
-              'daily',
-              CalendarX2,
-              <NumberField
-                value={cfg.dailyLossPct}
-                onChange={(v) => patch({ dailyLossPct: v })}
-                min={0.5}
-                max={50}
-                step={0.5}
-                suffix="%"
-                label={tr('Mức lỗ ngày', 'Daily loss limit')}
-              />,
-            )}
-            {rule(
-              'peak',
-              TrendingDown,
-              <NumberField
-                value={cfg.peakDdPct}
-                onChange={(v) => patch({ peakDdPct: v })}
-                min={1}
-                max={90}
-                step={1}
-                suffix="%"
-                label={tr('Mức sụt từ đỉnh', 'Drawdown from peak')}
-              />,
-            )}
+          <div key={discards} className={joinClasses('px-5 pt-1 transition-opacity', !cfg.enabled && 'opacity-60')}>
+            {rule('daily', CalendarX2, num('dailyLossPct'))}
+            {rule('peak', TrendingDown, num('peakDdPct'))}
             {rule(
               'news',
               Megaphone,
@@ -485,52 +481,12 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
                   <option value="3">{tr('Tin cao', 'High impact')}</option>
                   <option value="2">{tr('Tin trung bình trở lên', 'Medium and high')}</option>
                 </select>
-                <NumberField
-                  value={cfg.newsBeforeMin}
-                  onChange={(v) => patch({ newsBeforeMin: v })}
-                  min={0}
-                  max={240}
-                  step={5}
-                  suffix={tr('ph trước', 'min before')}
-                  label={tr('Phút trước tin', 'Minutes before news')}
-                />
-                <NumberField
-                  value={cfg.newsAfterMin}
-                  onChange={(v) => patch({ newsAfterMin: v })}
-                  min={0}
-                  max={240}
-                  step={5}
-                  suffix={tr('ph sau', 'min after')}
-                  label={tr('Phút sau tin', 'Minutes after news')}
-                />
+                {num('newsBeforeMin')}
+                {num('newsAfterMin')}
               </>,
             )}
-            {rule(
-              'weekend',
-              Moon,
-              <NumberField
-                value={cfg.weekendMin}
-                onChange={(v) => patch({ weekendMin: v })}
-                min={5}
-                max={180}
-                step={5}
-                suffix={tr('phút', 'min')}
-                label={tr('Phút trước giờ nghỉ', 'Minutes before the close')}
-              />,
-            )}
-            {rule(
-              'maxLot',
-              Scale,
-              <NumberField
-                value={cfg.maxLot}
-                onChange={(v) => patch({ maxLot: v })}
-                min={0.01}
-                max={100}
-                step={0.01}
-                suffix={tr('lot', 'lots')}
-                label={tr('Lot tối đa', 'Max lots')}
-              />,
-            )}
+            {rule('weekend', Moon, num('weekendMin'))}
+            {rule('maxLot', Scale, num('maxLot'))}
           </div>
           <div className="flex flex-wrap items-center gap-3 border-t border-white/[0.06] px-5 py-4">
             <button type="button" disabled={!dirty || saving} onClick={() => void save()} className={buttonStyles.primary}>
@@ -550,7 +506,7 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
         </section>
 
         <div className="flex min-w-0 flex-col gap-5">
-          <section className="rounded-2xl border border-white/[0.07] bg-panel p-5">
+          <section className="@container rounded-2xl border border-white/[0.07] bg-panel p-5">
             <div className="flex items-center gap-3">
               <h2 className="min-w-0 flex-1 truncate text-[14px] font-semibold text-zinc-100">
                 {tr('Tài Khoản', 'Account')} <span className="font-mono">{login}</span>
@@ -566,7 +522,7 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
               {tr('Thả nổi', 'Floating')} <MaskedValue value={formatMoney(agent.floating, 2)} hidden={hidden} /> ·{' '}
               {en ? countNoun(agent.positions, 'open position') : `${agent.positions} lệnh mở`}
             </div>
-            <div className="mt-4 grid grid-cols-2 gap-2.5">
+            <div className="mt-4 grid gap-2.5 @min-[380px]:grid-cols-2">
               <LevelCell
                 label={tr('Mốc dừng theo đỉnh', 'Peak stop level')}
                 level={peak?.stopAt}

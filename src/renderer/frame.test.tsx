@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { flush } from '../../test/act';
 import { installPageBridge, removePageBridge, sampleAgent, type PageBridge } from '../../test/pageBridge';
 import { setLanguage } from './lang';
 import { LogoMark, LogoTile, Wordmark } from './Logo';
@@ -22,7 +23,6 @@ afterEach(() => {
   setLanguage('vi');
 });
 
-const flush = () => act(async () => {});
 
 async function inLang(lang: 'vi' | 'en') {
   b.settings = { ...b.settings, lang };

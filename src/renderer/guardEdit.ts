@@ -180,3 +180,53 @@ export const RULE_TEXTS: Readonly<Record<GuardRule, { name: TextPair; desc: Text
     },
   },
 };
+
+export type GuardNumberKey = 'dailyLossPct' | 'peakDdPct' | 'newsBeforeMin' | 'newsAfterMin' | 'weekendMin' | 'maxLot';
+
+/** Bounds, step and texts of each number field of the form. */
+export const NUMBER_FIELDS: Readonly<
+  Record<GuardNumberKey, { min: number; max: number; step: number; suffix: TextPair; label: TextPair }>
+> = {
+  dailyLossPct: {
+    min: 0.5,
+    max: 50,
+    step: 0.5,
+    suffix: { vi: '%', en: '%' },
+    label: { vi: 'Mức lỗ ngày', en: 'Daily loss limit' },
+  },
+  peakDdPct: {
+    min: 1,
+    max: 90,
+    step: 1,
+    suffix: { vi: '%', en: '%' },
+    label: { vi: 'Mức sụt từ đỉnh', en: 'Drawdown from peak' },
+  },
+  newsBeforeMin: {
+    min: 0,
+    max: 240,
+    step: 5,
+    suffix: { vi: 'ph trước', en: 'min before' },
+    label: { vi: 'Phút trước tin', en: 'Minutes before news' },
+  },
+  newsAfterMin: {
+    min: 0,
+    max: 240,
+    step: 5,
+    suffix: { vi: 'ph sau', en: 'min after' },
+    label: { vi: 'Phút sau tin', en: 'Minutes after news' },
+  },
+  weekendMin: {
+    min: 5,
+    max: 180,
+    step: 5,
+    suffix: { vi: 'phút', en: 'min' },
+    label: { vi: 'Phút trước giờ nghỉ', en: 'Minutes before the close' },
+  },
+  maxLot: {
+    min: 0.01,
+    max: 100,
+    step: 0.01,
+    suffix: { vi: 'lot', en: 'lots' },
+    label: { vi: 'Lot tối đa', en: 'Max lots' },
+  },
+};

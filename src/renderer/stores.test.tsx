@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { flush } from '../../test/act';
 import { useState } from 'react';
 import { deferred, installPageBridge, removePageBridge, sampleAgent, type PageBridge } from '../../test/pageBridge';
 import { appLang } from './lang';
@@ -26,7 +27,6 @@ afterEach(() => {
   removePageBridge();
 });
 
-const flush = () => act(async () => {});
 
 function SettingsView() {
   const s = useSettings();

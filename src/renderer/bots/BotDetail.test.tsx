@@ -1,49 +1,25 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { flush } from '../../../test/act';
+import { blankTerminal, setUpBotScreen, tearDownBotScreen } from '../../../test/botScreen';
 import { deferred, installPageBridge, removePageBridge, type PageBridge } from '../../../test/pageBridge';
 import { findBot } from '../../shared/bots';
 import type { BotRecord } from '../../shared/bots/types';
 import { SHOWCASE_SNAPSHOT } from '../../shared/showcaseSnapshot';
 import { XEM_TK } from '../../shared/xemTaiKhoan';
-import type { BotInstallRow, BotPerf, TerminalInfo } from '../records';
+import type { BotInstallRow, BotPerf } from '../records';
 import { setLanguage } from '../lang';
 import { BotDetail, type BotDetailProps } from './BotDetail';
-import { botPerfStore } from './perf';
 import { InvestorLoginPanel, LivePanel } from './LiveEvidence';
 
 let b: PageBridge;
-const flush = () => act(async () => {});
 
-const term = (id: string, over: Partial<TerminalInfo> = {}): TerminalInfo => ({
-  id,
-  dataDir: `/mt5/${id}`,
-  installDir: `C:\\MT5\\${id}`,
-  exe: '',
-  portable: false,
-  installed: true,
-  running: false,
-  login: null,
-  server: null,
-  broker: null,
-  demo: null,
-  agentInstalled: false,
-  symbol: null,
-  ...over,
-});
+const term = blankTerminal;
 
 beforeEach(() => {
-  botPerfStore.reset();
-  setLanguage('en');
-  b = installPageBridge();
-  b.answer('bots:perf', null);
-  window.history.replaceState(null, '', '/');
+  b = setUpBotScreen();
 });
-afterEach(() => {
-  botPerfStore.reset();
-  vi.useRealTimers();
-  removePageBridge();
-  setLanguage('vi');
-});
+afterEach(tearDownBotScreen);
 
 function page(bot: BotRecord | string, over: Partial<BotDetailProps> = {}) {
   const props: BotDetailProps = {
@@ -213,7 +189,7 @@ describe('detail page sections', () => {
     };
     const view = page(bare);
     const header = view.container.querySelector('section')!;
-    expect(header.textContent).toMatch(/LIVE MONEYsince Oct 20, 2026 \d\d:44P\/L/);
+    expect(header.textContent).toMatch(/LIVE MONEY since Oct 20, 2026 \d\d:44P\/L/);
     expect(section('h-ev').textContent).toContain(`Under $1,600, don't run the bot yourself. ${v10.copy!.note.en}`);
     const live = render(<LivePanel d={{ ...(SHOWCASE_SNAPSHOT as BotPerf), login: '', server: '' }} />);
     expect(live.container.querySelector('header')!.textContent).toBe("Running on Zelmora's Live Account");
@@ -428,6 +404,7 @@ describe('live panel', () => {
     expect(container.textContent).toContain('4.540');
     expect(container.textContent).toContain('qua 39 giờ chạy');
     expect(container.querySelector('.zm-ve')?.getAttribute('pathLength')).toBe('1');
+    expect(container.querySelector('.zm-ve')?.classList.contains('zm-ve-1')).toBe(true);
     expect(container.querySelectorAll('.zm-cham')).toHaveLength(2);
   });
 });

@@ -72,15 +72,16 @@ export function ProvenanceBadge({ bot, d, big = false }: { bot: BotRecord; d?: B
     return (
       <span className={joinClasses(BADGE, 'border-lime/30 bg-lime/[0.08] text-lime-100')}>
         <span aria-hidden="true" className="h-1.5 w-1.5 shrink-0 rounded-full bg-lime shadow-[0_0_8px_#8dff08]" />
-        <b className="font-bold tracking-wide text-lime">{tr('TIỀN THẬT', 'LIVE MONEY')}</b>
+        <b className="font-bold tracking-wide text-lime">{tr('TIỀN THẬT', 'LIVE MONEY')}</b>{' '}
         {sc.login && (
           <span>
             {tr('TK', 'Account')} <span className="font-mono">{sc.login}</span>
           </span>
         )}
         {parts.map((p, i) => (
+          // The spaces only reach the text as read: a flex line trims them.
           <span key={i}>
-            {sc.login || i > 0 ? '· ' : ''}
+            {sc.login || i > 0 ? ' · ' : ''}
             {p}
           </span>
         ))}
@@ -91,7 +92,7 @@ export function ProvenanceBadge({ bot, d, big = false }: { bot: BotRecord; d?: B
     return (
       <span className={joinClasses(BADGE, 'border-dashed border-zinc-500/60 text-zinc-300')}>
         <span aria-hidden="true" className="h-1.5 w-1.5 shrink-0 rounded-full border border-zinc-400" />
-        <b className="font-bold tracking-wide text-zinc-100">{tr('MÔ PHỎNG', 'SIMULATION')}</b>
+        <b className="font-bold tracking-wide text-zinc-100">{tr('MÔ PHỎNG', 'SIMULATION')}</b>{' '}
         <span>
           {pick(bot.giaDinh.ky)} · {tr('chưa chạy tiền thật', 'never traded live')}
         </span>
@@ -102,7 +103,7 @@ export function ProvenanceBadge({ bot, d, big = false }: { bot: BotRecord; d?: B
     return (
       <span className={joinClasses(BADGE, 'border-sky-400/30 bg-sky-400/[0.08] text-sky-100')}>
         <span aria-hidden="true" className="h-1.5 w-1.5 shrink-0 rounded-full bg-sky-300" />
-        <b className="font-bold tracking-wide text-sky-200">{tr('ĐO THẬT TRÊN DEMO', 'MEASURED ON DEMO')}</b>
+        <b className="font-bold tracking-wide text-sky-200">{tr('ĐO THẬT TRÊN DEMO', 'MEASURED ON DEMO')}</b>{' '}
         <span>
           {pick(bot.congCu.ky)}
           {big ? ` · ${pick(bot.congCu.moTa)}` : ''}

@@ -108,7 +108,7 @@ export function LivePanel({ d }: { d: BotPerf }) {
           strokeLinecap="round"
           pathLength={1}
           strokeDasharray="1"
-          className="zm-ve"
+          className="zm-ve zm-ve-1"
         />
         <circle cx={chart.dot.x} cy={chart.dot.y} r={7} fill="#8DFF08" fillOpacity={0.18} className="zm-cham" />
         <circle cx={chart.dot.x} cy={chart.dot.y} r={3.6} fill="#8DFF08" className="zm-cham" />

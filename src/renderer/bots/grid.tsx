@@ -84,8 +84,7 @@ export function Sparkline({ d }: { d: BotPerf }) {
           strokeLinecap="round"
           pathLength={1}
           strokeDasharray="1"
-          vectorEffect="non-scaling-stroke"
-          className="zm-ve"
+          className="zm-ve zm-ve-1"
         />
       </svg>
       <figcaption className="mt-1 text-[10.5px] text-zinc-500">

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from '@testing-library/react';
+import { flush } from '../../../test/act';
 import { deferred, installPageBridge, removePageBridge, type PageBridge } from '../../../test/pageBridge';
 import { SHOWCASE_SNAPSHOT } from '../../shared/showcaseSnapshot';
 import type { BotPerf } from '../records';
@@ -17,7 +18,6 @@ function View({ id, tag = 'v' }: { id: string | null; tag?: string }) {
 }
 
 const rec = (lai: number): BotPerf => ({ ...(SHOWCASE_SNAPSHOT as BotPerf), nguon: 'live', lai, capNhat: 1 });
-const flush = () => act(async () => {});
 const text = (tag = 'v') => screen.getByTestId(tag).textContent;
 
 beforeEach(() => {
