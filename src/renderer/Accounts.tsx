@@ -25,7 +25,7 @@ import {
 import { bridge } from './bridge';
 import { BrokerLogo } from './BrokerLogo';
 import { reportRejection } from './errors';
-import { Badge, buttonStyles, Card, formatMoney, MaskedValue, Notice, Skeleton } from './kit';
+import { Badge, buttonStyles, Card, formatMoney, MaskedValue, Notice, ScreenTitle, Skeleton } from './kit';
 import { appLang, countNoun, joinClasses, tr } from './lang';
 import type { AccountsScreenProps } from './screenTypes';
 import { queryParams, useSettings } from './stores';
@@ -547,13 +547,13 @@ export function AccountsScreen({ overview, agents, missed, onReload, onOpenWeb }
     <div className="space-y-5">
       <header className="flex flex-wrap items-end gap-3">
         <div className="min-w-0 flex-1 basis-[360px]">
-          <h1 className="text-[22px] font-bold tracking-tight text-white">{tr('Tài Khoản Giao Dịch', 'Trading Accounts')}</h1>
-          <p className="mt-1 text-[13px] text-zinc-400">
-            {tr(
+          <ScreenTitle
+            title={tr('Tài Khoản Giao Dịch', 'Trading Accounts')}
+            lead={tr(
               'Vornex đối chiếu MT5 trên máy này với tài khoản bạn đã đăng ký trên Zelmora.',
               'Vornex matches the MT5 terminals on this computer with the accounts you registered on Zelmora.',
             )}
-          </p>
+          />
         </div>
         <div className="flex items-center gap-2">
           <button type="button" onClick={onRescan} className={buttonStyles.ghost}>
@@ -588,14 +588,8 @@ export function AccountsScreen({ overview, agents, missed, onReload, onOpenWeb }
       )}
 
       <Card
-        title={
-          <div>
-            <h2 className="text-[14px] font-semibold tracking-tight text-zinc-100">{tr('MT5 Trên Máy Này', 'MT5 on This Computer')}</h2>
-            <p className="mt-0.5 text-[12px] text-zinc-500">
-              {tr('Tài khoản đăng nhập gần nhất của mỗi bản MT5 đã cài', 'The last account signed in on each installed MT5')}
-            </p>
-          </div>
-        }
+        title={tr('MT5 Trên Máy Này', 'MT5 on This Computer')}
+        subtitle={tr('Tài khoản đăng nhập gần nhất của mỗi bản MT5 đã cài', 'The last account signed in on each installed MT5')}
       >
         {!installs ? (
           <div className="space-y-2.5">

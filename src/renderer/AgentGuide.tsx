@@ -1,12 +1,11 @@
 // Step guide for putting the Vornex Agent on a chart inside MT5, with drawn mock-ups.
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
 import { AlertTriangle, ArrowLeft, ArrowRight, Check, X } from 'lucide-react';
 import type { OkResult } from '../bridge/types';
 import { SHIPPED_AGENT_VERSION } from '../shared/agentVersion';
 import { buttonStyles } from './kit';
 import { joinClasses, tr } from './lang';
-import { trapTab } from './Modal';
+import { DialogFrame, trapTab, useDialogKeys } from './Modal';
 import {
   candleLevels,
   clampStep,
@@ -509,11 +508,14 @@ export function AgentGuide({ mode, login, chartSymbol, running, installState, do
 
   useEffect(() => {
     live.current = true;
-    const dialog = dialogRef.current!;
-    const doc = dialog.ownerDocument;
-    const before = doc.activeElement as HTMLElement | null;
-    dialog.focus();
-    const onKey = (ev: KeyboardEvent) => {
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  useDialogKeys(
+    dialogRef,
+    (ev, dialog) => {
       const { step: s, last: l } = stepRef.current;
       if (ev.key !== 'Escape' && ev.key !== 'ArrowRight' && ev.key !== 'ArrowLeft') {
         trapTab(ev, dialog);
@@ -526,15 +528,9 @@ export function AgentGuide({ mode, login, chartSymbol, running, installState, do
       if (ev.key === 'Escape') closeRef.current();
       else if (ev.key === 'ArrowRight' && s < l) setPicked(s + 1);
       else if (ev.key === 'ArrowLeft' && s > 0) setPicked(s - 1);
-    };
-    const view = doc.defaultView ?? window;
-    view.addEventListener('keydown', onKey, true);
-    return () => {
-      live.current = false;
-      view.removeEventListener('keydown', onKey, true);
-      if (before && before.isConnected && typeof before.focus === 'function') before.focus();
-    };
-  }, []);
+    },
+    false,
+  );
 
   const startMt5 = () => {
     if (!onOpenMt5 || opening.current) return;
@@ -570,132 +566,123 @@ export function AgentGuide({ mode, login, chartSymbol, running, installState, do
       );
   }
 
-  return createPortal(
-    <div
-      className="fixed inset-0 z-[210] flex items-center justify-center bg-black/60 p-6 backdrop-blur-sm"
-      onMouseDown={(ev) => {
-        if (ev.target === ev.currentTarget) closeRef.current();
-      }}
+  return (
+    <DialogFrame
+      dialogRef={dialogRef}
+      labelledBy={headingId}
+      onBackdrop={() => closeRef.current()}
+      backdrop="z-[210] backdrop-blur-sm"
+      width="max-w-[660px]"
     >
-      <div
-        ref={dialogRef}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={headingId}
-        tabIndex={-1}
-        className="dash-enter flex max-h-full w-full max-w-[660px] flex-col overflow-hidden rounded-2xl border border-white/10 bg-panel-2 shadow-2xl shadow-black/60 outline-none"
-      >
-        <div className="flex shrink-0 items-start gap-3 px-6 pt-5">
-          <div className="min-w-0 flex-1">
-            <div className="truncate text-[11px] font-semibold uppercase tracking-[0.08em] text-lime">
-              {`${modeText} · ${tr('TK', 'Account')} ${login}`}
-            </div>
-            <h2 id={headingId} className="mt-1 text-[17px] font-semibold leading-6 text-white">
-              {`${step + 1}. ${title(cur)}`}
-            </h2>
+      <div className="flex shrink-0 items-start gap-3 px-6 pt-5">
+        <div className="min-w-0 flex-1">
+          <div className="truncate text-[11px] font-semibold uppercase tracking-[0.08em] text-lime">
+            {`${modeText} · ${tr('TK', 'Account')} ${login}`}
           </div>
-          <button
-            type="button"
-            aria-label={tr('Đóng hướng dẫn', 'Close guide')}
-            onClick={() => closeRef.current()}
-            className="-mr-2 inline-flex h-8 w-8 shrink-0 items-center justify-center rounded-lg text-zinc-400 hover:bg-white/[0.06] hover:text-zinc-100"
-          >
-            <X width={16} height={16} />
-          </button>
+          <h2 id={headingId} className="mt-1 text-[17px] font-semibold leading-6 text-white">
+            {`${step + 1}. ${title(cur)}`}
+          </h2>
         </div>
+        <button
+          type="button"
+          aria-label={tr('Đóng hướng dẫn', 'Close guide')}
+          onClick={() => closeRef.current()}
+          className="-mr-2 inline-flex h-8 w-8 shrink-0 items-center justify-center rounded-lg text-zinc-400 hover:bg-white/[0.06] hover:text-zinc-100"
+        >
+          <X width={16} height={16} />
+        </button>
+      </div>
 
-        {/* Header and footer stay in view; the step scrolls between them on short windows. */}
-        <div className="min-h-0 flex-1 overflow-y-auto pb-5">
-          {(copyChip || !running) && (
-            <div className="flex flex-wrap gap-2 px-6 pt-3">
-              {copyChip}
-              {!running && (
-                <GuideChip tone="warn">
-                  <span>
-                    {open === 'busy'
-                      ? tr('Đang mở MT5…', 'Opening MT5…')
-                      : open === 'idle'
-                        ? tr('MT5 này đang tắt — mở MT5 trước rồi làm theo các bước', 'This MT5 is closed — open it first, then follow the steps')
-                        : open.failed}
-                  </span>
-                  {onOpenMt5 && open !== 'busy' && (
-                    <button type="button" onClick={startMt5} className="font-semibold underline underline-offset-2 hover:text-white">
-                      {tr('Mở MT5', 'Open MT5')}
-                    </button>
-                  )}
-                </GuideChip>
-              )}
-            </div>
-          )}
-
-          <div className="px-6 pt-4">
-            <GuideArt art={cur.art} />
-          </div>
-          <p className="px-6 pt-4 text-[13.5px] leading-6 text-zinc-300">
-            <Body segs={tr(cur.body.vi, cur.body.en)} />
-          </p>
-          {cur.warn && (
-            <div className="mx-6 mt-3 flex gap-2.5 rounded-xl border border-amber-400/25 bg-amber-400/[0.07] px-3.5 py-2.5 text-[12.5px] leading-5 text-amber-100">
-              <AlertTriangle className="mt-0.5 shrink-0 text-amber-300" width={15} height={15} aria-hidden="true" />
-              <span>{tr(cur.warn.vi, cur.warn.en)}</span>
-            </div>
-          )}
-          {step === last && (
-            <div role="status" aria-live="polite" className="mx-6 mt-3 flex items-center gap-2 text-[13px]">
-              {done ? (
-                <>
-                  <Check className="shrink-0 text-emerald-400" width={15} height={15} strokeWidth={2.4} aria-hidden="true" />
-                  <span className="text-emerald-300">
-                    {mode === 'update'
-                      ? tr(`Agent đã lên bản ${SHIPPED_AGENT_VERSION}.`, `Agent updated to ${SHIPPED_AGENT_VERSION}.`)
-                      : tr(`Vornex đã nhận Agent của tài khoản ${login}.`, `Vornex has detected the Agent on account ${login}.`)}
-                  </span>
-                </>
-              ) : (
-                <>
-                  <span aria-hidden="true" className="zm-cham zm-cham-wait h-2 w-2 shrink-0 rounded-full bg-sky-400" />
-                  <span className="text-zinc-400">{tr('Đang chờ Agent báo về Vornex…', 'Waiting for the Agent to report to Vornex…')}</span>
-                </>
-              )}
-            </div>
-          )}
-        </div>
-
-        <div className="flex shrink-0 flex-wrap items-center justify-between gap-3 border-t border-white/[0.06] px-6 py-4">
-          <div role="tablist" aria-label={tr('Các bước', 'Steps')} className="flex items-center gap-1.5">
-            {steps.map((s, i) => (
-              <button
-                key={i}
-                type="button"
-                role="tab"
-                aria-selected={i === step}
-                aria-label={tr(`Bước ${i + 1}: ${title(s)}`, `Step ${i + 1}: ${title(s)}`)}
-                onClick={() => setPicked(i)}
-                className={joinClasses('h-2 rounded-full transition-all', i === step ? 'w-6 bg-lime' : 'w-2 bg-white/20 hover:bg-white/40')}
-              />
-            ))}
-          </div>
-          <div className="ml-auto flex items-center gap-2">
-            {step > 0 && (
-              <button type="button" className={joinClasses(buttonStyles.ghost, 'h-9')} onClick={() => setPicked(step - 1)}>
-                <ArrowLeft width={15} height={15} aria-hidden="true" />
-                {tr('Quay Lại', 'Back')}
-              </button>
+      {/* Header and footer stay in view; the step scrolls between them on short windows. */}
+      <div className="min-h-0 flex-1 overflow-y-auto pb-5">
+        {(copyChip || !running) && (
+          <div className="flex flex-wrap gap-2 px-6 pt-3">
+            {copyChip}
+            {!running && (
+              <GuideChip tone="warn">
+                <span>
+                  {open === 'busy'
+                    ? tr('Đang mở MT5…', 'Opening MT5…')
+                    : open === 'idle'
+                      ? tr('MT5 này đang tắt — mở MT5 trước rồi làm theo các bước', 'This MT5 is closed — open it first, then follow the steps')
+                      : open.failed}
+                </span>
+                {onOpenMt5 && open !== 'busy' && (
+                  <button type="button" onClick={startMt5} className="font-semibold underline underline-offset-2 hover:text-white">
+                    {tr('Mở MT5', 'Open MT5')}
+                  </button>
+                )}
+              </GuideChip>
             )}
-            {step === last ? (
-              <button type="button" className={joinClasses(buttonStyles.primary, 'h-9')} onClick={() => closeRef.current()}>
-                {done ? tr('Xong', 'Done') : tr('Đóng', 'Close')}
-              </button>
+          </div>
+        )}
+
+        <div className="px-6 pt-4">
+          <GuideArt art={cur.art} />
+        </div>
+        <p className="px-6 pt-4 text-[13.5px] leading-6 text-zinc-300">
+          <Body segs={tr(cur.body.vi, cur.body.en)} />
+        </p>
+        {cur.warn && (
+          <div className="mx-6 mt-3 flex gap-2.5 rounded-xl border border-amber-400/25 bg-amber-400/[0.07] px-3.5 py-2.5 text-[12.5px] leading-5 text-amber-100">
+            <AlertTriangle className="mt-0.5 shrink-0 text-amber-300" width={15} height={15} aria-hidden="true" />
+            <span>{tr(cur.warn.vi, cur.warn.en)}</span>
+          </div>
+        )}
+        {step === last && (
+          <div role="status" aria-live="polite" className="mx-6 mt-3 flex items-center gap-2 text-[13px]">
+            {done ? (
+              <>
+                <Check className="shrink-0 text-emerald-400" width={15} height={15} strokeWidth={2.4} aria-hidden="true" />
+                <span className="text-emerald-300">
+                  {mode === 'update'
+                    ? tr(`Agent đã lên bản ${SHIPPED_AGENT_VERSION}.`, `Agent updated to ${SHIPPED_AGENT_VERSION}.`)
+                    : tr(`Vornex đã nhận Agent của tài khoản ${login}.`, `Vornex has detected the Agent on account ${login}.`)}
+                </span>
+              </>
             ) : (
-              <button type="button" className={joinClasses(buttonStyles.primary, 'h-9')} onClick={() => setPicked(step + 1)}>
-                {tr('Tiếp Theo', 'Next')}
-                <ArrowRight width={15} height={15} aria-hidden="true" />
-              </button>
+              <>
+                <span aria-hidden="true" className="zm-cham zm-cham-wait h-2 w-2 shrink-0 rounded-full bg-sky-400" />
+                <span className="text-zinc-400">{tr('Đang chờ Agent báo về Vornex…', 'Waiting for the Agent to report to Vornex…')}</span>
+              </>
             )}
           </div>
+        )}
+      </div>
+
+      <div className="flex shrink-0 flex-wrap items-center justify-between gap-3 border-t border-white/[0.06] px-6 py-4">
+        <div role="tablist" aria-label={tr('Các bước', 'Steps')} className="flex items-center gap-1.5">
+          {steps.map((s, i) => (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              aria-selected={i === step}
+              aria-label={tr(`Bước ${i + 1}: ${title(s)}`, `Step ${i + 1}: ${title(s)}`)}
+              onClick={() => setPicked(i)}
+              className={joinClasses('h-2 rounded-full transition-all', i === step ? 'w-6 bg-lime' : 'w-2 bg-white/20 hover:bg-white/40')}
+            />
+          ))}
+        </div>
+        <div className="ml-auto flex items-center gap-2">
+          {step > 0 && (
+            <button type="button" className={joinClasses(buttonStyles.ghost, 'h-9')} onClick={() => setPicked(step - 1)}>
+              <ArrowLeft width={15} height={15} aria-hidden="true" />
+              {tr('Quay Lại', 'Back')}
+            </button>
+          )}
+          {step === last ? (
+            <button type="button" className={joinClasses(buttonStyles.primary, 'h-9')} onClick={() => closeRef.current()}>
+              {done ? tr('Xong', 'Done') : tr('Đóng', 'Close')}
+            </button>
+          ) : (
+            <button type="button" className={joinClasses(buttonStyles.primary, 'h-9')} onClick={() => setPicked(step + 1)}>
+              {tr('Tiếp Theo', 'Next')}
+              <ArrowRight width={15} height={15} aria-hidden="true" />
+            </button>
+          )}
         </div>
       </div>
-    </div>,
-    document.body,
+    </DialogFrame>
   );
 }

@@ -227,16 +227,8 @@ export function HomeScreen({
 
       <div className="grid items-start gap-5 xl:grid-cols-[minmax(0,1.55fr)_minmax(0,1fr)]">
         <Card
-          title={
-            <div className="min-w-0">
-              <h2 className="text-[14px] font-semibold tracking-tight text-zinc-100">
-                {tr('Hoàn Phí Tích Luỹ', 'Cumulative Rebates')}
-              </h2>
-              <p className="mt-0.5 text-[12px] text-zinc-500">
-                {tr('Tháng này, theo ngày', 'This month, by day')}
-              </p>
-            </div>
-          }
+          title={tr('Hoàn Phí Tích Luỹ', 'Cumulative Rebates')}
+          subtitle={tr('Tháng này, theo ngày', 'This month, by day')}
           action={
             <button type="button" className={buttonStyles.link} onClick={() => onOpenWeb(REBATES_PATH)}>
               {tr('Xem Chi Tiết', 'View Details')}
@@ -474,16 +466,8 @@ export function GetStartedCard({
   };
   return (
     <Card
-      title={
-        <div className="min-w-0">
-          <h2 className="text-[14px] font-semibold tracking-tight text-zinc-100">
-            {tr('Bắt Đầu Với Vornex', 'Get Started With Vornex')}
-          </h2>
-          <p className="mt-0.5 text-[12px] text-zinc-500">
-            {tr(`Xong ${done}/${steps.length} bước`, `${done} of ${steps.length} steps done`)}
-          </p>
-        </div>
-      }
+      title={tr('Bắt Đầu Với Vornex', 'Get Started With Vornex')}
+      subtitle={tr(`Xong ${done}/${steps.length} bước`, `${done} of ${steps.length} steps done`)}
       action={
         <button type="button" className={buttonStyles.link} onClick={hide}>
           {tr('Ẩn', 'Hide')}

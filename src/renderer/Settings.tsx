@@ -17,7 +17,7 @@ import {
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { bridge } from './bridge';
 import { reportRejection } from './errors';
-import { buttonStyles, Card, IconTile, Notice, Switch, type IconType } from './kit';
+import { buttonStyles, Card, IconTile, type IconType, Notice, ScreenTitle, Switch } from './kit';
 import { appLang, joinClasses, tr } from './lang';
 import { LogoTile } from './Logo';
 import type { LogInfo, UpdateState } from './records';
@@ -252,13 +252,13 @@ export function SettingsScreen({ status, onLogout, onRenew }: SettingsScreenProp
     <div className="flex flex-col gap-5">
       <div className="flex flex-wrap items-start justify-between gap-4">
         <div className="min-w-0 flex-1 basis-[360px]">
-          <h1 className="text-[22px] font-bold tracking-tight text-white">{tr('Cài Đặt', 'Settings')}</h1>
-          <p className="mt-1 text-[13px] text-zinc-400">
-            {tr(
+          <ScreenTitle
+            title={tr('Cài Đặt', 'Settings')}
+            lead={tr(
               'Tài khoản Zelmora, giao dịch, thông báo, nhóm cộng đồng và tệp nhật ký khi cần báo lỗi.',
               'Your Zelmora account, trading, notifications, community and the log file for reporting problems.',
             )}
-          </p>
+          />
         </div>
         <div className="w-[240px] shrink-0">
           <LanguageSwitch />

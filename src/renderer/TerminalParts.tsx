@@ -4,7 +4,7 @@ import { createPortal } from 'react-dom';
 import { Activity, ChevronDown, Plus, X } from 'lucide-react';
 import type { AgentStatus } from '../bridge/types';
 import type { BookSnapshot, Quote } from '../shared/trade';
-import { formatMoney, MaskedValue } from './kit';
+import { formatMoney, MaskedValue, ScreenTitle } from './kit';
 import { joinClasses, tr } from './lang';
 import { useSettings } from './stores';
 import { addToWatch, formatPrice, MAX_WATCH, menuPlacement, MENU_WIDTH } from './terminalModel';
@@ -12,13 +12,14 @@ import { addToWatch, formatPrice, MAX_WATCH, menuPlacement, MENU_WIDTH } from '.
 export function TerminalHeader() {
   return (
     <header className="mb-5">
-      <h1 className="text-[22px] font-bold tracking-tight text-white">Terminal</h1>
-      <p className="mt-1 truncate text-[13px] text-zinc-400">
-        {tr(
+      <ScreenTitle
+        title="Terminal"
+        lead={tr(
           'Vào lệnh tay trên MT5 của bạn, biểu đồ và chỉ báo ngay trong app.',
           'Place manual trades on your own MT5, with charts and indicators right in the app.',
         )}
-      </p>
+        leadClassName="truncate"
+      />
     </header>
   );
 }

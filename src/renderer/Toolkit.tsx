@@ -15,7 +15,6 @@ import { agentEventEn } from '../shared/agentEvent';
 import { brokerKey } from '../shared/brokers';
 import { askOk } from './accountsView';
 import { bridge } from './bridge';
-import { BrokerLogo } from './BrokerLogo';
 import {
   agentDot,
   agentLabel,
@@ -39,7 +38,7 @@ import {
   type GuardNumberKey,
   type GuardRule,
 } from './guardEdit';
-import { Badge, buttonStyles, formatMoney, IconTile, MaskedValue, Notice, Skeleton, Switch, type IconType } from './kit';
+import { AccountChoice, Badge, buttonStyles, formatMoney, IconTile, type IconType, MaskedValue, Notice, ScreenTitle, Skeleton, Switch } from './kit';
 import { appLang, countNoun, joinClasses, tr } from './lang';
 import type { ToolkitScreenProps } from './screenTypes';
 import { useSettings } from './stores';
@@ -642,27 +641,18 @@ export function ToolkitScreen({ agents, verified, onNavigate, onOpenWeb }: Toolk
             {tr('Áp Dụng Cho Tài Khoản', 'Apply to Account')}
           </div>
           <div role="radiogroup" aria-labelledby="guard-picker" className="flex flex-wrap gap-2">
-            {agents.map((a) => {
-              const on = a.login === shown.login;
-              return (
-                <button
-                  key={a.login}
-                  type="button"
-                  role="radio"
-                  aria-checked={on}
-                  onClick={() => setPicked(a.login)}
-                  className={joinClasses(
-                    'inline-flex h-9 max-w-full items-center gap-2 rounded-xl border px-3 text-[12.5px] transition-colors',
-                    on ? 'border-lime/40 bg-lime/[0.08] font-semibold text-zinc-100' : 'border-white/[0.08] bg-white/[0.02] text-zinc-300 hover:border-white/20',
-                  )}
-                >
-                  <span aria-hidden="true" className={joinClasses('h-2 w-2 shrink-0 rounded-full', DOTS[agentDot(a, verified)])} />
-                  <BrokerLogo broker={brokerKey(a.server) ?? brokerKey(a.company)} size={20} />
-                  <span className="truncate">{agentLabel(a)}</span>
-                  <span className="font-mono text-[12px]">{a.login}</span>
-                </button>
-              );
-            })}
+            {agents.map((a) => (
+              <AccountChoice
+                key={a.login}
+                on={a.login === shown.login}
+                onPick={() => setPicked(a.login)}
+                dot={DOTS[agentDot(a, verified)]}
+                broker={brokerKey(a.server) ?? brokerKey(a.company)}
+                name={agentLabel(a)}
+                login={a.login}
+                size="sm"
+              />
+            ))}
           </div>
         </div>
         <RiskGuardEditor key={shown.login} agent={shown} locked={guardLocked(shown, verified)} onOpenWeb={onOpenWeb} />
@@ -672,13 +662,13 @@ export function ToolkitScreen({ agents, verified, onNavigate, onOpenWeb }: Toolk
   return (
     <div className="space-y-5">
       <header>
-        <h1 className="text-[22px] font-bold tracking-tight text-white">{tr('Kệ Công Cụ', 'Toolkit')}</h1>
-        <p className="mt-1 text-[13px] text-zinc-400">
-          {tr(
+        <ScreenTitle
+          title={tr('Kệ Công Cụ', 'Toolkit')}
+          lead={tr(
             'Bộ an toàn dùng được cho cả lệnh tay lẫn bot. Bot chỉ lên kệ khi qua cổng kiểm chứng.',
             'Risk Guard works for manual trades and bots alike. Bots are only listed once they pass verification.',
           )}
-        </p>
+        />
       </header>
       {body}
       <div className="flex flex-wrap items-center gap-4 rounded-2xl border border-white/[0.07] bg-panel p-5">

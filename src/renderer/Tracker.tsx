@@ -2,9 +2,8 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ArrowRight, ChartNoAxesColumnIncreasing, Download, Eye, EyeOff, TriangleAlert } from 'lucide-react';
 import { bridge } from './bridge';
-import { BrokerLogo } from './BrokerLogo';
 import { reportRejection } from './errors';
-import { buttonStyles, Card, IconTile, Notice, Skeleton } from './kit';
+import { AccountChoice, buttonStyles, Card, IconTile, Notice, ScreenTitle, Skeleton } from './kit';
 import { joinClasses, tr } from './lang';
 import type { TrackerAccount, TrackerReport } from './records';
 import type { TrackerProps } from './screenTypes';
@@ -122,9 +121,8 @@ function useTrackerReport(login: string | undefined, hasDeals: boolean, period: 
   return shown && shown.key === key ? shown.report : 'loading';
 }
 
-function StatusDot({ account }: { account: TrackerAccount }) {
-  const color = !account.live ? 'bg-zinc-600' : account.tradeMode === 'demo' ? 'bg-sky-400' : 'bg-emerald-400';
-  return <span aria-hidden="true" className={joinClasses('h-2 w-2 shrink-0 rounded-full', color)} />;
+function statusDot(account: TrackerAccount): string {
+  return !account.live ? 'bg-zinc-600' : account.tradeMode === 'demo' ? 'bg-sky-400' : 'bg-emerald-400';
 }
 
 function PeriodPicker({ period, onPick }: { period: TrackerPeriod; onPick: (p: TrackerPeriod) => void }) {
@@ -164,30 +162,18 @@ function AccountPicker({
 }) {
   return (
     <div role="radiogroup" aria-label={tr('Tài khoản', 'Account')} className="flex flex-wrap gap-2">
-      {accounts.map((a) => {
-        const on = a === current;
-        return (
-          <button
-            key={a.login}
-            type="button"
-            role="radio"
-            aria-checked={on}
-            onClick={() => onPick(a.login)}
-            className={joinClasses(
-              'inline-flex h-10 max-w-full items-center gap-2 rounded-xl border px-3 text-[13px] transition-colors',
-              on
-                ? 'border-lime/40 bg-lime/[0.08] text-zinc-100'
-                : 'border-white/10 bg-white/[0.03] text-zinc-300 hover:border-white/20 hover:bg-white/[0.06]',
-            )}
-          >
-            <StatusDot account={a} />
-            <BrokerLogo broker={a.broker} size={20} />
-            <span className="truncate">{a.brokerName}</span>
-            <span className="font-mono text-[12px] text-zinc-400">{a.login}</span>
-            {a.tradeMode === 'demo' && <span className="text-[11px] font-semibold text-sky-300">Demo</span>}
-          </button>
-        );
-      })}
+      {accounts.map((a) => (
+        <AccountChoice
+          key={a.login}
+          on={a === current}
+          onPick={() => onPick(a.login)}
+          dot={statusDot(a)}
+          broker={a.broker}
+          name={a.brokerName}
+          login={a.login}
+          tag={a.tradeMode === 'demo' && <span className="text-[11px] font-semibold text-sky-300">Demo</span>}
+        />
+      ))}
     </div>
   );
 }
@@ -304,13 +290,14 @@ export function Tracker({ overview, missed, hidden, onToggleHidden, onNavigate, 
     <div className="@container space-y-5">
       <div className="flex flex-wrap items-start justify-between gap-x-6 gap-y-3">
         <div className="min-w-0 flex-1 basis-[320px]">
-          <h1 className="text-[22px] font-bold tracking-tight text-white">Tracker</h1>
-          <p className="mt-1 text-[13px] leading-5 text-zinc-400">
-            {tr(
+          <ScreenTitle
+            title="Tracker"
+            lead={tr(
               'Lịch sử và hiệu suất tài khoản MT5 — cả khi bạn chỉ giao dịch tay, không chạy bot.',
               'History and performance of your MT5 accounts — even if you only trade manually, with no bots.',
             )}
-          </p>
+            leadClassName="leading-5"
+          />
         </div>
         <div className="flex shrink-0 items-center gap-2">
           <PeriodPicker period={period} onPick={setPeriod} />

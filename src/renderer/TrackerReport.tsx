@@ -347,16 +347,8 @@ function RecentTrades({ r, hidden }: { r: TrackerReport; hidden: boolean }) {
     ) : undefined;
   return (
     <Card
-      title={
-        <div className="min-w-0">
-          <h2 className="text-[14px] font-semibold tracking-tight text-zinc-100">
-            {tr('Lệnh Đã Đóng Gần Đây', 'Recently Closed Trades')}
-          </h2>
-          <p className="mt-0.5 text-[12px] text-zinc-500">
-            {tr('Gộp theo vị thế · lãi/lỗ đã gồm hoa hồng và swap', 'Grouped by position · P/L includes commission and swap')}
-          </p>
-        </div>
-      }
+      title={tr('Lệnh Đã Đóng Gần Đây', 'Recently Closed Trades')}
+      subtitle={tr('Gộp theo vị thế · lãi/lỗ đã gồm hoa hồng và swap', 'Grouped by position · P/L includes commission and swap')}
       action={action}
     >
       <SimpleTable

@@ -1,5 +1,6 @@
 // Screen kit: the building blocks and number formatters every screen uses.
 import type { ComponentType, ReactNode, SVGProps } from 'react';
+import { BrokerLogo } from './BrokerLogo';
 import { appLang, joinClasses } from './lang';
 
 export type IconType = ComponentType<SVGProps<SVGSVGElement> & { strokeWidth?: number | string; size?: number | string }>;
@@ -42,12 +43,15 @@ export const buttonStyles = {
 
 export function Card({
   title,
+  subtitle,
   action,
   children,
   className,
   bodyClassName,
 }: {
   title?: ReactNode;
+  /** A line under a string title. */
+  subtitle?: ReactNode;
   action?: ReactNode;
   children?: ReactNode;
   className?: string;
@@ -58,7 +62,12 @@ export function Card({
     <section className={joinClasses('rounded-2xl border border-white/[0.07] bg-panel', className)}>
       {header && (
         <div className="flex items-center justify-between gap-3 px-5 pt-4">
-          {typeof title === 'string' ? (
+          {typeof title === 'string' && subtitle != null ? (
+            <div className="min-w-0">
+              <h2 className="text-[14px] font-semibold tracking-tight text-zinc-100">{title}</h2>
+              <p className="mt-0.5 text-[12px] text-zinc-500">{subtitle}</p>
+            </div>
+          ) : typeof title === 'string' ? (
             <h2 className="text-[14px] font-semibold tracking-tight text-zinc-100">{title}</h2>
           ) : (
             title
@@ -68,6 +77,16 @@ export function Card({
       )}
       <div className={joinClasses(header ? 'px-5 pb-5 pt-3' : 'p-5', bodyClassName)}>{children}</div>
     </section>
+  );
+}
+
+/** A screen's title and the line under it. */
+export function ScreenTitle({ title, lead, leadClassName }: { title: ReactNode; lead: ReactNode; leadClassName?: string }) {
+  return (
+    <>
+      <h1 className="text-[22px] font-bold tracking-tight text-white">{title}</h1>
+      <p className={joinClasses('mt-1 text-[13px] text-zinc-400', leadClassName)}>{lead}</p>
+    </>
   );
 }
 
@@ -216,6 +235,64 @@ export function Switch({
           on ? 'translate-x-[18px] bg-black' : 'translate-x-0.5 bg-zinc-300',
         )}
       />
+    </button>
+  );
+}
+
+const CHOICE_STYLES = {
+  sm: {
+    base: 'h-9 text-[12.5px]',
+    on: 'font-semibold',
+    off: 'border-white/[0.08] bg-white/[0.02] text-zinc-300 hover:border-white/20',
+    login: 'font-mono text-[12px]',
+  },
+  md: {
+    base: 'h-10 text-[13px]',
+    on: '',
+    off: 'border-white/10 bg-white/[0.03] text-zinc-300 hover:border-white/20 hover:bg-white/[0.06]',
+    login: 'font-mono text-[12px] text-zinc-400',
+  },
+};
+
+/** One account in a radio group of accounts: status dot, broker logo, name, login, an optional tag. */
+export function AccountChoice({
+  on,
+  onPick,
+  dot,
+  broker,
+  name,
+  login,
+  tag,
+  size = 'md',
+}: {
+  on: boolean;
+  onPick: () => void;
+  /** Colour class of the status dot. */
+  dot: string;
+  broker: string | null | undefined;
+  name: string;
+  login: string;
+  tag?: ReactNode;
+  size?: keyof typeof CHOICE_STYLES;
+}) {
+  const st = CHOICE_STYLES[size];
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={on}
+      onClick={onPick}
+      className={joinClasses(
+        'inline-flex max-w-full items-center gap-2 rounded-xl border px-3 transition-colors',
+        st.base,
+        on ? joinClasses('border-lime/40 bg-lime/[0.08] text-zinc-100', st.on) : st.off,
+      )}
+    >
+      <span aria-hidden="true" className={joinClasses('h-2 w-2 shrink-0 rounded-full', dot)} />
+      <BrokerLogo broker={broker} size={20} />
+      <span className="truncate">{name}</span>
+      <span className={st.login}>{login}</span>
+      {tag}
     </button>
   );
 }

@@ -8,6 +8,7 @@ import { liveChart, PLOT } from './charts';
 import { formatSignedPercent, signedMoney } from './figures';
 import { flowsText, liveFigures, perfSourceNote } from './liveText';
 import { useBotPerf } from './perf';
+import { PnlLine } from './PnlLine';
 
 export function LiveEvidence({ botId }: { botId: string }) {
   const d = useBotPerf(botId);
@@ -99,17 +100,7 @@ export function LivePanel({ d }: { d: BotPerf }) {
           </g>
         ))}
         <path d={chart.area} fill={`url(#${gradId})`} className="zm-to" />
-        <path
-          d={chart.line}
-          fill="none"
-          stroke="#8DFF08"
-          strokeWidth={2.4}
-          strokeLinejoin="round"
-          strokeLinecap="round"
-          pathLength={1}
-          strokeDasharray="1"
-          className="zm-ve zm-ve-1"
-        />
+        <PnlLine d={chart.line} />
         <circle cx={chart.dot.x} cy={chart.dot.y} r={7} fill="#8DFF08" fillOpacity={0.18} className="zm-cham" />
         <circle cx={chart.dot.x} cy={chart.dot.y} r={3.6} fill="#8DFF08" className="zm-cham" />
         <text x={PLOT.left} y={PLOT.timeY} fontSize="9" fill="#71717a">

@@ -11,6 +11,7 @@ import { BotLogo } from './BotMarks';
 import { sparkGeometry } from './charts';
 import { isReleased, own, pick } from './figures';
 import { useBotPerf } from './perf';
+import { PnlLine } from './PnlLine';
 
 export { STATUS_ORDER };
 
@@ -75,17 +76,7 @@ export function Sparkline({ d }: { d: BotPerf }) {
         aria-label={tr(`Lãi lỗ luỹ kế tiền thật, từ ${d.batDau} tới ${d.den}`, `Cumulative live P/L, from ${d.batDau} to ${d.den}`)}
       >
         <line x1="0" x2="560" y1={geo.zeroY} y2={geo.zeroY} stroke="#fff" strokeOpacity={0.1} strokeDasharray="3 4" vectorEffect="non-scaling-stroke" />
-        <path
-          d={geo.d}
-          fill="none"
-          stroke="#8DFF08"
-          strokeWidth={2.4}
-          strokeLinejoin="round"
-          strokeLinecap="round"
-          pathLength={1}
-          strokeDasharray="1"
-          className="zm-ve zm-ve-1"
-        />
+        <PnlLine d={geo.d} />
       </svg>
       <figcaption className="mt-1 text-[10.5px] text-zinc-500">
         {tr('Lãi lỗ luỹ kế · nét liền = tiền thật', 'Cumulative P/L · solid line = live money')}
