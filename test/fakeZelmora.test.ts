@@ -175,15 +175,22 @@ describe('fake service: scripting', () => {
     fake.script(
       'exchanges',
       { delayMs: 400, status: 200, json: {} },
-      { bodyDelayMs: 400, status: 200, json: { success: true } },
+      { bodyDelayMs: 5000, status: 200, json: { success: true } },
     );
     await expect(
       fetch(fake.url + '/api/user/user-forex-exchanges', { signal: AbortSignal.timeout(100) }),
     ).rejects.toThrow();
-    const res = await fetch(fake.url + '/api/user/user-forex-exchanges', {
-      signal: AbortSignal.timeout(150),
-    });
+    // no time limit on the head; the body is still missing when the client gives up
+    const gaveUp = new AbortController();
+    const res = await fetch(fake.url + '/api/user/user-forex-exchanges', { signal: gaveUp.signal });
     expect(res.status).toBe(200);
-    await expect(res.text()).rejects.toThrow();
+    const body = res.text();
+    const first = await Promise.race([
+      body.then(() => 'body'),
+      new Promise((r) => setTimeout(() => r('gave up'), 100)),
+    ]);
+    expect(first).toBe('gave up');
+    gaveUp.abort();
+    await expect(body).rejects.toThrow();
   });
 });

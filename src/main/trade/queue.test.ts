@@ -151,8 +151,10 @@ describe('answers of the command channels', () => {
     const dir = path.join(root, 'queue', LOGIN);
     const grace = holdTimeouts((ms) => ms === WITHDRAW_GRACE_MS);
     const call = invoke('trade:closeSymbol', [LOGIN, 'XAUUSD']) as Promise<TradeResult>;
-    await waitUntil(() => queueNames(root, LOGIN).length === 1, 10_000, 'queued');
-    const id = queueNames(root, LOGIN)[0].replace(/\.txt$/, '');
+    // the finished name: the file sits under a temporary one while it is written
+    const queued = () => queueNames(root, LOGIN).filter((n) => n.endsWith('.txt'));
+    await waitUntil(() => queued().length === 1, 10_000, 'queued');
+    const id = queued()[0].replace(/\.txt$/, '');
     await waitUntil(() => grace.length === 1, 10_000, 'the pause after the withdrawal');
     expect(fs.existsSync(path.join(dir, `${id}.txt`))).toBe(false);
     await agent.appendResult(id, {
