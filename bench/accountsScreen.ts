@@ -2,19 +2,21 @@
 // Agents, service accounts and missed items, then 100 pushes of a new Agent list;
 // the toolkit likewise with 50 Agents. Median and p95 ms per update, and the
 // bridge calls the pushes caused (none expected).
+// The page ships production React.
+process.env.NODE_ENV = 'production';
 import { Window } from 'happy-dom';
 import { performance } from 'node:perf_hooks';
-import { createElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { median, p95 } from './fixtures/trackerDeals';
 
 const win = new Window({ url: 'https://app.vornex.invalid/' });
 const g = globalThis as Record<string, unknown>;
 for (const k of ['window', 'document', 'navigator', 'location', 'HTMLElement', 'Element', 'Node', 'Event', 'MouseEvent', 'KeyboardEvent', 'SVGElement', 'getComputedStyle', 'requestAnimationFrame', 'cancelAnimationFrame'])
   g[k] = (win as unknown as Record<string, unknown>)[k];
-g.IS_REACT_ACT_ENVIRONMENT = true;
 
-const { act } = await import('react');
+const { createElement } = await import('react');
 const { createRoot } = await import('react-dom/client');
+const { flushSync } = await import('react-dom');
 const { installPageBridge, sampleAgent, sampleMissed, sampleOverview, sampleTerminal } = await import('../test/pageBridge');
 const { setLanguage } = await import('../src/renderer/lang');
 const { AccountsScreen } = await import('../src/renderer/Accounts');
@@ -49,7 +51,9 @@ const missed = logins.map((l, i) => sampleMissed(l, { low: i, high: i * 2 + 1 })
 // the shell's callbacks are stable across its renders
 const noop = () => {};
 const reload = async () => {};
-const flush = () => act(async () => {});
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+};
 const row = (name: string, xs: number[]) =>
   console.log(`${name.padEnd(34)} median ${median(xs).toFixed(2).padStart(7)} ms   p95 ${p95(xs).toFixed(2).padStart(7)} ms`);
 
@@ -58,7 +62,7 @@ async function pushes(name: string, el: (agents: AgentStatus[]) => ReactElement,
   document.body.append(host);
   const root = createRoot(host as unknown as Element);
   const t0 = performance.now();
-  await act(async () => root.render(el(agentList(0))));
+  flushSync(() => root.render(el(agentList(0))));
   for (let i = 0; i < 50 && !ready(); i++) await flush();
   const first = performance.now() - t0;
   if (!ready()) throw new Error(`${name}: screen did not fill`);
@@ -66,13 +70,14 @@ async function pushes(name: string, el: (agents: AgentStatus[]) => ReactElement,
   const times: number[] = [];
   for (const list of lists) {
     const t = performance.now();
-    await act(async () => root.render(el(list)));
+    flushSync(() => root.render(el(list)));
     times.push(performance.now() - t);
+    await flush();
   }
   console.log(`${name}: first render ${first.toFixed(1)} ms`);
   row(`${name}: Agent-list push`, times);
   console.log(`${name}: bridge calls during ${PUSHES} pushes: ${b.calls.length - calls}`);
-  await act(async () => root.unmount());
+  root.unmount();
   host.remove();
 }
 

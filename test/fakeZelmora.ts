@@ -40,6 +40,8 @@ export interface Scripted {
   headers?: Record<string, string | string[]>;
   /** Wait before the status line. */
   delayMs?: number;
+  /** Wait for this to settle before the status line. */
+  hold?: Promise<unknown>;
   /** Send the head at once, then wait before the body. */
   bodyDelayMs?: number;
 }
@@ -230,6 +232,7 @@ export class FakeZelmora {
   private async send(res: http.ServerResponse, a: Scripted): Promise<void> {
     const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
     if (a.delayMs) await wait(a.delayMs);
+    if (a.hold) await a.hold.catch(() => {});
     if (res.destroyed) return;
     const text = a.text ?? (a.json === undefined ? '' : JSON.stringify(a.json));
     const headers: Record<string, string | string[]> = {};

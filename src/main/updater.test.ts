@@ -187,6 +187,21 @@ describe('phases and schedule', () => {
     expect(updateState().phase).toBe('ready');
   });
 
+  it('a reset cancels the timers of the run before and drops its late events', () => {
+    boot();
+    startUpdater();
+    const old = c.ev;
+    c = new ScriptedClient();
+    setUpdateClient(c);
+    boot();
+    startUpdater();
+    old.notAvailable(null);
+    old.error(new Error('net::ERR_CONNECTION_RESET'));
+    expect(updateState().phase).toBe('idle');
+    vi.advanceTimersByTime(20_000);
+    expect(c.checks).toBe(1);
+  });
+
   it('installs at quit, but never from the test feed', () => {
     boot();
     startUpdater();

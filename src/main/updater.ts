@@ -33,6 +33,10 @@ let retry: unknown = null;
 let wakeTimer: unknown = null;
 let installStarted = false;
 let started = false;
+/** Bumped by each start and reset; a client's events from an older run are dropped. */
+let run = 0;
+let firstTimer: unknown = null;
+let everyTimer: unknown = null;
 
 export function configureUpdater(c: UpdaterConfig): void {
   config = c;
@@ -202,6 +206,12 @@ export function startUpdater(): void {
     }
   }
   const log = (m: string) => ghiLog('info', 'update', m);
+  const mine = ++run;
+  const live =
+    <A extends unknown[]>(f: (...a: A) => void) =>
+    (...a: A) => {
+      if (run === mine) f(...a);
+    };
   updateClient().configure(
     {
       feedUrl,
@@ -213,35 +223,35 @@ export function startUpdater(): void {
       logger: { info: log, warn: log, error: log },
     },
     {
-      checking() {
+      checking: live(() => {
         const p = current().phase;
         if (p !== 'ready' && p !== 'downloading') setState({ phase: 'checking' });
-      },
-      notAvailable() {
+      }),
+      notAvailable: live(() => {
         const p = current().phase;
         // A stale "no update" must not hide a download in progress.
         if (p !== 'ready' && p !== 'downloading') setState({ phase: 'none', checkedAt: clock().now() });
-      },
-      available(info) {
+      }),
+      available: live((info: VersionInfo) => {
         const s = current();
         if ((s.phase === 'downloading' || s.phase === 'ready') && s.version === info.version) return;
         setState({ phase: 'downloading', version: info.version, percent: 0 });
-      },
-      progress(percent) {
+      }),
+      progress: live((percent: number) => {
         const s = current();
         const p = Math.max(0, Math.min(100, Math.floor(percent)));
         if (s.phase !== 'downloading' || s.percent === p) return;
         setState({ ...s, percent: p });
-      },
-      downloaded: onDownloaded,
-      error: onError,
+      }),
+      downloaded: live(onDownloaded),
+      error: live(onError),
     },
   );
   shell().onBeforeQuit(() => {
     if (!test) updateClient().onAppQuit();
   });
-  clock().setTimeout(check, test ? FIRST_CHECK_TEST_MS : FIRST_CHECK_MS);
-  clock().setInterval(check, CHECK_EVERY_MS);
+  firstTimer = clock().setTimeout(check, test ? FIRST_CHECK_TEST_MS : FIRST_CHECK_MS);
+  everyTimer = clock().setInterval(check, CHECK_EVERY_MS);
   shell().onWake(() => {
     if (wakeTimer !== null) clock().clearTimeout(wakeTimer);
     wakeTimer = clock().setTimeout(() => {
@@ -264,6 +274,10 @@ export function registerUpdaterIpc(): void {
 
 /** Test support. */
 export function resetUpdater(): void {
+  run++;
+  for (const t of [firstTimer, retry, wakeTimer]) if (t !== null) clock().clearTimeout(t);
+  if (everyTimer !== null) clock().clearInterval(everyTimer);
+  firstTimer = everyTimer = null;
   state = null;
   testFeed = undefined;
   announced = '';

@@ -1,6 +1,6 @@
 // Accounts screen: MT5 installs of this computer with their Agents, and the accounts on Zelmora.
 import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { AlertTriangle, AppWindow, Download, Play, Plus, RefreshCw } from 'lucide-react';
+import { AlertTriangle, AppWindow, ChevronDown, Download, Play, Plus, RefreshCw } from 'lucide-react';
 import type { AgentStatus, MissedRebate, TerminalInfo } from '../bridge/types';
 import { agentOutdated } from '../shared/agentVersion';
 import { brokerName } from '../shared/brokers';
@@ -356,7 +356,7 @@ export function InstallRow({
   return (
     <li className="flex flex-wrap items-center gap-x-4 gap-y-2.5 rounded-xl border border-white/[0.06] bg-white/[0.015] px-4 py-3">
       <BrokerLogo broker={term.broker} size={36} />
-      <div className="min-w-[150px] flex-1">
+      <div className="min-w-[150px] flex-auto">
         <div className="flex items-center gap-2 text-[13.5px] font-semibold text-zinc-100">
           <span className="truncate">{term.broker ? brokerName(term.broker, appLang()) : tr('Sàn chưa rõ', 'Unknown broker')}</span>
           {term.running && (
@@ -637,6 +637,7 @@ export function AccountsScreen({ overview, agents, missed, onReload, onOpenWeb }
                   `${showUnsigned ? 'Ẩn' : 'Hiện'} ${unsigned} bản MT5 chưa đăng nhập tài khoản nào`,
                   `${showUnsigned ? 'Hide' : 'Show'} ${countNoun(unsigned, 'MT5 install')} with no account signed in`,
                 )}
+                <ChevronDown width={13} height={13} aria-hidden="true" className={joinClasses('transition-transform', showUnsigned && 'rotate-180')} />
               </button>
             )}
           </>

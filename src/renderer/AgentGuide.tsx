@@ -145,7 +145,7 @@ function Mt5WindowArt({ menu, toolbar, algo, children }: { menu?: string; toolba
         MetaTrader 5
       </text>
       <text x={548} y={15} fontSize={11} fill="#a1a1aa" textAnchor="end" xmlSpace="preserve">
-        {'–    ▢    ✕'}
+        {'–  ▢  ✕'}
       </text>
       <rect x={1} y={22} width={558} height={20} fill="#24262d" />
       {MENU_ITEMS.map(([label, x]) => (
@@ -261,7 +261,7 @@ function NavigatorArt() {
       <text x={197} y={92} fontSize={10} fill="#e4e4e7" textAnchor="middle">
         Ctrl+N
       </text>
-      <NavigatorTree x={18} y={104} rows={NAVIGATOR_ROWS} width={200} />
+      <NavigatorTree x={18} y={104} rows={NAVIGATOR_ROWS} width={182} />
       <StepMarker x={212} y={104 + agentRow * 18 + 8} n={1} />
       <CandleStrip x={244} y={84} w={300} h={196} faint />
       <rect x={250} y={136} width={150} height={66} rx={3} fill="#2a2d35" stroke="#3a3d46" />
@@ -345,7 +345,7 @@ function AgentDialogArt() {
       </text>
       {['About', 'Common', 'Inputs'].map((t, i) => (
         <g key={t}>
-          {i === 1 && <rect x={178} y={84} width={66} height={20} rx={3} fill="#3a3d46" />}
+          {i === 1 && <rect x={203} y={84} width={64} height={20} rx={3} fill="#3a3d46" />}
           <text x={136 + i * 76} y={98} fontSize={11} fill={i === 1 ? '#fff' : '#a1a1aa'} fontWeight={i === 1 ? 600 : 400}>
             {t}
           </text>
@@ -583,9 +583,9 @@ export function AgentGuide({ mode, login, chartSymbol, running, installState, do
         aria-modal="true"
         aria-labelledby={headingId}
         tabIndex={-1}
-        className="dash-enter flex max-h-full w-full max-w-[660px] flex-col overflow-y-auto rounded-2xl border border-white/10 bg-panel-2 shadow-2xl shadow-black/60 outline-none"
+        className="dash-enter flex max-h-full w-full max-w-[660px] flex-col overflow-hidden rounded-2xl border border-white/10 bg-panel-2 shadow-2xl shadow-black/60 outline-none"
       >
-        <div className="flex items-start gap-3 px-6 pt-5">
+        <div className="flex shrink-0 items-start gap-3 px-6 pt-5">
           <div className="min-w-0 flex-1">
             <div className="truncate text-[11px] font-semibold uppercase tracking-[0.08em] text-lime">
               {`${modeText} · ${tr('TK', 'Account')} ${login}`}
@@ -604,61 +604,64 @@ export function AgentGuide({ mode, login, chartSymbol, running, installState, do
           </button>
         </div>
 
-        {(copyChip || !running) && (
-          <div className="flex flex-wrap gap-2 px-6 pt-3">
-            {copyChip}
-            {!running && (
-              <GuideChip tone="warn">
-                <span>
-                  {open === 'busy'
-                    ? tr('Đang mở MT5…', 'Opening MT5…')
-                    : open === 'idle'
-                      ? tr('MT5 này đang tắt — mở MT5 trước rồi làm theo các bước', 'This MT5 is closed — open it first, then follow the steps')
-                      : open.failed}
-                </span>
-                {onOpenMt5 && open !== 'busy' && (
-                  <button type="button" onClick={startMt5} className="font-semibold underline underline-offset-2 hover:text-white">
-                    {tr('Mở MT5', 'Open MT5')}
-                  </button>
-                )}
-              </GuideChip>
-            )}
-          </div>
-        )}
+        {/* Header and footer stay in view; the step scrolls between them on short windows. */}
+        <div className="min-h-0 flex-1 overflow-y-auto pb-5">
+          {(copyChip || !running) && (
+            <div className="flex flex-wrap gap-2 px-6 pt-3">
+              {copyChip}
+              {!running && (
+                <GuideChip tone="warn">
+                  <span>
+                    {open === 'busy'
+                      ? tr('Đang mở MT5…', 'Opening MT5…')
+                      : open === 'idle'
+                        ? tr('MT5 này đang tắt — mở MT5 trước rồi làm theo các bước', 'This MT5 is closed — open it first, then follow the steps')
+                        : open.failed}
+                  </span>
+                  {onOpenMt5 && open !== 'busy' && (
+                    <button type="button" onClick={startMt5} className="font-semibold underline underline-offset-2 hover:text-white">
+                      {tr('Mở MT5', 'Open MT5')}
+                    </button>
+                  )}
+                </GuideChip>
+              )}
+            </div>
+          )}
 
-        <div className="px-6 pt-4">
-          <GuideArt art={cur.art} />
+          <div className="px-6 pt-4">
+            <GuideArt art={cur.art} />
+          </div>
+          <p className="px-6 pt-4 text-[13.5px] leading-6 text-zinc-300">
+            <Body segs={tr(cur.body.vi, cur.body.en)} />
+          </p>
+          {cur.warn && (
+            <div className="mx-6 mt-3 flex gap-2.5 rounded-xl border border-amber-400/25 bg-amber-400/[0.07] px-3.5 py-2.5 text-[12.5px] leading-5 text-amber-100">
+              <AlertTriangle className="mt-0.5 shrink-0 text-amber-300" width={15} height={15} aria-hidden="true" />
+              <span>{tr(cur.warn.vi, cur.warn.en)}</span>
+            </div>
+          )}
+          {step === last && (
+            <div role="status" aria-live="polite" className="mx-6 mt-3 flex items-center gap-2 text-[13px]">
+              {done ? (
+                <>
+                  <Check className="shrink-0 text-emerald-400" width={15} height={15} strokeWidth={2.4} aria-hidden="true" />
+                  <span className="text-emerald-300">
+                    {mode === 'update'
+                      ? tr(`Agent đã lên bản ${SHIPPED_AGENT_VERSION}.`, `Agent updated to ${SHIPPED_AGENT_VERSION}.`)
+                      : tr(`Vornex đã nhận Agent của tài khoản ${login}.`, `Vornex has detected the Agent on account ${login}.`)}
+                  </span>
+                </>
+              ) : (
+                <>
+                  <span aria-hidden="true" className="zm-cham zm-cham-wait h-2 w-2 shrink-0 rounded-full bg-sky-400" />
+                  <span className="text-zinc-400">{tr('Đang chờ Agent báo về Vornex…', 'Waiting for the Agent to report to Vornex…')}</span>
+                </>
+              )}
+            </div>
+          )}
         </div>
-        <p className="px-6 pt-4 text-[13.5px] leading-6 text-zinc-300">
-          <Body segs={tr(cur.body.vi, cur.body.en)} />
-        </p>
-        {cur.warn && (
-          <div className="mx-6 mt-3 flex gap-2.5 rounded-xl border border-amber-400/25 bg-amber-400/[0.07] px-3.5 py-2.5 text-[12.5px] leading-5 text-amber-100">
-            <AlertTriangle className="mt-0.5 shrink-0 text-amber-300" width={15} height={15} aria-hidden="true" />
-            <span>{tr(cur.warn.vi, cur.warn.en)}</span>
-          </div>
-        )}
-        {step === last && (
-          <div role="status" aria-live="polite" className="mx-6 mt-3 flex items-center gap-2 text-[13px]">
-            {done ? (
-              <>
-                <Check className="shrink-0 text-emerald-400" width={15} height={15} strokeWidth={2.4} aria-hidden="true" />
-                <span className="text-emerald-300">
-                  {mode === 'update'
-                    ? tr(`Agent đã lên bản ${SHIPPED_AGENT_VERSION}.`, `Agent updated to ${SHIPPED_AGENT_VERSION}.`)
-                    : tr(`Vornex đã nhận Agent của tài khoản ${login}.`, `Vornex has detected the Agent on account ${login}.`)}
-                </span>
-              </>
-            ) : (
-              <>
-                <span aria-hidden="true" className="zm-cham zm-cham-wait h-2 w-2 shrink-0 rounded-full bg-sky-400" />
-                <span className="text-zinc-400">{tr('Đang chờ Agent báo về Vornex…', 'Waiting for the Agent to report to Vornex…')}</span>
-              </>
-            )}
-          </div>
-        )}
 
-        <div className="mt-5 flex flex-wrap items-center justify-between gap-3 border-t border-white/[0.06] px-6 py-4">
+        <div className="flex shrink-0 flex-wrap items-center justify-between gap-3 border-t border-white/[0.06] px-6 py-4">
           <div role="tablist" aria-label={tr('Các bước', 'Steps')} className="flex items-center gap-1.5">
             {steps.map((s, i) => (
               <button

@@ -276,8 +276,10 @@ describe('AppShell', () => {
   it('loads a screen module on first use behind a placeholder', async () => {
     await gate();
     act(() => b.push('app:navigate', 'bots'));
-    await flush();
-    expect(within(main()).getByRole('heading', { name: 'Bot Library' })).toBeTruthy();
+    // the module import takes real time; wait for it rather than a fixed turn
+    expect(
+      await within(main()).findByRole('heading', { name: 'Bot Library' }, { timeout: 15_000 }),
+    ).toBeTruthy();
   });
 });
 

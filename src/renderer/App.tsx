@@ -130,7 +130,7 @@ export function UpdateBanner() {
             <button type="button" className={joinClasses(buttonStyles.ghost, 'h-8')} onClick={() => setDismissed(version)}>
               {tr('Để Sau', 'Later')}
             </button>
-            <button type="button" className={joinClasses(buttonStyles.primary, 'h-8')} onClick={() => installUpdate()}>
+            <button type="button" className={joinClasses(buttonStyles.primary, 'h-8')} onClick={() => void installUpdate()}>
               {tr('Khởi Động Lại Để Cập Nhật', 'Restart to Update')}
             </button>
           </>

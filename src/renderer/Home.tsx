@@ -141,7 +141,7 @@ export function HomeScreen({
             )}
           </div>
           <dl className="mt-4 grid grid-cols-2 gap-3">
-            <div className="min-w-0 rounded-xl bg-white/[0.03] px-3 py-2.5">
+            <div className="flex min-w-0 flex-col justify-between rounded-xl bg-white/[0.03] px-3 py-2.5">
               <dt className="text-[11px] leading-4 text-zinc-500">
                 {data?.rebate?.latest
                   ? latestDayLabel(data.rebate.latest.date)
@@ -151,7 +151,7 @@ export function HomeScreen({
                 {data?.rebate?.latest ? money(amountOf(data.rebate.latest.amount), hidden) : '—'}
               </dd>
             </div>
-            <div className="min-w-0 rounded-xl bg-white/[0.03] px-3 py-2.5">
+            <div className="flex min-w-0 flex-col justify-between rounded-xl bg-white/[0.03] px-3 py-2.5">
               <dt className="text-[11px] leading-4 text-zinc-500">
                 {tr('Tài Khoản Nhận Hoàn', 'Earning Accounts')}
               </dt>
@@ -593,13 +593,15 @@ export function MissedRebatesPanel({
           {missedFootnotes(list)}{' '}
           {tr('Lot lấy từ Vornex Agent trong MT5.', 'Lot sizes come from the Vornex Agent in MT5.')}
         </p>
-        <button type="button" className={buttonStyles.ghost} onClick={() => onNavigate('accounts')}>
-          {tr('Xem Từng Tài Khoản', 'View Each Account')}
-        </button>
-        <button type="button" className={buttonStyles.primary} onClick={() => onOpenWeb(REBATES_PATH)}>
-          {tr('Nhận Hoàn Phí Từ Hôm Nay', 'Start Earning Rebates Today')}
-          <ArrowRight width={14} height={14} aria-hidden="true" />
-        </button>
+        <div className="ml-auto flex flex-wrap justify-end gap-3">
+          <button type="button" className={buttonStyles.ghost} onClick={() => onNavigate('accounts')}>
+            {tr('Xem Từng Tài Khoản', 'View Each Account')}
+          </button>
+          <button type="button" className={buttonStyles.primary} onClick={() => onOpenWeb(REBATES_PATH)}>
+            {tr('Nhận Hoàn Phí Từ Hôm Nay', 'Start Earning Rebates Today')}
+            <ArrowRight width={14} height={14} aria-hidden="true" />
+          </button>
+        </div>
       </div>
     </section>
   );

@@ -396,4 +396,16 @@ describe('PositionsPanel', () => {
     expect(onHeight).toHaveBeenLastCalledWith(null);
     vi.restoreAllMocks();
   });
+
+  it('steps by keys from the drawn height when the stored one is above the maximum', async () => {
+    await setup(false);
+    const onHeight = vi.fn();
+    const max = Math.round(window.innerHeight * 0.6);
+    panel(sampleBook(), { onHeight, height: max + 500 });
+    await flush();
+    const sep = screen.getByRole('separator', { name: 'Drag to resize the positions panel' });
+    expect(sep.getAttribute('aria-valuenow')).toBe(String(max));
+    fireEvent.keyDown(sep, { key: 'ArrowDown' });
+    expect(onHeight).toHaveBeenLastCalledWith(max - 24);
+  });
 });

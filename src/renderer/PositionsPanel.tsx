@@ -358,7 +358,7 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
     e.preventDefault();
-    const from = height ?? drawn();
+    const from = shownHeight ?? drawn();
     onHeight(clampBookHeight(from + (e.key === 'ArrowUp' ? 24 : -24), inner(), false));
   };
 
@@ -379,8 +379,12 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }
   return (
     <section
       ref={panelRef}
-      className="relative flex shrink-0 flex-col overflow-hidden rounded-2xl border border-white/[0.07] bg-panel"
-      style={shownHeight !== null ? { height: shownHeight } : { maxHeight: '26vh' }}
+      className="relative flex flex-col overflow-hidden rounded-2xl border border-white/[0.07] bg-panel"
+      // gives way to the chart row when the window lacks room, down to the lowest height
+      style={{
+        minHeight: MIN_BOOK_HEIGHT,
+        ...(shownHeight !== null ? { height: shownHeight } : { maxHeight: '26vh' }),
+      }}
     >
       <div
         role="separator"

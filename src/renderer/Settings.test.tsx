@@ -400,12 +400,13 @@ describe('SettingsScreen', () => {
             notesEn: 'Fixes\nNew bot',
           });
           p.answer('update:check', () => check.promise);
+          p.answer('update:install', () => check.promise);
         },
       });
       const button = screen.getByRole('button', { name });
       fireEvent.click(button);
       fireEvent.click(button);
-      expect(b.count(channel)).toBe(phase === 'ready' ? 2 : 1);
+      expect(b.count(channel)).toBe(1);
       await act(async () => check.resolve({ current: '0.1.0', phase: 'checking' }));
       if (phase === 'ready') {
         const notes = screen.getByText(/^Fixes/);

@@ -97,7 +97,7 @@ export function SettingRow({
 
 const TONE_CLASS = {
   plain: 'text-zinc-400',
-  accent: 'font-semibold text-lime',
+  accent: 'font-bold text-lime',
   amber: 'text-amber-300',
 } as const;
 
@@ -121,7 +121,7 @@ export function UpdateStatus({ state }: { state: UpdateState | undefined }) {
           <button
             type="button"
             className={joinClasses(buttonStyles.primary, 'self-start')}
-            onClick={() => installUpdate()}
+            onClick={() => once('install', installUpdate)}
           >
             {tr('Khởi Động Lại Để Cập Nhật', 'Restart to Update')}
           </button>

@@ -171,7 +171,7 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
         <div aria-hidden="true" className="mx-1 h-5 w-px bg-white/10" />
         <WindowButtons />
       </div>
-      <div className="relative z-10 flex min-h-0 flex-1 flex-col overflow-y-auto px-8 pb-8">
+      <div className="relative z-10 flex min-h-0 flex-1 flex-col overflow-y-auto px-8 pb-8 [@media(max-height:760px)]:pb-2">
         <div className="m-auto flex w-full max-w-[980px] items-center justify-center gap-16">
           <div className="hidden max-w-[400px] flex-1 lg:block">
             <div className="flex items-center gap-3.5">
@@ -199,7 +199,7 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
             </ul>
           </div>
 
-          <div className="dash-enter w-full max-w-[420px] rounded-3xl border border-white/[0.08] bg-panel/90 p-7 shadow-2xl shadow-black/50">
+          <div className="dash-enter w-full max-w-[420px] rounded-3xl border border-white/[0.08] bg-panel/90 p-7 shadow-2xl shadow-black/50 [@media(max-height:760px)]:p-5">
             {locked ? (
               <form onSubmit={unlock} noValidate>
                 <h2 className="text-[20px] font-semibold text-white">{tr('Mở Khoá Máy Chủ Thử Nghiệm', 'Unlock Staging Server')}</h2>
@@ -234,11 +234,11 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
                 <h2 className="text-[20px] font-semibold text-white">{tr('Đăng Nhập', 'Sign In')}</h2>
                 <p className="mt-1.5 text-[13px] text-zinc-400">{tr('Dùng chính tài khoản Zelmora của bạn.', 'Use your Zelmora account.')}</p>
                 {ended && (
-                  <div className="mt-5">
+                  <div className="mt-5 [@media(max-height:760px)]:mt-4">
                     <Notice tone={ended.reason === 'renew' ? 'info' : 'warning'}>{endedText(ended.reason)}</Notice>
                   </div>
                 )}
-                <label className="mt-6 block">
+                <label className="mt-6 block [@media(max-height:760px)]:mt-4">
                   <span className={labelCls}>Email</span>
                   <input
                     ref={emailRef}
@@ -281,7 +281,7 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
                   </div>
                 </div>
                 {codeStep && (
-                  <label className="mt-4 block">
+                  <label className="mt-4 block [@media(max-height:760px)]:mt-3">
                     <span className={labelCls}>{tr('Mã Xác Thực', 'Verification Code')}</span>
                     <input
                       type="text"
@@ -301,17 +301,17 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
                 <button
                   type="submit"
                   disabled={busy || email === '' || password === ''}
-                  className={joinClasses(buttonStyles.primary, 'mt-5 h-11 w-full')}
+                  className={joinClasses(buttonStyles.primary, 'mt-5 h-11 w-full [@media(max-height:760px)]:mt-4')}
                 >
                   {busy ? tr('Đang Đăng Nhập…', 'Signing In…') : tr('Đăng Nhập', 'Sign In')}
                 </button>
-                <p className="mt-4 text-[12px] leading-5 text-zinc-500">
+                <p className="mt-4 text-[12px] leading-5 text-zinc-500 [@media(max-height:760px)]:mt-3">
                   {tr(
                     'Tài khoản tạo bằng Google hoặc Telegram cũng đăng nhập bằng email ở đây — chưa có mật khẩu thì bấm Quên Mật Khẩu để đặt.',
                     'Signed up with Google or Telegram? Sign in with your email here too — no password yet? Use Forgot Password to set one.',
                   )}
                 </p>
-                <div className="mt-5 flex items-center justify-center gap-2 border-t border-white/[0.06] pt-5 text-[13px] text-zinc-400">
+                <div className="mt-5 flex items-center justify-center gap-2 border-t border-white/[0.06] pt-5 [@media(max-height:760px)]:mt-4 [@media(max-height:760px)]:pt-4 text-[13px] text-zinc-400">
                   {tr('Chưa có tài khoản?', 'No account yet?')}
                   <button type="button" className="font-semibold text-lime hover:underline" onClick={() => openWeb('/register')}>
                     {tr('Đăng Ký Zelmora', 'Sign Up for Zelmora')}

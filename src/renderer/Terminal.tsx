@@ -106,6 +106,12 @@ function saveDataUrl(url: string, name: string) {
   a.remove();
 }
 
+// Controls that scroll out of a narrow toolbar fade at its edge.
+const TOOLBAR_FADE = {
+  maskImage: 'linear-gradient(to right, #000 calc(100% - 16px), transparent)',
+  WebkitMaskImage: 'linear-gradient(to right, #000 calc(100% - 16px), transparent)',
+} as const;
+
 export function TerminalView({
   agent,
   full,
@@ -290,7 +296,7 @@ export function TerminalView({
         full && 'drag',
       )}
     >
-      <div className="flex min-w-0 flex-1 items-center gap-2 overflow-x-auto">
+      <div className="flex min-w-0 flex-1 items-center gap-2 overflow-x-auto" style={TOOLBAR_FADE}>
         <span className="shrink-0 pl-1 text-[14px] font-bold text-zinc-100">{symbol || '—'}</span>
         {!compact && q && (
           <span className="shrink-0 font-mono text-[12px] tabular-nums text-zinc-400">
@@ -381,6 +387,7 @@ export function TerminalView({
           <ImageIcon width={15} height={15} aria-hidden="true" />
           {!compact && tr('Ảnh', 'Image')}
         </button>
+        <span aria-hidden="true" className="w-3 shrink-0" />
       </div>
       <div className="flex shrink-0 items-center gap-0.5">
         <PaneToggle
@@ -588,9 +595,13 @@ export function Terminal({ agents, onNavigate, full, onFull }: TerminalProps) {
                 onClick={() => setChosen(a.login)}
                 className={joinClasses(
                   'inline-flex h-8 items-center gap-2 rounded-lg border px-3 text-[12px] transition-colors',
-                  on
-                    ? 'border-lime/30 bg-lime/[0.08] text-zinc-100'
-                    : 'border-white/10 text-zinc-400 hover:text-zinc-100',
+                  a.stale
+                    ? on
+                      ? 'border-amber-400/40 bg-amber-400/[0.08] text-zinc-100'
+                      : 'border-amber-400/25 text-zinc-400 hover:text-zinc-100'
+                    : on
+                      ? 'border-lime/30 bg-lime/[0.08] text-zinc-100'
+                      : 'border-white/10 text-zinc-400 hover:text-zinc-100',
                 )}
               >
                 <span
@@ -601,7 +612,9 @@ export function Terminal({ agents, onNavigate, full, onFull }: TerminalProps) {
                   )}
                 />
                 <span className="font-mono font-semibold">{a.login}</span>
-                <span className="text-[11px] text-zinc-500">{tabLabel(a)}</span>
+                <span className={joinClasses('text-[11px]', a.stale ? 'text-amber-300' : 'text-zinc-500')}>
+                  {tabLabel(a)}
+                </span>
               </button>
             );
           })}

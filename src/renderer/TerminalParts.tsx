@@ -377,7 +377,7 @@ export function Watchlist({
       </div>
       <div className="border-t border-white/[0.06] p-2">
         <form
-          className="flex items-center gap-1.5"
+          className="flex items-center gap-1"
           onSubmit={(e) => {
             e.preventDefault();
             submit();
@@ -393,7 +393,7 @@ export function Watchlist({
             placeholder={tr('Thêm mã, vd XAUUSDm', 'Add symbol, e.g. XAUUSDm')}
             aria-label={tr('Thêm mã, vd XAUUSDm', 'Add symbol, e.g. XAUUSDm')}
             spellCheck={false}
-            className="h-8 min-w-0 flex-1 rounded-lg border border-white/10 bg-black/30 px-2 text-[12px] text-zinc-100 outline-none placeholder:text-[11px] placeholder:text-zinc-600 focus:border-lime/50"
+            className="h-8 min-w-0 flex-1 rounded-lg border border-white/10 bg-black/30 pl-2 pr-1 text-[12px] text-zinc-100 outline-none placeholder:text-[11px] placeholder:text-zinc-600 focus:border-lime/50"
           />
           <button
             type="submit"

@@ -182,7 +182,10 @@ describe('RiskGuardEditor rules', () => {
     fireEvent.click(sw('Turn on Risk Guard'));
     fireEvent.change(screen.getByRole('textbox', { name: 'News currencies' }), { target: { value: 'usd,eur' } });
     expect((screen.getByRole('textbox', { name: 'News currencies' }) as HTMLInputElement).value).toBe('USD,EUR');
+    // a draft out of range is not yet a value; Discard drops it as well
+    fireEvent.change(field('Minutes before the close'), { target: { value: '3' } });
     fireEvent.click(screen.getByRole('button', { name: 'Discard Changes' }));
+    expect(field('Minutes before the close').value).toBe('30');
     expect(sw('Turn on Risk Guard').getAttribute('aria-checked')).toBe('false');
     expect((screen.getByRole('textbox', { name: 'News currencies' }) as HTMLInputElement).value).toBe('USD');
     expect(save().disabled).toBe(true);

@@ -238,6 +238,8 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
   const sendingRef = useRef(false);
   const armTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [flushes] = useState(() => new Set<() => void>());
+  // Discard drops the drafts of the number fields too: their rows mount afresh.
+  const [discards, setDiscards] = useState(0);
 
   const load = useCallback(() => {
     const g = bridge()?.agents?.getGuard;
@@ -353,6 +355,7 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
     cfgRef.current = c;
     setCfg(c);
     setResult(undefined);
+    setDiscards((n) => n + 1);
   };
 
   const command = async (cmd: 'resume' | 'close_all', ok: string) => {
@@ -398,7 +401,7 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
 
   return (
     <DraftFlush.Provider value={flushes}>
-      <div className="grid gap-5 min-[1240px]:grid-cols-[minmax(0,1.55fr)_minmax(320px,1fr)]">
+      <div className="grid gap-5 min-[1040px]:grid-cols-[minmax(0,1.55fr)_minmax(290px,1fr)]">
         <section className="rounded-2xl border border-white/[0.07] bg-panel">
           <div className="flex flex-wrap items-start gap-3 px-5 pt-4">
             <div className="min-w-0 flex-1 basis-[240px]">
@@ -438,7 +441,7 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
               </Notice>
             </div>
           )}
-          <div className={joinClasses('px-5 pt-1 transition-opacity', !cfg.enabled && 'opacity-60')}>
+          <div key={discards} className={joinClasses('px-5 pt-1 transition-opacity', !cfg.enabled && 'opacity-60')}>
             {rule(
               'daily',
               CalendarX2,
@@ -550,7 +553,7 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
         </section>
 
         <div className="flex min-w-0 flex-col gap-5">
-          <section className="rounded-2xl border border-white/[0.07] bg-panel p-5">
+          <section className="@container rounded-2xl border border-white/[0.07] bg-panel p-5">
             <div className="flex items-center gap-3">
               <h2 className="min-w-0 flex-1 truncate text-[14px] font-semibold text-zinc-100">
                 {tr('Tài Khoản', 'Account')} <span className="font-mono">{login}</span>
@@ -566,7 +569,7 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
               {tr('Thả nổi', 'Floating')} <MaskedValue value={formatMoney(agent.floating, 2)} hidden={hidden} /> ·{' '}
               {en ? countNoun(agent.positions, 'open position') : `${agent.positions} lệnh mở`}
             </div>
-            <div className="mt-4 grid grid-cols-2 gap-2.5">
+            <div className="mt-4 grid gap-2.5 @min-[380px]:grid-cols-2">
               <LevelCell
                 label={tr('Mốc dừng theo đỉnh', 'Peak stop level')}
                 level={peak?.stopAt}

@@ -298,6 +298,22 @@ describe('polling', () => {
     expect(screen.getByRole('button', { name: 'Show 13 Trades' })).toBeTruthy();
   });
 
+  it('coming back to a period before the other answered loads afresh, not the old report', async () => {
+    b.answer('tracker:accounts', [account('1')]);
+    b.answer('tracker:report', report({ pnl: 5 }));
+    await show();
+    expect(tile(/^P\/L/).value).toBe('+$5.00');
+    const slow = deferred<TrackerReport>();
+    b.answer('tracker:report', () => slow.promise);
+    fireEvent.click(screen.getByRole('radio', { name: '7 Days' }));
+    await flush();
+    fireEvent.click(screen.getByRole('radio', { name: '30 Days' }));
+    await flush();
+    expect(document.querySelectorAll('[aria-busy="true"] > .zm-shimmer')).toHaveLength(6);
+    await act(async () => slow.resolve(report({ pnl: 6 })));
+    expect(tile(/^P\/L/).value).toBe('+$6.00');
+  });
+
   it('an unchanged accounts answer restarts nothing; hasDeals turning true fetches without a click', async () => {
     b.answer('tracker:accounts', [account('1')]);
     b.answer('tracker:report', report());
@@ -450,7 +466,8 @@ describe('balance chart and daily bars', () => {
     });
     const chart = screen.getByRole('img', { name: 'Balance from $1,000.00 to $1,020.00' });
     expect(chart.querySelector('#tkFill')).toBeTruthy();
-    expect(chart.querySelectorAll('path.zm-ve')).toHaveLength(1);
+    // the draw-in dash covers the whole line however long it is
+    expect([...chart.querySelectorAll('path.zm-ve')].map((p) => p.getAttribute('pathLength'))).toEqual(['3000']);
     expect(chart.querySelectorAll('path.zm-to')).toHaveLength(1);
     expect(chart.querySelectorAll('path[stroke-width="1.4"]')).toHaveLength(2);
     // padded range below 30 dollars: cents
@@ -596,6 +613,7 @@ describe('cash flow and tables', () => {
     [12, null, 12],
     [13, 'Show 13 Trades', 13],
     [40, 'Show 40 Trades', 40],
+    [45, 'Show 45 Trades', 40],
   ])('recent trades: %d rows', async (n, button, expanded) => {
     await showReport({ recent: Array.from({ length: n }, (_, i) => position(i)) });
     const body = () => within(card('Recently Closed Trades')).getAllByRole('row').length - 1;

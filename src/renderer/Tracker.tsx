@@ -106,6 +106,8 @@ function useTrackerAccounts(): TrackerAccount[] | null {
 
 function useTrackerReport(login: string | undefined, hasDeals: boolean, period: TrackerPeriod, key: string) {
   const [shown, setShown] = useState<ShownReport | null>(null);
+  // a new account, flag or period drops the old report, so coming back to it loads afresh
+  if (shown && shown.key !== key) setShown(null);
   useMinutePoll<TrackerReport | null | undefined>(
     login && hasDeals ? key : null,
     () => (login ? bridge()?.tracker?.report?.(login, period) : undefined),
@@ -182,7 +184,7 @@ function AccountPicker({
             <BrokerLogo broker={a.broker} size={20} />
             <span className="truncate">{a.brokerName}</span>
             <span className="font-mono text-[12px] text-zinc-400">{a.login}</span>
-            {a.tradeMode === 'demo' && <span className="text-[11px] font-semibold uppercase text-sky-300">Demo</span>}
+            {a.tradeMode === 'demo' && <span className="text-[11px] font-semibold text-sky-300">Demo</span>}
           </button>
         );
       })}

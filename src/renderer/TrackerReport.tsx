@@ -47,6 +47,8 @@ import {
 const REBATE_PATH = '/dashboard/forex-exchanges';
 const RECENT_SHORT = 12;
 const RECENT_LONG = 40;
+// the dash of the `zm-ve` draw-in, in path units: a jagged line longer than it would show gaps
+const DRAW_IN_LENGTH = 3000;
 
 function Money({ value, hidden, signed = false, digits = 2 }: { value: number; hidden: boolean; signed?: boolean; digits?: number }) {
   return <MaskedValue value={signed ? signedMoney(value, digits) : formatMoney(value, digits)} hidden={hidden} />;
@@ -152,6 +154,7 @@ export function BalanceChart({ r, hidden }: { r: TrackerReport; hidden: boolean 
         strokeWidth="2.2"
         strokeLinejoin="round"
         strokeLinecap="round"
+        pathLength={DRAW_IN_LENGTH}
         className="zm-ve"
       />
       <text x={CHART.left} y={CHART.h - 2} fontSize="10" fill={TRACKER_COLORS.axis}>
@@ -459,7 +462,7 @@ function Tiles({ r, hidden }: { r: TrackerReport; hidden: boolean }) {
   const lots = countText(r.lots);
   const hold = avgHoldText(r.avgHoldMin);
   return (
-    <div className="grid grid-cols-2 gap-3 @min-[720px]:grid-cols-3 @min-[1080px]:grid-cols-6">
+    <div className="grid grid-cols-2 gap-3 @min-[720px]:grid-cols-3 @min-[1080px]:grid-cols-[repeat(5,minmax(0,1fr))_minmax(max-content,1fr)]">
       <StatTile
         icon={Coins}
         accent

@@ -1,6 +1,7 @@
 // The candlestick chart behind a small interface; the library loads on the first chart.
 import type { Chart, KLineData, OverlayTemplate } from 'klinecharts';
 import type { ChartBar, ChartPeriod } from './chartModel';
+import { appLang } from './lang';
 
 export type LoadKind = 'init' | 'forward' | 'backward' | 'update';
 
@@ -176,6 +177,25 @@ function wrap(lib: typeof import('klinecharts'), chart: Chart, el: HTMLElement):
   };
 }
 
+// The candle legend in Vietnamese; period letters stay as in English.
+const VI_LOCALE = {
+  time: 'Thời gian: ',
+  open: 'Mở: ',
+  high: 'Cao: ',
+  low: 'Thấp: ',
+  close: 'Đóng: ',
+  volume: 'Khối lượng: ',
+  turnover: 'Giá trị: ',
+  change: 'Thay đổi: ',
+  second: 'S',
+  minute: '',
+  hour: 'H',
+  day: 'D',
+  week: 'W',
+  month: 'M',
+  year: 'Y',
+};
+
 let registered = false;
 
 export const realChartKit: ChartKit = {
@@ -183,9 +203,16 @@ export const realChartKit: ChartKit = {
     const lib = await import('klinecharts');
     if (!registered) {
       lib.registerOverlay(lockedPriceLine);
+      lib.registerLocale('vi-VN', VI_LOCALE);
       registered = true;
     }
-    const chart = lib.init(el, { styles: styles as never });
+    const chart = lib.init(el, {
+      styles: styles as never,
+      locale: appLang() === 'vi' ? 'vi-VN' : 'en-US',
+      // Numbers as written: no "0.0{3}4" folding of small values and no grouping commas.
+      decimalFold: { format: (v) => String(v) },
+      thousandsSeparator: { sign: '' },
+    });
     return chart ? wrap(lib, chart, el) : null;
   },
 };

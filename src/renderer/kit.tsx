@@ -170,12 +170,14 @@ export function Notice({
       role="status"
       className={joinClasses('flex flex-wrap items-center gap-x-3 gap-y-2 rounded-xl border px-4 py-3 text-[13px] leading-5', NOTICE_TONES[tone] ?? NOTICE_TONES.info)}
     >
-      {Icon && (
-        <span className={joinClasses('shrink-0', NOTICE_ICON[tone] ?? NOTICE_ICON.info)}>
-          <Icon width={16} height={16} strokeWidth={1.8} aria-hidden="true" />
-        </span>
-      )}
-      <div className="min-w-0 flex-1 basis-[280px]">{children}</div>
+      <div className="flex min-w-0 flex-1 basis-[280px] items-start gap-3">
+        {Icon && (
+          <span className={joinClasses('mt-0.5 shrink-0', NOTICE_ICON[tone] ?? NOTICE_ICON.info)}>
+            <Icon width={16} height={16} strokeWidth={1.8} aria-hidden="true" />
+          </span>
+        )}
+        <div className="min-w-0 flex-1">{children}</div>
+      </div>
       {action != null && <div className="flex shrink-0 flex-wrap items-center gap-2">{action}</div>}
     </div>
   );

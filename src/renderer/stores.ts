@@ -164,9 +164,9 @@ export async function checkForUpdate(): Promise<void> {
   applyUpdate(await u.check());
 }
 
-export function installUpdate(): void {
+export async function installUpdate(): Promise<void> {
   const u = bridge()?.update;
-  if (u?.install) u.install().catch(reportRejection);
+  if (u?.install) await u.install().catch(reportRejection);
 }
 
 // ---- feeds held by the shell ----

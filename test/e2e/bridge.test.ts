@@ -230,9 +230,10 @@ describe('second start', () => {
   });
 
   it('exits at once; without --hidden the running window comes forward', async () => {
-    await waitFor(async () => true);
     await app.page.evaluate(() => vorna.win.minimize());
-    await waitFor(() => true);
+    // the browser takes a moment to apply the new window state
+    const minimizedBy = Date.now() + 5000;
+    while ((await windowState(app)) !== 'minimized' && Date.now() < minimizedBy) await sleep(50);
     expect(await windowState(app)).toBe('minimized');
 
     const hidden = await runApp({ root: app.root, args: ['--hidden'], env: { VORNA_DEBUG_PORT: undefined } });

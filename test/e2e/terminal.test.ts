@@ -58,6 +58,18 @@ describe('trading terminal in the real window', () => {
     expect(await page().locator('[data-chart] canvas').count()).toBeGreaterThan(0);
   }, 40_000);
 
+  it('keeps the positions panel inside the window when dragged to its tallest', async () => {
+    const sep = page().getByRole('separator', { name: 'Drag to resize the positions panel' });
+    const box = (await sep.boundingBox())!;
+    await page().mouse.move(box.x + 40, box.y + 2);
+    await page().mouse.down();
+    await page().mouse.move(box.x + 40, 5, { steps: 4 });
+    await page().mouse.up();
+    const bottom = await sep.evaluate((el) => el.parentElement!.getBoundingClientRect().bottom);
+    expect(bottom).toBeLessThanOrEqual(await page().evaluate(() => window.innerHeight));
+    await sep.dblclick();
+  }, 20_000);
+
   it("shows XAUUSD's loading text: the demo has no history for it", async () => {
     await page()
       .getByRole('button', { name: /^XAUUSD/ })

@@ -5,7 +5,8 @@ import { tempDir, useFakeShell } from '../../../test/setup';
 import type { NotifySettings } from '../../shared/settings';
 import type { ToastMessage } from '../background';
 import { updateSettings } from '../settings';
-import { startWatcher, type NotifyDeps, type WatchedStatus } from './index';
+import { waitUntil } from '../../../test/fastClock';
+import { startWatcher, type NotifyDeps, type Watcher, type WatchedStatus } from './index';
 
 const T0 = Date.UTC(2026, 11, 21, 10, 0, 0);
 
@@ -38,11 +39,30 @@ const append = (rel: string, text: string) => {
   fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
   fs.appendFileSync(path.join(root, rel), text);
 };
-/** Lets the file work under way finish (real time; the timers stay fake). */
-const settle = async () => {
-  const end = performance.now() + 40;
-  while (performance.now() < end) await new Promise((r) => setImmediate(r));
-};
+/**
+ * Counts the scans of `w` started and finished, the boot scan included; `before`
+ * runs at the start of each and may hold it or make it fail. A scan counts as
+ * done one macrotask after it ends, so its notices have been shown by then.
+ */
+function track(w: Watcher, before: () => void | Promise<void> = () => {}) {
+  const real = w.scan.bind(w);
+  const t = {
+    started: 0,
+    done: 0,
+    /** Waits in real time until `n` scans have finished. */
+    until: (n: number) => waitUntil(() => t.done >= n, 10_000, `scan ${n} to finish`),
+  };
+  w.scan = async (on, shown) => {
+    t.started++;
+    try {
+      await before();
+      return await real(on, shown);
+    } finally {
+      setImmediate(() => t.done++);
+    }
+  };
+  return t;
+}
 
 beforeEach(() => {
   useFakeShell();
@@ -65,30 +85,31 @@ describe('startWatcher', () => {
   it('boots over what stands, then raises what is appended at the next 5 s scan', async () => {
     append('events/1001.jsonl', line('stop'));
     const w = startWatcher(deps(), () => root);
-    await settle();
+    const scans = track(w);
+    await scans.until(1);
     expect(w.booted).toBe(true);
     append('events/1001.jsonl', line('lock'));
     await vi.advanceTimersByTimeAsync(4000);
-    await settle();
+    expect(scans.started).toBe(1);
     expect(toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
-    await settle();
+    await scans.until(2);
     expect(toasts.map((t) => t.title)).toEqual(['Daily Loss Brake Locked the Account']);
   });
 
   it('reads the switches and the language at every scan', async () => {
-    startWatcher(deps(), () => root);
-    await settle();
+    const scans = track(startWatcher(deps(), () => root));
+    await scans.until(1);
     switches = { ...switches, guard: false };
     append('events/1001.jsonl', line('stop'));
     await vi.advanceTimersByTimeAsync(5000);
-    await settle();
+    await scans.until(2);
     expect(toasts).toEqual([]);
     switches = { ...switches, guard: true };
     updateSettings({ lang: 'vi' });
     append('events/1001.jsonl', line('stop'));
     await vi.advanceTimersByTimeAsync(5000);
-    await settle();
+    await scans.until(3);
     expect(toasts.map((t) => t.title)).toEqual(['Phanh Theo Đỉnh Đã Đóng Hết Lệnh']);
   });
 
@@ -110,36 +131,31 @@ describe('startWatcher', () => {
   });
 
   it('never runs two scans at once and drops the one that finds another under way', async () => {
-    let calls = 0;
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));
-    const w = startWatcher(deps(), () => root);
-    const real = w.scan.bind(w);
-    w.scan = async (on, shown) => {
-      calls++;
-      await gate;
-      return real(on, shown);
-    };
-    await settle();
+    const scans = track(
+      startWatcher(deps(), () => root),
+      () => gate,
+    );
+    await waitUntil(() => scans.started === 1, 10_000, 'the boot scan');
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(calls).toBe(1);
+    expect(scans.started).toBe(1);
     release();
-    await settle();
+    await scans.until(1);
     await vi.advanceTimersByTimeAsync(5000);
-    await settle();
-    expect(calls).toBe(2);
+    await scans.until(2);
+    expect(scans.started).toBe(2);
   });
 
   it('survives a scan that fails', async () => {
-    const w = startWatcher(deps(), () => root);
-    const real = w.scan.bind(w);
     let fail = true;
-    w.scan = (on, shown) => (fail ? Promise.reject(new Error('disk')) : real(on, shown));
-    await settle();
+    const w = startWatcher(deps(), () => root);
+    const scans = track(w, () => (fail ? Promise.reject(new Error('disk')) : undefined));
+    await scans.until(1);
     expect(w.booted).toBe(false);
     fail = false;
     await vi.advanceTimersByTimeAsync(5000);
-    await settle();
+    await scans.until(2);
     expect(w.booted).toBe(true);
   });
 
@@ -158,7 +174,12 @@ describe('startWatcher', () => {
       }) + '\n',
     );
     const w = startWatcher(deps(), () => root);
-    await settle();
+    let atBoot: string[] = [];
+    const scans = track(w, () => {
+      atBoot = [...w.pendingTickets];
+    });
+    await scans.until(1);
+    expect(atBoot).toEqual(['1001:42']);
     expect([...w.pendingTickets]).toEqual(['1001:42']);
   });
 });

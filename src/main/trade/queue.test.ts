@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDir, useFakeShell } from '../../../test/setup';
 import { TestAgent, queueNames } from '../../../test/testAgent';
-import { restoreClock, useFastClock, waitUntil } from '../../../test/fastClock';
+import { realSleep, restoreClock, useFastClock, waitUntil } from '../../../test/fastClock';
+import { clock, setClock } from '../clock';
 import { commonDir, fileOps } from '../agent/files';
 import { invoke } from '../ipc';
 import { duongDanLog } from '../log';
@@ -19,6 +20,7 @@ import {
   resetTradeCache,
   resetWatch,
   wasShown,
+  WITHDRAW_GRACE_MS,
 } from '.';
 import type { TradeResult } from '../../shared/trade';
 
@@ -37,6 +39,27 @@ const NOT_WRITTEN_VI =
 const order = (p: Record<string, unknown> = {}) =>
   invoke('trade:order', [LOGIN, { symbol: 'XAUUSD', kind: 'buy', lots: 0.1, ...p }]);
 const lastLines = () => agent.taken.at(-1)!.text;
+
+/** Holds the clock's timeouts of the lengths `pick` chooses; the test fires them. */
+function holdTimeouts(pick: (ms: number) => boolean = () => true) {
+  const base = clock();
+  const held: { ms: number; fire: () => void }[] = [];
+  setClock({
+    ...base,
+    setTimeout: (fn, ms) => {
+      if (!pick(ms)) return base.setTimeout(fn, ms);
+      const h = { ms, fire: fn };
+      held.push(h);
+      return h;
+    },
+    clearTimeout: (h) => {
+      const i = held.indexOf(h as (typeof held)[number]);
+      if (i >= 0) held.splice(i, 1);
+      else base.clearTimeout(h);
+    },
+  });
+  return held;
+}
 
 beforeEach(async () => {
   useFakeShell();
@@ -126,16 +149,19 @@ describe('answers of the command channels', () => {
   it('withdrawn, then found on the last look', async () => {
     agent.mode = 'never';
     const dir = path.join(root, 'queue', LOGIN);
+    const grace = holdTimeouts((ms) => ms === WITHDRAW_GRACE_MS);
     const call = invoke('trade:closeSymbol', [LOGIN, 'XAUUSD']) as Promise<TradeResult>;
-    await waitUntil(() => queueNames(root, LOGIN).length === 1, 2000, 'queued');
+    await waitUntil(() => queueNames(root, LOGIN).length === 1, 10_000, 'queued');
     const id = queueNames(root, LOGIN)[0].replace(/\.txt$/, '');
-    await waitUntil(() => !fs.existsSync(path.join(dir, `${id}.txt`)), 3000, 'withdrawal');
+    await waitUntil(() => grace.length === 1, 10_000, 'the pause after the withdrawal');
+    expect(fs.existsSync(path.join(dir, `${id}.txt`))).toBe(false);
     await agent.appendResult(id, {
       cmd: 'close_symbol',
       ok: true,
       s: 'XAUUSD',
       msg: 'Đã đóng 0 lệnh XAUUSD',
     });
+    grace[0].fire();
     const r = await call;
     expect(r).toMatchObject({ id, ok: true, cmd: 'close_symbol' });
     expect(wasShown(id)).toBe(true);
@@ -165,10 +191,14 @@ describe('answers of the command channels', () => {
   ])('a %s failure answers at once, logs, and leaves nothing in the queue', async (_n, breakIt) => {
     fs.mkdirSync(root, { recursive: true });
     breakIt();
-    const started = Date.now();
-    const r = (await order()) as TradeResult;
+    // at once: the answer comes while every timeout of the clock is held
+    const held = holdTimeouts();
+    const r = (await Promise.race([
+      order(),
+      realSleep(10_000).then(() => `still waiting on timeouts of ${held.map((h) => h.ms).join(', ')} ms`),
+    ])) as TradeResult;
     expect(r).toMatchObject({ cmd: 'queue', ok: false, msg: NOT_WRITTEN_VI });
-    expect(Date.now() - started).toBeLessThan(100);
+    expect(held).toEqual([]);
     expect(queueNames(root, LOGIN)).toEqual([]);
     expect(fs.readFileSync(duongDanLog(), 'utf8')).toMatch(/\[trade\] enqueue/);
   });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { zelmoraEnv, type ZelmoraEnv } from '../../../test/zelmoraEnv';
 import { makeJwt } from '../../../test/fakeZelmora';
+import { waitUntil } from '../../../test/fastClock';
 import { sess } from '../session';
 import { login, logout, status } from './auth';
 import { addDecimal, buildOverview, fakeOverview, overview, roundCents } from './overview';
@@ -221,14 +222,17 @@ describe('overview against a changing sign-in', () => {
 
   it('an older overview finishing last does not replace the newer tables', async () => {
     await signedIn();
+    let release: () => void = () => {};
     env.fake.script('exchanges', {
-      delayMs: 400,
+      hold: new Promise<void>((r) => (release = r)),
       status: 200,
       json: { success: true, data: [{ id: 99, status: 'approved', client_accounts: ['9999'] }] },
     });
+    const asked = env.fake.count('exchanges');
     const older = overview();
-    await new Promise((r) => setTimeout(r, 50));
+    await waitUntil(() => env.fake.count('exchanges') > asked, 10_000, 'the older overview to ask');
     expect((await overview()).ok).toBe(true);
+    release();
     expect((await older).ok).toBe(true);
     expect(verifiedLogins().has('9999')).toBe(false);
     expect(verifiedLogins().has('1001')).toBe(true);
