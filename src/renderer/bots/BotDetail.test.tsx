@@ -44,6 +44,15 @@ describe('detail page sections', () => {
     await flush();
   });
 
+  it('the simulation box reads its period, setting and benchmark with their spaces', async () => {
+    const bot = findBot('drumlin-surge')!;
+    page(bot);
+    const text = section('h-ev').textContent!;
+    expect(text).toContain(`Simulation · ${bot.giaDinh!.ky.en} · ${bot.giaDinh!.moTa.en}`);
+    expect(text).toContain(`Benchmark ${bot.mocSoSanh!.ten.en}: return +44.7% · drawdown 37.1%`);
+    await flush();
+  });
+
   it('a coming-soon bot shows its note and keeps the indicator button when it has one; no file, no install', async () => {
     const tarn = findBot('tarn-dart')!;
     page({ ...tarn, chiBao: findBot('drumlin-surge')!.chiBao });

@@ -236,7 +236,7 @@ function Evidence({ bot }: { bot: BotRecord }) {
           )}
           {m && (
             <p className="text-[12.5px] text-zinc-400">
-              <span className="mr-2 text-[10.5px] font-semibold uppercase tracking-wider text-zinc-500">{tr('Mốc so sánh', 'Benchmark')}</span>
+              <span className="mr-1 text-[10.5px] font-semibold uppercase tracking-wider text-zinc-500">{tr('Mốc so sánh', 'Benchmark')}</span>{' '}
               {pick(m.ten)}: {tr('lãi', 'return')} <b className="text-zinc-100">{formatFigure({ so: m.lai, kieu: 'phan-tram', dau: true })}</b> ·{' '}
               {tr('sụt vốn', 'drawdown')} <b className="text-zinc-100">{formatFigure({ so: m.sutVon, kieu: 'phan-tram' })}</b>
             </p>
