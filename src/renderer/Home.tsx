@@ -15,7 +15,9 @@ import {
 import { useState } from 'react';
 import { brokerName } from '../shared/brokers';
 import { BrokerLogo } from './BrokerLogo';
-import { amountOf, featuredAgent, latestDayLabel, missedFootnotes, own, welcomeDate } from './homeFigures';
+import { accountBadge } from './accountsView';
+import { guardLook } from './guardEdit';
+import { amountOf, featuredAgent, latestDayLabel, missedFootnotes, welcomeDate } from './homeFigures';
 import {
   Badge,
   buttonStyles,
@@ -32,29 +34,10 @@ import { appLang, countNoun, joinClasses, tr } from './lang';
 import { RebatesChart } from './RebatesChart';
 import type { AgentStatus, LinkedAccount, MissedRebate, OverviewResult, ScreenId } from './records';
 import type { HomeScreenProps, Navigate, OpenWeb } from './screenTypes';
-import {
-  ACCOUNT_STATUS_LABELS,
-  ACCOUNT_STATUS_TONES,
-  formatMoneyRange,
-  GUARD_STATE_LABELS,
-  lotsLabel,
-  peakRoom,
-  ruleCount,
-} from './tables';
+import { formatMoneyRange, lotsLabel, peakRoom, ruleCount } from './tables';
 
 const REBATES_PATH = '/dashboard/forex-exchanges';
 export const START_HIDDEN_KEY = 'vorna.start.hidden';
-
-/** The guard state's table entry; a state the table does not list reads as "off". */
-export function guardLook(state: unknown) {
-  return own(GUARD_STATE_LABELS, state) ?? GUARD_STATE_LABELS.off;
-}
-
-function statusLabel(a: LinkedAccount): string {
-  if (a.status === 'unknown' && a.rawStatus) return a.rawStatus;
-  const label = own(ACCOUNT_STATUS_LABELS, a.status) ?? ACCOUNT_STATUS_LABELS.unknown;
-  return tr(label.vi, label.en);
-}
 
 function readStartHidden(): boolean {
   try {
@@ -389,18 +372,21 @@ function ServiceAccountsCard({
         </div>
       ) : (
         <ul className="flex flex-col gap-1">
-          {accounts.slice(0, 5).map((a, i) => (
-            <li key={`${a.id}-${i}`} className="flex items-center gap-3 rounded-xl px-1 py-1.5">
-              <BrokerLogo broker={a.broker} size={36} />
-              <div className="min-w-0 flex-1">
-                <div className="truncate text-[13px] font-medium text-zinc-100">
-                  {brokerName(a.broker, appLang())}
+          {accounts.slice(0, 5).map((a, i) => {
+            const badge = accountBadge(a);
+            return (
+              <li key={`${a.id}-${i}`} className="flex items-center gap-3 rounded-xl px-1 py-1.5">
+                <BrokerLogo broker={a.broker} size={36} />
+                <div className="min-w-0 flex-1">
+                  <div className="truncate text-[13px] font-medium text-zinc-100">
+                    {brokerName(a.broker, appLang())}
+                  </div>
+                  <div className="truncate font-mono text-[12px] text-zinc-500">{a.login}</div>
                 </div>
-                <div className="truncate font-mono text-[12px] text-zinc-500">{a.login}</div>
-              </div>
-              <Badge tone={own(ACCOUNT_STATUS_TONES, a.status) ?? 'gray'}>{statusLabel(a)}</Badge>
-            </li>
-          ))}
+                <Badge tone={badge.tone}>{badge.label}</Badge>
+              </li>
+            );
+          })}
         </ul>
       )}
     </Card>

@@ -2,7 +2,7 @@
 import type { AgentEvent, AgentStatus, GuardConfig, TextPair } from '../bridge/types';
 import type { BadgeTone } from './kit';
 import { displayTimeZone, localeTag, tr } from './lang';
-import { GUARD_STATE_LABELS } from './tables';
+import { GUARD_STATE_LABELS, own } from './tables';
 
 export const LOG_ROWS = 8;
 export const LOG_POLL_MS = 8_000;
@@ -95,11 +95,14 @@ export function dailyLock(status: AgentStatus): { level: number; dayStart: numbe
   return { level: g.dayStart * (1 - g.dailyLossPct / 100), dayStart: g.dayStart };
 }
 
+/** The guard state's table entry; a state the table does not list reads as "off". */
+export function guardLook(state: unknown) {
+  return own(GUARD_STATE_LABELS, state) ?? GUARD_STATE_LABELS.off;
+}
+
 export function guardBadge(status: AgentStatus): { tone: BadgeTone; label: string } {
   if (status.stale) return { tone: 'gray', label: tr('Mất Kết Nối', 'Disconnected') };
-  const state = status.guard?.state;
-  const key = typeof state === 'string' && Object.prototype.hasOwnProperty.call(GUARD_STATE_LABELS, state) ? state : 'off';
-  const row = GUARD_STATE_LABELS[key];
+  const row = guardLook(status.guard?.state);
   return { tone: row.tone, label: tr(row.label.vi, row.label.en) };
 }
 

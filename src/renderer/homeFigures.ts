@@ -4,11 +4,6 @@ import { formatMoney } from './kit';
 import { displayTimeZone, localeTag, tr } from './lang';
 import type { AgentStatus, MissedRebate, RebatePoint } from './records';
 
-/** A table's own entry for a key from a file or the service ("constructor" is not an entry). */
-export function own<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
-  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-}
-
 /** An amount that may be absent or not a number, as a number (0 then). */
 export function amountOf(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;

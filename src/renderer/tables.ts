@@ -21,6 +21,11 @@ export { SHIPPED_AGENT_VERSION };
 export const TERMINAL_MIN_AGENT_VERSION = '0.3.0';
 const SELF_RELOAD_AGENT_VERSION = '0.2.2';
 
+/** A table's own entry for a key from a file or the service ("constructor" is not an entry). */
+export function own<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
 /** How long a replaced Agent gets to reload itself after the reload command. */
 export const AGENT_RELOAD_WAIT_MS = 20_000;
 
