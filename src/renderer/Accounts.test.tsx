@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { flush, tick } from '../../test/act';
 import {
@@ -277,6 +278,23 @@ describe('Open MT5', () => {
     expect(b.count('mt5:scan')).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: 'Open MT5' }));
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps working after the remount a strict page does on first mount', async () => {
+    b.answer('mt5:open', { ok: false, message: 'Không tìm thấy bản MT5 này nữa.' });
+    b.answer('mt5:scan', [term('11')]);
+    b.settings = { ...b.settings, lang: 'en' };
+    setLanguage('en');
+    render(
+      <StrictMode>
+        <AccountsScreen overview={undefined} agents={undefined} missed={undefined} onReload={async () => {}} onOpenWeb={() => {}} />
+      </StrictMode>,
+    );
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Open MT5' }));
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe('Không tìm thấy bản MT5 này nữa.');
+    expect(screen.getByRole('button', { name: 'Open MT5' })).toHaveProperty('disabled', false);
   });
 
   it('leaving the screen ends its timers and the rescan chain', async () => {

@@ -38,11 +38,16 @@ const AgentGuide = lazy(() => import('./AgentGuide').then((m) => ({ default: m.A
 const ADD_PATH = '/dashboard/forex-exchanges';
 const small = 'h-8! rounded-lg! px-3! text-[12px]!';
 
-/** An abort signal that fires when the component leaves the page. */
-function useLifeSignal(): AbortSignal {
-  const [ctl] = useState(() => new AbortController());
-  useEffect(() => () => ctl.abort(), [ctl]);
-  return ctl.signal;
+/** The signal of the component's current stay on the page: it fires when the component leaves. */
+function useLifeSignal(): () => AbortSignal {
+  const ctl = useRef<AbortController | null>(null);
+  useEffect(() => {
+    // a remount (a strict page mounts twice) gets a fresh one
+    if (!ctl.current || ctl.current.signal.aborted) ctl.current = new AbortController();
+    const c = ctl.current;
+    return () => c.abort();
+  }, []);
+  return useCallback(() => (ctl.current ??= new AbortController()).signal, []);
 }
 
 function useHidden(): boolean {
@@ -56,10 +61,11 @@ export function OpenMt5Button({ term, onScan }: { term: TerminalInfo; onScan: ()
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const sending = useRef(false);
-  const signal = useLifeSignal();
+  const life = useLifeSignal();
   if (term.running) return null;
   const click = () => {
     if (sending.current) return;
+    const signal = life();
     sending.current = true;
     setError('');
     setBusy(true);
@@ -148,7 +154,7 @@ export function AgentControl({
   const [, redraw] = useState(0);
   const updateBusy = useRef(false);
   const attachSeq = useRef(0);
-  const signal = useLifeSignal();
+  const life = useLifeSignal();
   const changedRef = useRef(onChanged);
   useLayoutEffect(() => {
     changedRef.current = onChanged;
@@ -173,6 +179,7 @@ export function AgentControl({
 
   const attach = () => {
     const mine = ++attachSeq.current;
+    const signal = life();
     setGuide('attach');
     setInstallState('busy');
     void installAgent(term.id).then((r) => {
@@ -184,6 +191,7 @@ export function AgentControl({
 
   const update = async () => {
     if (updateBusy.current) return;
+    const signal = life();
     updateBusy.current = true;
     setUpdating(true);
     setMessage(undefined);
@@ -276,7 +284,7 @@ export function AgentControl({
               setGuide(undefined);
               setStartStep(0);
             }}
-            onOpenMt5={() => openMt5(term.id, onScan, signal)}
+            onOpenMt5={() => openMt5(term.id, onScan, life())}
           />
         )}
       </Suspense>
