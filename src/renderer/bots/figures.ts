@@ -14,7 +14,7 @@ import { appLang, localeTag, tr } from '../lang';
 
 export type { FigureSpec };
 
-export { own } from '../homeFigures';
+export { own } from '../tables';
 
 export const pick = (t: TextPair | undefined): string => (t ? tr(t.vi, t.en) : '');
 
