@@ -24,15 +24,23 @@ export type TradeAnswer = TradeResult | { ok: boolean; message?: string } | unde
 
 type Mode = 'buy' | 'buy_limit' | 'buy_stop';
 
-/** Calls a trade member; a missing member or a failure is an answer without text. */
-export async function callTrade(member: string, ...args: unknown[]): Promise<TradeAnswer> {
+/** Calls a trade member; a missing member or a thrown error is a rejection. */
+export function invokeTrade<T = unknown>(member: string, ...args: unknown[]): Promise<T> {
   const fn = (bridge()?.trade as Record<string, unknown> | undefined)?.[member];
-  if (typeof fn !== 'function') return { ok: false };
+  if (typeof fn !== 'function') return Promise.reject(new Error(`no trade.${member}`));
   try {
-    return (await (fn as (...a: unknown[]) => Promise<TradeAnswer>)(...args)) ?? { ok: false };
-  } catch {
-    return { ok: false };
+    return Promise.resolve((fn as (...a: unknown[]) => T | Promise<T>)(...args));
+  } catch (e) {
+    return Promise.reject(e);
   }
+}
+
+/** Calls a trade member; a missing member or a failure is an answer without text. */
+export function callTrade(member: string, ...args: unknown[]): Promise<TradeAnswer> {
+  return invokeTrade<TradeAnswer>(member, ...args).then(
+    (answer) => answer ?? { ok: false },
+    () => ({ ok: false }),
+  );
 }
 
 export function useConfirmOrders(): boolean {
