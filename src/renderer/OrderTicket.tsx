@@ -12,7 +12,7 @@ import {
 import type { TradeResult } from '../shared/trade';
 import { appLang, joinClasses, tr } from './lang';
 import { bridge } from './bridge';
-import { Badge, formatMoney } from './kit';
+import { Badge, buttonStyles, formatMoney } from './kit';
 import { Modal } from './Modal';
 import { queryParams, useSettings } from './stores';
 import { formatPrice, kindLabel } from './terminalModel';
@@ -221,7 +221,7 @@ export function OrderConfirmDialog({
           <button
             type="button"
             onClick={onCancel}
-            className="inline-flex h-10 items-center justify-center rounded-xl border border-white/10 bg-white/[0.04] px-4 text-[13px] font-medium text-zinc-200 hover:bg-white/[0.08]"
+            className={buttonStyles.ghost}
           >
             {tr('Huỷ', 'Cancel')}
           </button>
