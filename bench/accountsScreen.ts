@@ -7,7 +7,7 @@ process.env.NODE_ENV = 'production';
 import { performance } from 'node:perf_hooks';
 import { installDom } from './fixtures/dom';
 import type { ReactElement } from 'react';
-import { median, p95 } from './fixtures/trackerDeals';
+import { median, p95 } from './fixtures/stats';
 
 const win = installDom(['KeyboardEvent']);
 

@@ -8,6 +8,7 @@ import { setShell } from '../src/platform/shell';
 import { commonDir } from '../src/main/agent/files';
 import { agentTick, resetAgentTick } from '../src/main/agent/tick';
 import { resetStatusMemory } from '../src/main/agent/status';
+import { median } from './fixtures/stats';
 
 const RUNS = 200;
 
@@ -80,7 +81,6 @@ function writeStatuses(accounts: number): string[] {
   return files;
 }
 
-const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
 
 async function main() {
   for (const accounts of [50, 500]) {

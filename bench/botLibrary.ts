@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { installDom, manualIntervals } from './fixtures/dom';
 import { createElement } from 'react';
-import { median, p95 } from './fixtures/trackerDeals';
+import { median, p95 } from './fixtures/stats';
 
 const win = installDom();
 (globalThis as Record<string, unknown>).IS_REACT_ACT_ENVIRONMENT = true;

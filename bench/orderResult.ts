@@ -10,6 +10,7 @@ import { setShell } from '../src/platform/shell';
 import { commonDir } from '../src/main/agent/files';
 import { readResults, sendOrder } from '../src/main/trade';
 import { agentFile } from '../src/main/agentContract';
+import { median } from './fixtures/stats';
 import { TestAgent, type AgentAnswer } from '../test/testAgent';
 
 const RUNS = 25;
@@ -49,7 +50,6 @@ console.log(
 );
 
 // One poll after the Agent appended a line, at each log length.
-const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const resultLine = (k: number) =>
   JSON.stringify({
     id: `1766700000000-${k.toString(36).padStart(6, '0')}`,

@@ -8,7 +8,8 @@ import { performance } from 'node:perf_hooks';
 import { newDealTables } from '../src/main/history';
 import { DealTable, parseDealBytes } from '../src/main/historyTable';
 import { computeTracker } from '../src/main/trackerCalc';
-import { fileText, HEAD, median } from './fixtures/trackerDeals';
+import { fileText, HEAD } from './fixtures/trackerDeals';
+import { median } from './fixtures/stats';
 
 // computeTracker over 100,000 deals
 {

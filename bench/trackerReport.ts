@@ -11,7 +11,8 @@ import { FakeShell } from '../src/platform/fakeShell';
 import { setShell } from '../src/platform/shell';
 import { dealsPath, equityPath, resetHistoryCaches } from '../src/main/history';
 import { trackerReport } from '../src/main/tracker';
-import { dealLine, HEAD, median } from './fixtures/trackerDeals';
+import { dealLine, HEAD } from './fixtures/trackerDeals';
+import { median } from './fixtures/stats';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;

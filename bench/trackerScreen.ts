@@ -6,7 +6,8 @@ import { installDom, manualIntervals } from './fixtures/dom';
 import { createElement } from 'react';
 import { parseDeals } from '../src/main/history';
 import { computeTracker, type TrackerReport } from '../src/main/trackerCalc';
-import { fileText, median, p95 } from './fixtures/trackerDeals';
+import { fileText } from './fixtures/trackerDeals';
+import { median, p95 } from './fixtures/stats';
 
 const win = installDom();
 (globalThis as Record<string, unknown>).IS_REACT_ACT_ENVIRONMENT = true;

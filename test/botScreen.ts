@@ -4,7 +4,7 @@ import type { BotRecord } from '../src/shared/bots/types';
 import type { BotDetailProps } from '../src/renderer/bots/BotDetail';
 import { botPerfStore } from '../src/renderer/bots/perf';
 import { setLanguage } from '../src/renderer/lang';
-import { installPageBridge, removePageBridge, type PageBridge } from './pageBridge';
+import { installPageBridge, removePageBridge, sampleTerminal, type PageBridge } from './pageBridge';
 
 export function setUpBotScreen(): PageBridge {
   botPerfStore.reset();
@@ -24,22 +24,7 @@ export function tearDownBotScreen(): void {
 
 /** A scanned terminal that no account is signed in to. */
 export function blankTerminal(id: string, over: Partial<TerminalInfo> = {}): TerminalInfo {
-  return {
-    id,
-    dataDir: `/mt5/${id}`,
-    installDir: `C:\\MT5\\${id}`,
-    exe: '',
-    portable: false,
-    installed: true,
-    running: false,
-    login: null,
-    server: null,
-    broker: null,
-    demo: null,
-    agentInstalled: false,
-    symbol: null,
-    ...over,
-  };
+  return sampleTerminal(null, { id, dataDir: `/mt5/${id}`, installDir: `C:\\MT5\\${id}`, exe: '', ...over });
 }
 
 /** A detail page's props: nothing scanned, installed or running, handlers that do nothing. */

@@ -5,7 +5,7 @@ import { BOTS, byDisplayOrder } from '../shared/bots';
 import type { BotInstallRow, TerminalInfo } from './records';
 import { bridge } from './bridge';
 import { reportRejection } from './errors';
-import { Notice } from './kit';
+import { Notice, ScreenTitle } from './kit';
 import { joinClasses, tr } from './lang';
 import { queryParams } from './stores';
 import type { BotsProps } from './screenTypes';
@@ -109,13 +109,14 @@ export function Bots({ agents, onNavigate, onOpenWeb }: BotsProps) {
   return (
     <div className="flex flex-col gap-5">
       <header>
-        <h1 className="text-[22px] font-bold tracking-tight text-zinc-50">{tr('Thư Viện Bot', 'Bot Library')}</h1>
-        <p className="mt-1 text-[13px] leading-5 text-zinc-400">
-          {tr(
+        <ScreenTitle
+          title={tr('Thư Viện Bot', 'Bot Library')}
+          leadClassName="leading-5"
+          lead={tr(
             'Bot do Zelmora làm và tự chạy trước. Mỗi thẻ ghi rõ số nào là tiền thật, số nào là mô phỏng.',
             'Bots built by Zelmora and run with its own money first. Every card says which figures are live money and which are simulated.',
           )}
-        </p>
+        />
       </header>
       <div role="group" aria-label={tr('Lọc bot', 'Filter bots')} className="flex flex-wrap gap-2">
         {statusFilters.map((f) => {

@@ -7,6 +7,7 @@ import { AccountChoice, buttonStyles, Card, IconTile, Notice, ScreenTitle, Skele
 import { joinClasses, tr } from './lang';
 import type { TrackerAccount, TrackerReport } from './records';
 import type { TrackerProps } from './screenTypes';
+import { sameData } from './sameData';
 import { queryParams } from './stores';
 import { ReportView } from './TrackerReport';
 import {
@@ -27,16 +28,6 @@ function sameAccounts(a: readonly TrackerAccount[] | null, b: readonly TrackerAc
     a.length === b.length &&
     a.every((x, i) => ACCOUNT_FIELDS.every((k) => x[k] === b[i][k]) && x.server === b[i].server && x.currency === b[i].currency)
   );
-}
-
-function sameReport(a: TrackerReport | null, b: TrackerReport | null): boolean {
-  if (a === b) return true;
-  if (!a || !b) return false;
-  try {
-    return JSON.stringify(a) === JSON.stringify(b);
-  } catch {
-    return false;
-  }
 }
 
 /** The report of one request cycle: which login, deals flag and period it answers. */
@@ -112,7 +103,7 @@ function useTrackerReport(login: string | undefined, hasDeals: boolean, period: 
     () => (login ? bridge()?.tracker?.report?.(login, period) : undefined),
     (r) => {
       const next = r && typeof r === 'object' ? r : null;
-      setShown((prev) => (prev && prev.key === key && sameReport(prev.report, next) ? prev : { key, report: next }));
+      setShown((prev) => (prev && prev.key === key && sameData(prev.report, next) ? prev : { key, report: next }));
     },
     null,
   );

@@ -11,6 +11,7 @@ import { handle } from '../ipc';
 import { tr } from '../i18n';
 import { isLogin, writeAtomic } from './files';
 import { verifiedLogins } from '../zelmora/state';
+import { readAt } from '../history';
 import { readAgents } from './status';
 
 export { DEFAULT_GUARD, type GuardConfig } from '../../shared/guard';
@@ -218,25 +219,13 @@ export async function sendCommand(login: unknown, command: unknown): Promise<OkR
 
 // ---- rule log ----------------------------------------------------------------
 
-/** Bytes `start` to `end` of an open file; shorter when the file ends first. */
-async function readAt(fh: fs.promises.FileHandle, start: number, end: number): Promise<Buffer> {
-  const buf = Buffer.alloc(end - start);
-  let got = 0;
-  while (got < buf.length) {
-    const { bytesRead } = await fh.read(buf, got, buf.length - got, start + got);
-    if (bytesRead === 0) break;
-    got += bytesRead;
-  }
-  return buf.subarray(0, got);
-}
-
 /** Non-empty lines of a file's last `maxBytes`, without a first line cut by the start. */
 export async function tailLines(file: string, maxBytes = TAIL_BYTES): Promise<string[]> {
   const fh = await fs.promises.open(file, 'r');
   try {
     const size = (await fh.stat()).size;
     const start = Math.max(0, size - maxBytes);
-    const pieces = (await readAt(fh, start, size)).toString('utf8').split(/\r?\n/);
+    const pieces = (await readAt(fh, start, size - start)).toString('utf8').split(/\r?\n/);
     if (start > 0) pieces.shift();
     return pieces.filter((p) => p !== '');
   } finally {
@@ -277,7 +266,7 @@ export async function lastLines(
     };
     for (let n = 0; n < maxWindows && pos > 0 && out.length < count; n++) {
       const start = Math.max(0, pos - window);
-      const buf = await readAt(fh, start, pos);
+      const buf = await readAt(fh, start, pos - start);
       let end = buf.length;
       while (end > 0 && out.length < count) {
         const i = buf.lastIndexOf(0x0a, end - 1);

@@ -14,10 +14,7 @@ import { appLang, localeTag, tr } from '../lang';
 
 export type { FigureSpec };
 
-/** A table entry by own property only (keys come from records and files). */
-export function own<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
-  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-}
+export { own } from '../homeFigures';
 
 export const pick = (t: TextPair | undefined): string => (t ? tr(t.vi, t.en) : '');
 

@@ -4,6 +4,7 @@ import { SHOWCASE_SNAPSHOT } from '../../shared/showcaseSnapshot';
 import type { BotPerf } from '../records';
 import { bridge } from '../bridge';
 import { appLang } from '../lang';
+import { sameData } from '../sameData';
 import { toLocalPerf } from './localTime';
 
 export const PERF_POLL_MS = 30_000;
@@ -18,20 +19,6 @@ interface Entry {
   listeners: Set<() => void>;
   timer: ReturnType<typeof setInterval> | undefined;
   inFlight: boolean;
-}
-
-function sameData(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  for (const k of ka) {
-    if (!Object.prototype.hasOwnProperty.call(b, k)) return false;
-    if (!sameData((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
-  }
-  return true;
 }
 
 const asRecord = (v: unknown): BotPerf | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as BotPerf) : null);
