@@ -6,12 +6,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ENTRY, PROJECT } from '../test/e2e/launcher';
+import { sleep } from '../test/e2e/wait';
 
 const IDLE_SEC = Number(process.env.IDLE_SEC ?? 60);
 const SETTLE_SEC = 15;
 const TICK = 100; // clock ticks per second of /proc/<pid>/stat on Linux
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function stat(pid: number): { ppid: number; ticks: number } | null {
   try {

@@ -28,6 +28,7 @@ import {
   type ChartBar,
   type LoadState,
 } from './chartModel';
+import { joinClasses } from './lang';
 import type { PriceLine } from './terminalModel';
 
 export const ChartKitContext = createContext<ChartKit>(realChartKit);
@@ -339,7 +340,15 @@ export function ChartPanel(props: ChartPanelProps) {
   const text = loadingText(state, props.symbol, props.tf);
   return (
     <div className="relative h-full min-h-0 w-full">
-      <div ref={boxRef} className="absolute inset-0" data-chart="" />
+      {/* the empty chart's placeholder axes stay hidden while history loads */}
+      <div
+        ref={boxRef}
+        className={joinClasses(
+          'absolute inset-0',
+          (state === 'loading' || state === 'downloading') && 'invisible',
+        )}
+        data-chart=""
+      />
       {text !== null && (
         <div className="pointer-events-none absolute inset-0 flex items-center justify-center p-6">
           <p className="max-w-[440px] rounded-xl bg-ink/80 px-4 py-3 text-center text-[13px] leading-5 text-zinc-300">

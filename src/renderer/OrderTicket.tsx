@@ -12,7 +12,7 @@ import {
 import type { TradeResult } from '../shared/trade';
 import { appLang, joinClasses, tr } from './lang';
 import { bridge } from './bridge';
-import { Badge, formatMoney } from './kit';
+import { Badge, buttonStyles, formatMoney } from './kit';
 import { Modal } from './Modal';
 import { queryParams, useSettings } from './stores';
 import { formatPrice, kindLabel } from './terminalModel';
@@ -24,15 +24,23 @@ export type TradeAnswer = TradeResult | { ok: boolean; message?: string } | unde
 
 type Mode = 'buy' | 'buy_limit' | 'buy_stop';
 
-/** Calls a trade member; a missing member or a failure is an answer without text. */
-export async function callTrade(member: string, ...args: unknown[]): Promise<TradeAnswer> {
+/** Calls a trade member; a missing member or a thrown error is a rejection. */
+export function invokeTrade<T = unknown>(member: string, ...args: unknown[]): Promise<T> {
   const fn = (bridge()?.trade as Record<string, unknown> | undefined)?.[member];
-  if (typeof fn !== 'function') return { ok: false };
+  if (typeof fn !== 'function') return Promise.reject(new Error(`no trade.${member}`));
   try {
-    return (await (fn as (...a: unknown[]) => Promise<TradeAnswer>)(...args)) ?? { ok: false };
-  } catch {
-    return { ok: false };
+    return Promise.resolve((fn as (...a: unknown[]) => T | Promise<T>)(...args));
+  } catch (e) {
+    return Promise.reject(e);
   }
+}
+
+/** Calls a trade member; a missing member or a failure is an answer without text. */
+export function callTrade(member: string, ...args: unknown[]): Promise<TradeAnswer> {
+  return invokeTrade<TradeAnswer>(member, ...args).then(
+    (answer) => answer ?? { ok: false },
+    () => ({ ok: false }),
+  );
 }
 
 export function useConfirmOrders(): boolean {
@@ -213,7 +221,7 @@ export function OrderConfirmDialog({
           <button
             type="button"
             onClick={onCancel}
-            className="inline-flex h-10 items-center justify-center rounded-xl border border-white/10 bg-white/[0.04] px-4 text-[13px] font-medium text-zinc-200 hover:bg-white/[0.08]"
+            className={buttonStyles.ghost}
           >
             {tr('Huỷ', 'Cancel')}
           </button>

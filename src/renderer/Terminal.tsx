@@ -23,13 +23,12 @@ import {
   type Quote,
   type TradeSnapshot,
 } from '../shared/trade';
-import { bridge } from './bridge';
 import { IconTile, Notice, buttonStyles } from './kit';
 import { joinClasses, tr } from './lang';
 import { queryParams } from './stores';
 import type { TerminalProps } from './screenTypes';
 import { ChartPanel, type ChartControls } from './ChartPanel';
-import { OrderTicket, type TradeAnswer } from './OrderTicket';
+import { invokeTrade, OrderTicket, type TradeAnswer } from './OrderTicket';
 import { PositionsPanel } from './PositionsPanel';
 import { AccountStrip, DropdownMenu, MenuItem, PaneToggle, TerminalHeader, Watchlist } from './TerminalParts';
 import {
@@ -92,10 +91,6 @@ interface ViewData {
 
 const EMPTY: ViewData = { quotes: [], book: null, bar: null, stale: true };
 
-function tradeApi() {
-  return bridge()?.trade;
-}
-
 function saveDataUrl(url: string, name: string) {
   const a = document.createElement('a');
   a.href = url;
@@ -156,13 +151,8 @@ export function TerminalView({
   useEffect(() => {
     const send = () => {
       sentLease.current = lease;
-      const fn = tradeApi()?.watch;
-      if (typeof fn !== 'function') return;
-      try {
-        Promise.resolve(fn(login, JSON.parse(lease))).catch(() => {});
-      } catch {
-        // the lease runs out by itself
-      }
+      // a lost lease runs out by itself
+      invokeTrade('watch', login, JSON.parse(lease)).catch(() => {});
     };
     if (sentLease.current !== lease) send();
     const id = setInterval(send, WATCH_RENEW_MS);
@@ -175,13 +165,7 @@ export function TerminalView({
     return () => {
       release.current = setTimeout(() => {
         release.current = null;
-        const fn = tradeApi()?.unwatch;
-        if (typeof fn !== 'function') return;
-        try {
-          Promise.resolve(fn(login)).catch(() => {});
-        } catch {
-          // the lease runs out by itself
-        }
+        invokeTrade('unwatch', login).catch(() => {});
       }, 0);
     };
   }, [login]);
@@ -191,16 +175,8 @@ export function TerminalView({
   useEffect(() => {
     const tick = () => {
       if (waiting.current) return;
-      const fn = tradeApi()?.snapshot;
-      if (typeof fn !== 'function') return;
       waiting.current = true;
-      let call: Promise<TradeSnapshot | null | undefined>;
-      try {
-        call = Promise.resolve(fn(login, rev.current));
-      } catch (e) {
-        call = Promise.reject(e);
-      }
-      call.then(
+      invokeTrade<TradeSnapshot | null | undefined>('snapshot', login, rev.current).then(
         (snap) => {
           waiting.current = false;
           if (!alive.current || !snap || typeof snap !== 'object') return;
@@ -256,11 +232,7 @@ export function TerminalView({
     if (alive.current) setNotice(resultNotice(answer));
   }, []);
   const fetchBars = useCallback(
-    (s: string, t: string): Promise<BarSeries> => {
-      const fn = tradeApi()?.bars;
-      if (typeof fn !== 'function') return Promise.reject(new Error('no bars'));
-      return Promise.resolve(fn(login, s, t));
-    },
+    (s: string, t: string) => invokeTrade<BarSeries>('bars', login, s, t),
     [login],
   );
 

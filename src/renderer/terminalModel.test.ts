@@ -17,48 +17,9 @@ import {
   tradeBlocker,
   widthMode,
 } from './terminalModel';
-import type { BookSnapshot, Position } from '../shared/trade';
+import { sampleBook as book, sampleOrder, samplePosition } from '../../test/tradeSamples';
 
 afterEach(() => setLanguage('vi'));
-
-function pos(over: Partial<Position> = {}): Position {
-  return {
-    ticket: '1',
-    symbol: 'EURUSD',
-    side: 'buy',
-    lots: 0.1,
-    open: 1.1,
-    price: 1.1,
-    sl: 0,
-    tp: 0,
-    profit: 0,
-    swap: 0,
-    commission: 0,
-    t: 0,
-    magic: 0,
-    comment: '',
-    ...over,
-  };
-}
-
-function book(over: Partial<BookSnapshot> = {}): BookSnapshot {
-  return {
-    login: '1',
-    t: 0,
-    stale: false,
-    balance: 0,
-    equity: 0,
-    margin: 0,
-    marginFree: 0,
-    marginLevel: 0,
-    currency: 'USD',
-    blocked: false,
-    maxLot: 0,
-    positions: [],
-    orders: [],
-    ...over,
-  };
-}
 
 describe('formatPrice', () => {
   it.each([
@@ -179,23 +140,10 @@ describe('priceLines', () => {
     setLanguage('en');
     const b = book({
       positions: [
-        pos({ ticket: '7', side: 'sell', lots: 0.5, open: 1.2, sl: 1.3, tp: 0 }),
-        pos({ ticket: '8', symbol: 'XAUUSD' }),
+        samplePosition('7', { side: 'sell', lots: 0.5, open: 1.2, sl: 1.3, tp: 0 }),
+        samplePosition('8', { symbol: 'XAUUSD' }),
       ],
-      orders: [
-        {
-          ticket: '9',
-          symbol: 'EURUSD',
-          kind: 'buy_limit',
-          lots: 1,
-          price: 1.05,
-          sl: 0,
-          tp: 0,
-          t: 0,
-          magic: 0,
-          comment: '',
-        },
-      ],
+      orders: [sampleOrder('9', { lots: 1, price: 1.05 })],
     });
     expect(priceLines(b, 'EURUSD')).toEqual([
       { id: 'p7', price: 1.2, color: '#FF5C6C', text: 'Sell 0.5' },
@@ -204,10 +152,12 @@ describe('priceLines', () => {
     ]);
   });
   it('keeps its signature while only prices and profits move', () => {
-    const a = book({ positions: [pos({ price: 1.1, profit: 3 })] });
-    const b = book({ positions: [pos({ price: 1.2, profit: 9 })] });
+    const a = book({ positions: [samplePosition('1', { price: 1.1, profit: 3 })] });
+    const b = book({ positions: [samplePosition('1', { price: 1.2, profit: 9 })] });
     expect(priceLineSig(a, 'EURUSD')).toBe(priceLineSig(b, 'EURUSD'));
-    expect(priceLineSig(a, 'EURUSD')).not.toBe(priceLineSig(book({ positions: [pos({ sl: 1 })] }), 'EURUSD'));
+    expect(priceLineSig(a, 'EURUSD')).not.toBe(
+      priceLineSig(book({ positions: [samplePosition('1', { sl: 1 })] }), 'EURUSD'),
+    );
   });
 });
 
