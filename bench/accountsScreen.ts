@@ -14,7 +14,8 @@ const win = installDom(['KeyboardEvent']);
 const { createElement } = await import('react');
 const { createRoot } = await import('react-dom/client');
 const { flushSync } = await import('react-dom');
-const { installPageBridge, sampleAgent, sampleMissed, sampleOverview, sampleTerminal } = await import('../test/pageBridge');
+const { installPageBridge, sampleAgent, sampleMissed, sampleOverview, sampleTerminal } =
+  await import('../test/pageBridge');
 const { setLanguage } = await import('../src/renderer/lang');
 const { AccountsScreen } = await import('../src/renderer/Accounts');
 const { ToolkitScreen } = await import('../src/renderer/Toolkit');
@@ -40,9 +41,42 @@ const lists = Array.from({ length: PUSHES }, (_, r) => agentList(r + 1));
 const b = installPageBridge({ settings: { lang: 'en', hideAmounts: false } });
 setLanguage('en');
 b.answer('mt5:scan', () => logins.map((l, i) => sampleTerminal(l, { id: `t:${l}`, running: i % 2 === 0 })));
-b.answer('agent:guard:get', () => ({ enabled: true, dailyLossPct: 5, peakDdPct: 15, news: true, newsCurrencies: 'USD', newsImportance: 3, newsBeforeMin: 15, newsAfterMin: 15, weekend: true, weekendMin: 30, maxLot: 0 }));
-b.answer('agent:events', () => logins.flatMap((l) => [{ t: '2026-12-20T10:00:00Z', type: 'guard', rule: 'news', action: 'close', equity: 1, balance: 1, msg: 'Đóng #1 EURUSD 0.20 lot, lãi/lỗ -3.10', login: l }]));
-const overview = sampleOverview(logins.map((l, i) => ({ id: l, broker: 'exness', login: i % 2 ? l : '', status: i % 2 ? 'verified' : 'pending', rebateMonth: i })));
+b.answer('agent:guard:get', () => ({
+  enabled: true,
+  dailyLossPct: 5,
+  peakDdPct: 15,
+  news: true,
+  newsCurrencies: 'USD',
+  newsImportance: 3,
+  newsBeforeMin: 15,
+  newsAfterMin: 15,
+  weekend: true,
+  weekendMin: 30,
+  maxLot: 0,
+}));
+b.answer('agent:events', () =>
+  logins.flatMap((l) => [
+    {
+      t: '2026-12-20T10:00:00Z',
+      type: 'guard',
+      rule: 'news',
+      action: 'close',
+      equity: 1,
+      balance: 1,
+      msg: 'Đóng #1 EURUSD 0.20 lot, lãi/lỗ -3.10',
+      login: l,
+    },
+  ]),
+);
+const overview = sampleOverview(
+  logins.map((l, i) => ({
+    id: l,
+    broker: 'exness',
+    login: i % 2 ? l : '',
+    status: i % 2 ? 'verified' : 'pending',
+    rebateMonth: i,
+  })),
+);
 const missed = logins.map((l, i) => sampleMissed(l, { low: i, high: i * 2 + 1 }));
 
 // the shell's callbacks are stable across its renders
@@ -52,7 +86,9 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
 };
 const row = (name: string, xs: number[]) =>
-  console.log(`${name.padEnd(34)} median ${median(xs).toFixed(2).padStart(7)} ms   p95 ${p95(xs).toFixed(2).padStart(7)} ms`);
+  console.log(
+    `${name.padEnd(34)} median ${median(xs).toFixed(2).padStart(7)} ms   p95 ${p95(xs).toFixed(2).padStart(7)} ms`,
+  );
 
 async function pushes(name: string, el: (agents: AgentStatus[]) => ReactElement, ready: () => boolean) {
   const host = document.createElement('div');
@@ -80,7 +116,14 @@ async function pushes(name: string, el: (agents: AgentStatus[]) => ReactElement,
 
 await pushes(
   'accounts',
-  (agents) => createElement(AccountsScreen, { overview: overview as never, agents, missed, onReload: reload, onOpenWeb: noop }),
+  (agents) =>
+    createElement(AccountsScreen, {
+      overview: overview as never,
+      agents,
+      missed,
+      onReload: reload,
+      onOpenWeb: noop,
+    }),
   () => document.querySelectorAll('li').length === N,
 );
 const verified = new Set(logins);

@@ -81,7 +81,6 @@ function writeStatuses(accounts: number): string[] {
   return files;
 }
 
-
 async function main() {
   for (const accounts of [50, 500]) {
     const files = writeStatuses(accounts);

@@ -60,7 +60,9 @@ b.answer('mt5:scan', []);
 
 const flush = () => act(async () => {});
 const row = (name: string, xs: number[]) =>
-  console.log(`${name.padEnd(40)} median ${median(xs).toFixed(2).padStart(7)} ms   p95 ${p95(xs).toFixed(2).padStart(7)} ms`);
+  console.log(
+    `${name.padEnd(40)} median ${median(xs).toFixed(2).padStart(7)} ms   p95 ${p95(xs).toFixed(2).padStart(7)} ms`,
+  );
 
 async function timed(fn: () => Promise<void> | void): Promise<number> {
   const t0 = performance.now();
@@ -68,23 +70,30 @@ async function timed(fn: () => Promise<void> | void): Promise<number> {
   return performance.now() - t0;
 }
 
-const agentsWith = (name: string, i: number) => [
-  sampleAgent('21045517', { experts: [{ name, symbol: 'XAUUSD', period: 'M5' }], equity: 1000 + i, ageSec: i % 5 }),
-  sampleAgent('31234567', { experts: [], equity: 2000 + i }),
-  sampleAgent('52011234', { experts: [{ name: 'VornaMirror', symbol: 'EURUSD', period: 'M15' }] }),
-] as never;
+const agentsWith = (name: string, i: number) =>
+  [
+    sampleAgent('21045517', {
+      experts: [{ name, symbol: 'XAUUSD', period: 'M5' }],
+      equity: 1000 + i,
+      ageSec: i % 5,
+    }),
+    sampleAgent('31234567', { experts: [], equity: 2000 + i }),
+    sampleAgent('52011234', { experts: [{ name: 'VornaMirror', symbol: 'EURUSD', period: 'M15' }] }),
+  ] as never;
 
 const host = document.createElement('div');
 document.body.appendChild(host);
 const root = createRoot(host as never);
-const grid = (agents: unknown) => createElement(Bots, { agents: agents as never, onNavigate: () => {}, onOpenWeb: () => {} });
+const grid = (agents: unknown) =>
+  createElement(Bots, { agents: agents as never, onNavigate: () => {}, onOpenWeb: () => {} });
 
 // first render of the grid, up to the live curve
 const first = await timed(async () => {
   await act(async () => root.render(grid(agentsWith('VornaV10', 0))));
   await flush();
 });
-if (!document.body.textContent?.includes('live feed')) throw new Error('the live record did not reach the card');
+if (!document.body.textContent?.includes('live feed'))
+  throw new Error('the live record did not reach the card');
 console.log(`grid of 5 cards, 720-point record, first render: ${first.toFixed(1)} ms`);
 
 for (const [label, name] of [
@@ -92,7 +101,8 @@ for (const [label, name] of [
   ['Agent push, changed experts', (i: number) => (i % 2 ? 'VornaV10' : 'VornaV10 v1.1')],
 ] as const) {
   const xs: number[] = [];
-  for (let i = 1; i <= RUNS; i++) xs.push(await timed(() => act(async () => root.render(grid(agentsWith(name(i), i))))));
+  for (let i = 1; i <= RUNS; i++)
+    xs.push(await timed(() => act(async () => root.render(grid(agentsWith(name(i), i))))));
   row(label, xs);
 }
 
@@ -142,18 +152,19 @@ await act(async () => root.unmount());
     const rt = createRoot(el as never);
     xs.push(
       await timed(async () => {
-        await act(async () =>
-          rt.render(
-            createElement(BotDetail, detailProps(drumlin, { terms })),
-          ),
-        );
+        await act(async () => rt.render(createElement(BotDetail, detailProps(drumlin, { terms }))));
         const click = (re: RegExp) => {
           for (const btn of [...el.querySelectorAll('button')])
             if (re.test(btn.textContent ?? '')) (btn as unknown as { click(): void }).click();
         };
-        await act(async () => click(/^(Install in MT5|Indicator for Manual Trading|Show \d+ more|Show \d+ display|Show \d+ older)/));
+        await act(async () =>
+          click(
+            /^(Install in MT5|Indicator for Manual Trading|Show \d+ more|Show \d+ display|Show \d+ older)/,
+          ),
+        );
         await act(async () => {
-          for (const btn of [...el.querySelectorAll('button[aria-expanded="false"]')]) (btn as unknown as { click(): void }).click();
+          for (const btn of [...el.querySelectorAll('button[aria-expanded="false"]')])
+            (btn as unknown as { click(): void }).click();
         });
       }),
     );

@@ -23,21 +23,37 @@ const { Tracker } = await import('../src/renderer/Tracker');
 
 const deals = parseDeals(fileText(100_000));
 const now = deals[deals.length - 1].time + 3600;
-const equity = Array.from({ length: 20_000 }, (_, i) => ({ t: now - (20_000 - i) * 300, balance: 1000, equity: 1000 + (i % 50) }));
+const equity = Array.from({ length: 20_000 }, (_, i) => ({
+  t: now - (20_000 - i) * 300,
+  balance: 1000,
+  equity: 1000 + (i % 50),
+}));
 const reports: Record<string, TrackerReport> = {};
 for (const period of ['30d', 'all'] as const)
-  reports[period] = computeTracker({ login: '31234567', deals, equity, anchorBalance: null, currency: 'USD', period, now });
+  reports[period] = computeTracker({
+    login: '31234567',
+    deals,
+    equity,
+    anchorBalance: null,
+    currency: 'USD',
+    period,
+    now,
+  });
 
 // equal new reports, copied ahead so the copy is not timed
 const RUNS = 30;
 const copies: Record<string, TrackerReport[]> = {};
-for (const p of Object.keys(reports)) copies[p] = Array.from({ length: RUNS * 4 }, () => structuredClone(reports[p]));
+for (const p of Object.keys(reports))
+  copies[p] = Array.from({ length: RUNS * 4 }, () => structuredClone(reports[p]));
 let copyAt = 0;
 
 const b = installPageBridge({ settings: { lang: 'en' } });
 setLanguage('en');
 b.answer('tracker:accounts', () => [sampleTrackerAccount('31234567')]);
-b.answer('tracker:report', (_login: string, period: string) => copies[period][copyAt++ % copies[period].length]);
+b.answer(
+  'tracker:report',
+  (_login: string, period: string) => copies[period][copyAt++ % copies[period].length],
+);
 
 const flush = () => act(async () => {});
 const shown = () => document.querySelector('[role="img"][aria-label^="Balance from"]') !== null;
@@ -60,7 +76,9 @@ function screenElement(hidden: boolean) {
 }
 
 const row = (name: string, xs: number[]) =>
-  console.log(`${name.padEnd(34)} median ${median(xs).toFixed(2).padStart(7)} ms   p95 ${p95(xs).toFixed(2).padStart(7)} ms`);
+  console.log(
+    `${name.padEnd(34)} median ${median(xs).toFixed(2).padStart(7)} ms   p95 ${p95(xs).toFixed(2).padStart(7)} ms`,
+  );
 
 for (const period of ['30d', 'all'] as const) {
   const other = period === '30d' ? 'all' : '30d';
@@ -93,7 +111,9 @@ for (const period of ['30d', 'all'] as const) {
     hide.push(await timed(() => act(async () => root.render(screenElement(true)))));
     hide.push(await timed(() => act(async () => root.render(screenElement(false)))));
     for (const k of [other, period]) {
-      const btn = [...document.querySelectorAll('[role="radio"]')].find((x) => x.textContent === label(k)) as unknown as HTMLElement;
+      const btn = [...document.querySelectorAll('[role="radio"]')].find(
+        (x) => x.textContent === label(k),
+      ) as unknown as HTMLElement;
       switchMs.push(
         await timed(async () => {
           await act(async () => btn.click());
@@ -105,7 +125,9 @@ for (const period of ['30d', 'all'] as const) {
     await act(async () => root.unmount());
     host.remove();
   }
-  console.log(`"${period}": ${r.curve.length} curve points, ${r.days.length} days, ${r.recent.length} recent, ${r.months.length} months`);
+  console.log(
+    `"${period}": ${r.curve.length} curve points, ${r.days.length} days, ${r.recent.length} recent, ${r.months.length} months`,
+  );
   row('  first render up to the report', first);
   row('  60 s poll, equal new report', poll);
   row('  period switch', switchMs);

@@ -6,7 +6,9 @@
 
 export function buildDefines(env, { release }) {
   const build = Object.fromEntries(
-    Object.entries(env).filter(([k, v]) => k.startsWith('VORNA_BUILD_') && !k.startsWith('VORNA_BUILD_XEM_') && v),
+    Object.entries(env).filter(
+      ([k, v]) => k.startsWith('VORNA_BUILD_') && !k.startsWith('VORNA_BUILD_XEM_') && v,
+    ),
   );
   const xem = {
     server: env.VORNA_BUILD_XEM_SERVER ?? '',

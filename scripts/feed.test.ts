@@ -9,7 +9,12 @@ import { feedManifest } from './feed.mjs';
 describe('feed manifest', () => {
   it('round-trips through the update client with the shipped notes split in two', () => {
     const notes = fs.readFileSync(path.resolve('resources/release-notes.md'), 'utf8');
-    const text: string = feedManifest({ version: '1.2.3', file: 'Vornex Setup 1.2.3.exe', bytes: Buffer.from('x'), notes });
+    const text: string = feedManifest({
+      version: '1.2.3',
+      file: 'Vornex Setup 1.2.3.exe',
+      bytes: Buffer.from('x'),
+      notes,
+    });
     const info = parseManifest(text);
     expect(info.version).toBe('1.2.3');
     expect(info.files[0]).toMatchObject({ url: 'Vornex Setup 1.2.3.exe', size: 1 });

@@ -39,8 +39,7 @@ type AnswerFor<C extends ProgrammedChannel> = C extends RequestChannel ? Loose<R
 
 /** A channel's answer: a value, or a function of the call's arguments. */
 export type Answer<C extends ProgrammedChannel = ProgrammedChannel> =
-  | AnswerFor<C>
-  | ((...args: ArgsFor<C>) => AnswerFor<C> | PromiseLike<AnswerFor<C>>);
+  AnswerFor<C> | ((...args: ArgsFor<C>) => AnswerFor<C> | PromiseLike<AnswerFor<C>>);
 
 export interface BridgeCall {
   channel: string;
@@ -84,7 +83,10 @@ export function sampleStatus(over: Loose<AuthStatus> = {}): Loose<AuthStatus> {
 }
 
 export function signedOutStatus(over: Loose<AuthStatus> = {}): Loose<AuthStatus> {
-  return { server: { base: 'https://api.zelmora.com', host: 'api.zelmora.com', staging: false, unlocked: true }, ...over };
+  return {
+    server: { base: 'https://api.zelmora.com', host: 'api.zelmora.com', staging: false, unlocked: true },
+    ...over,
+  };
 }
 
 export function sampleOverview(
@@ -103,7 +105,18 @@ export function sampleOverview(
 }
 
 export function sampleAgent(login: string, over: Loose<AgentStatus> = {}): Loose<AgentStatus> {
-  const guard = { enabled: true, state: 'ok', paused: false, dayStart: 1000, peak: 1000, dailyLossPct: 5, peakDdPct: 15, news: true, weekend: true, maxLot: 0 };
+  const guard = {
+    enabled: true,
+    state: 'ok',
+    paused: false,
+    dayStart: 1000,
+    peak: 1000,
+    dailyLossPct: 5,
+    peakDdPct: 15,
+    news: true,
+    weekend: true,
+    maxLot: 0,
+  };
   const { guard: g, ...rest } = over;
   return {
     login,

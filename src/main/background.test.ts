@@ -23,7 +23,16 @@ import {
   toast,
 } from './background';
 
-const OPTS = { width: 1440, height: 920, minWidth: 1080, minHeight: 680, background: '#070806', title: 'Vornex', query: '', show: true };
+const OPTS = {
+  width: 1440,
+  height: 920,
+  minWidth: 1080,
+  minHeight: 680,
+  background: '#070806',
+  title: 'Vornex',
+  query: '',
+  show: true,
+};
 
 let sh: FakeShell;
 let win: FakeWindow;

@@ -116,7 +116,10 @@ export function trayMenu(): TrayItem[] {
   if (trayUpdate) {
     items.push({
       id: 'update',
-      label: tr(`Khởi động lại để cập nhật (${trayUpdate.version})`, `Restart to update (${trayUpdate.version})`),
+      label: tr(
+        `Khởi động lại để cập nhật (${trayUpdate.version})`,
+        `Restart to update (${trayUpdate.version})`,
+      ),
     });
   }
   items.push({ separator: true });
@@ -145,7 +148,10 @@ export function setTrayUpdate(u: TrayUpdate | null): void {
 /** The program and arguments a start at login runs. */
 function loginCommand(): string[] {
   const script = process.argv[1];
-  const base = script && !path.basename(process.execPath).toLowerCase().startsWith('vornex') ? [process.execPath, script] : [process.execPath];
+  const base =
+    script && !path.basename(process.execPath).toLowerCase().startsWith('vornex')
+      ? [process.execPath, script]
+      : [process.execPath];
   return [...base, '--hidden'];
 }
 
@@ -189,7 +195,10 @@ export function registerBackgroundIpc(): void {
     if (!notifier().supported()) {
       return {
         ok: false,
-        message: tr('Windows trên máy này không cho app hiện thông báo.', "Windows on this computer doesn't allow app notifications."),
+        message: tr(
+          'Windows trên máy này không cho app hiện thông báo.',
+          "Windows on this computer doesn't allow app notifications.",
+        ),
       };
     }
     toast({

@@ -39,9 +39,12 @@ export function longTimeout(fn: () => void, ms: number): { cancel(): void } {
     if (left > MAX_TIMER_MS) {
       handle = clock().setTimeout(arm, MAX_TIMER_MS);
     } else {
-      handle = clock().setTimeout(() => {
-        if (!cancelled) fn();
-      }, Math.max(0, left));
+      handle = clock().setTimeout(
+        () => {
+          if (!cancelled) fn();
+        },
+        Math.max(0, left),
+      );
     }
   };
   arm();

@@ -66,7 +66,11 @@ export class NoHandlerError extends Error {
 }
 
 /** Runs a request. A handler that throws rejects; a missing handler rejects. */
-export async function invoke(channel: string, args: unknown[], ev: IpcEvent = { window: null }): Promise<unknown> {
+export async function invoke(
+  channel: string,
+  args: unknown[],
+  ev: IpcEvent = { window: null },
+): Promise<unknown> {
   const fn = handlers.get(channel);
   if (!fn) throw new NoHandlerError(channel);
   return await fn(ev, ...args);

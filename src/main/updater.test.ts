@@ -5,7 +5,13 @@ import { useFakeShell } from '../../test/setup';
 import { startFakeFeed, type FakeFeed } from '../../test/fakeFeed';
 import type { FakeShell, FakeWindow } from '../platform/fakeShell';
 import { FakeNotifier, setNotifier } from '../platform/notifier';
-import { FeedUpdateClient, setUpdateClient, signerName, type UpdateClient, type UpdateEvents } from '../platform/updateClient';
+import {
+  FeedUpdateClient,
+  setUpdateClient,
+  signerName,
+  type UpdateClient,
+  type UpdateEvents,
+} from '../platform/updateClient';
 import { invoke } from './ipc';
 import { isQuitting, resetBackground } from './background';
 import {
@@ -21,7 +27,16 @@ import {
   AFTER_RESUME_MS,
 } from './updater';
 
-const WIN = { width: 1, height: 1, minWidth: 1, minHeight: 1, background: '', title: '', query: '', show: true };
+const WIN = {
+  width: 1,
+  height: 1,
+  minWidth: 1,
+  minHeight: 1,
+  background: '',
+  title: '',
+  query: '',
+  show: true,
+};
 
 describe('notesOf', () => {
   it.each([
@@ -34,7 +49,9 @@ describe('notesOf', () => {
   ])('%j', (raw, want) => expect(notesOf({ releaseNotes: raw })).toEqual(want));
 
   it('joins a list of notes and tolerates missing ones', () => {
-    expect(notesOf({ releaseNotes: [{ note: 'a' }, { note: null }, { note: 'b' }] })).toEqual({ vi: 'a\n\nb' });
+    expect(notesOf({ releaseNotes: [{ note: 'a' }, { note: null }, { note: 'b' }] })).toEqual({
+      vi: 'a\n\nb',
+    });
     expect(notesOf(null)).toEqual({ vi: '' });
   });
 });
@@ -147,14 +164,22 @@ describe('phases and schedule', () => {
     c.ev.available({ version: '1.0.0', files: [] });
     expect(updateState().percent).toBe(10);
     c.ev.downloaded({ version: '1.0.0', files: [], releaseNotes: 'Mới\n--- en ---\nNew' });
-    expect(updateState()).toEqual({ current: '0.1.0', phase: 'ready', version: '1.0.0', notes: 'Mới', notesEn: 'New' });
+    expect(updateState()).toEqual({
+      current: '0.1.0',
+      phase: 'ready',
+      version: '1.0.0',
+      notes: 'Mới',
+      notesEn: 'New',
+    });
     c.ev.downloaded({ version: '1.0.0', files: [] });
     expect(notes.shown.map((n) => n.req.title)).toEqual(['Vornex 1.0.0 Is Ready']);
     c.ev.error(new Error('ETIMEDOUT'));
     c.ev.checking();
     c.ev.notAvailable(null);
     expect(updateState().phase).toBe('ready');
-    const pushes = win.sent.filter((s) => s.channel === 'update:state').map((s) => (s.payload as { phase: string }).phase);
+    const pushes = win.sent
+      .filter((s) => s.channel === 'update:state')
+      .map((s) => (s.payload as { phase: string }).phase);
     expect(pushes).toEqual(['checking', 'downloading', 'downloading', 'ready', 'ready']);
   });
 
@@ -227,7 +252,9 @@ describe('test feed', () => {
     boot({ packaged: false, test: 'http://127.0.0.1:9/feed/#a: b' });
     startUpdater();
     const text = fs.readFileSync(path.join(sh.userDataDir(), 'dev-app-update.yml'), 'utf8');
-    expect(text).toBe('provider: generic\nurl: "http://127.0.0.1:9/feed/#a: b"\nupdaterCacheDirName: vornex-updater-test\n');
+    expect(text).toBe(
+      'provider: generic\nurl: "http://127.0.0.1:9/feed/#a: b"\nupdaterCacheDirName: vornex-updater-test\n',
+    );
     vi.advanceTimersByTime(1_500);
     expect(c.checks).toBe(1);
   });
@@ -244,7 +271,9 @@ describe('with a loopback feed', () => {
     if (!test) configureUpdater({ feedUrl: feed.url, publisher: 'Vornex' });
     startUpdater();
     await invoke('update:check', []);
-    await vi.waitFor(() => expect(['ready', 'error', 'none']).toContain(updateState().phase), { timeout: 5000 });
+    await vi.waitFor(() => expect(['ready', 'error', 'none']).toContain(updateState().phase), {
+      timeout: 5000,
+    });
     return updateState();
   }
 
@@ -300,7 +329,16 @@ describe('network faults of the feed client', () => {
     const dir = path.join(useFakeShell().userDataDir(), 'cache');
     const log = () => {};
     c.configure(
-      { feedUrl: feed.url, currentVersion: '0.1.0', cacheDir: dir, autoDownload: true, autoInstallOnQuit: false, publisher: '', logger: { info: log, warn: log, error: log }, timeoutMs: 100 },
+      {
+        feedUrl: feed.url,
+        currentVersion: '0.1.0',
+        cacheDir: dir,
+        autoDownload: true,
+        autoInstallOnQuit: false,
+        publisher: '',
+        logger: { info: log, warn: log, error: log },
+        timeoutMs: 100,
+      },
       ev,
     );
     await c.checkForUpdates();

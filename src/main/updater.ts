@@ -88,9 +88,16 @@ function clean(t: string): string {
     .slice(0, 800);
 }
 
-export function notesOf(info: Pick<VersionInfo, 'releaseNotes'> | null | undefined): { vi: string; en?: string } {
+export function notesOf(info: Pick<VersionInfo, 'releaseNotes'> | null | undefined): {
+  vi: string;
+  en?: string;
+} {
   const rn = info?.releaseNotes;
-  const raw = Array.isArray(rn) ? rn.map((n) => (n && typeof n.note === 'string' ? n.note : '')).join('\n') : typeof rn === 'string' ? rn : '';
+  const raw = Array.isArray(rn)
+    ? rn.map((n) => (n && typeof n.note === 'string' ? n.note : '')).join('\n')
+    : typeof rn === 'string'
+      ? rn
+      : '';
   const lines = raw.replace(/\r\n?/g, '\n').split('\n');
   const marks = lines.map((l, i) => (MARKER.test(l) ? i : -1)).filter((i) => i >= 0);
   if (!marks.length) return { vi: clean(raw.replace(/\r\n?/g, '\n')) };

@@ -37,7 +37,17 @@ function run(cmd: string, args: string[]): Promise<void> {
 const windowsItem: LoginItem = {
   async set(enabled, command) {
     if (enabled) {
-      await run('reg.exe', ['add', RUN_KEY, '/v', NAME, '/t', 'REG_SZ', '/d', command.map(quoteWin).join(' '), '/f']);
+      await run('reg.exe', [
+        'add',
+        RUN_KEY,
+        '/v',
+        NAME,
+        '/t',
+        'REG_SZ',
+        '/d',
+        command.map(quoteWin).join(' '),
+        '/f',
+      ]);
     } else {
       await run('reg.exe', ['delete', RUN_KEY, '/v', NAME, '/f']).catch(() => {});
     }
@@ -56,7 +66,14 @@ const xdgItem: LoginItem = {
       await fs.promises.rm(file, { force: true });
       return;
     }
-    const text = ['[Desktop Entry]', 'Type=Application', `Name=${NAME}`, `Exec=${desktopExec(command)}`, 'X-GNOME-Autostart-enabled=true', ''].join('\n');
+    const text = [
+      '[Desktop Entry]',
+      'Type=Application',
+      `Name=${NAME}`,
+      `Exec=${desktopExec(command)}`,
+      'X-GNOME-Autostart-enabled=true',
+      '',
+    ].join('\n');
     await fs.promises.mkdir(path.dirname(file), { recursive: true });
     await fs.promises.writeFile(file, text, 'utf8');
   },

@@ -43,7 +43,11 @@ describe.skipIf(process.platform !== 'linux')('notify-send', () => {
     vi.stubEnv('PATH', `${bin}${path.delimiter}${process.env.PATH ?? ''}`);
     const h = new NotifySend().show({ title: 'Lệnh khớp', body: '<b>XAUUSD</b>' });
     await new Promise<void>((r) => h.onClose(r));
-    const shown = fs.readFileSync(record, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    const shown = fs
+      .readFileSync(record, 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     expect(shown).toEqual([['--app-name=Vornex', '--', 'Lệnh khớp', '&lt;b&gt;XAUUSD&lt;/b&gt;']]);
   });
 });

@@ -97,7 +97,16 @@ const windowsHost: TrayHost = {
       const encoded = Buffer.from(HOST_SCRIPT, 'utf16le').toString('base64');
       const child = spawn(
         'powershell.exe',
-        ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-WindowStyle', 'Hidden', '-EncodedCommand', encoded],
+        [
+          '-NoProfile',
+          '-NonInteractive',
+          '-ExecutionPolicy',
+          'Bypass',
+          '-WindowStyle',
+          'Hidden',
+          '-EncodedCommand',
+          encoded,
+        ],
         {
           stdio: ['pipe', 'pipe', 'ignore'],
           windowsHide: true,

@@ -12,7 +12,9 @@ import { fileURLToPath } from 'node:url';
 const load = createRequire(import.meta.url);
 let yamlLib: typeof import('yaml') | undefined;
 let semverLib: typeof import('semver') | undefined;
-const YAML = { parse: (text: string): any => (yamlLib ??= load('yaml') as typeof import('yaml')).parse(text) };
+const YAML = {
+  parse: (text: string): any => (yamlLib ??= load('yaml') as typeof import('yaml')).parse(text),
+};
 const semver = {
   valid: (v: string) => (semverLib ??= load('semver') as typeof import('semver')).valid(v),
   gt: (a: string, b: string) => (semverLib ??= load('semver') as typeof import('semver')).gt(a, b),
@@ -77,7 +79,10 @@ export function readFeedConfig(text: string): { url: string; cacheDirName?: stri
   try {
     const v = YAML.parse(text);
     if (!v || typeof v !== 'object' || v.provider !== 'generic' || typeof v.url !== 'string') return null;
-    return { url: v.url, cacheDirName: typeof v.updaterCacheDirName === 'string' ? v.updaterCacheDirName : undefined };
+    return {
+      url: v.url,
+      cacheDirName: typeof v.updaterCacheDirName === 'string' ? v.updaterCacheDirName : undefined,
+    };
   } catch {
     return null;
   }
@@ -91,15 +96,24 @@ export function parseManifest(text: string): VersionInfo {
   const files: FeedFile[] = Array.isArray(v.files)
     ? v.files.filter((f: any) => f && typeof f.url === 'string' && typeof f.sha512 === 'string')
     : [];
-  if (!files.length && typeof v.path === 'string' && typeof v.sha512 === 'string') files.push({ url: v.path, sha512: v.sha512 });
+  if (!files.length && typeof v.path === 'string' && typeof v.sha512 === 'string')
+    files.push({ url: v.path, sha512: v.sha512 });
   if (!files.length) throw new Error('latest.yml: no file with a sha512');
-  return { version: v.version, files, path: v.path, sha512: v.sha512, releaseDate: v.releaseDate, releaseNotes: v.releaseNotes };
+  return {
+    version: v.version,
+    files,
+    path: v.path,
+    sha512: v.sha512,
+    releaseDate: v.releaseDate,
+    releaseNotes: v.releaseNotes,
+  };
 }
 
 function resolveIn(feed: string, name: string): URL {
   const base = new URL(feed.endsWith('/') ? feed : feed + '/');
   const u = new URL(name, base);
-  if (u.origin !== base.origin && base.protocol !== 'file:') throw new Error(`feed file outside the feed: ${name}`);
+  if (u.origin !== base.origin && base.protocol !== 'file:')
+    throw new Error(`feed file outside the feed: ${name}`);
   return u;
 }
 
@@ -118,9 +132,11 @@ const NET_WORDS: Record<string, string> = {
 
 /** A failed request as an error whose message names the network fault. */
 export function netError(e: unknown, url: URL): Error {
-  if (e instanceof Error && e.name === 'TimeoutError') return new Error(`net::ERR_TIMED_OUT ${url.pathname}`, { cause: e });
+  if (e instanceof Error && e.name === 'TimeoutError')
+    return new Error(`net::ERR_TIMED_OUT ${url.pathname}`, { cause: e });
   const code = (e as { cause?: { code?: unknown } } | null)?.cause?.code;
-  if (typeof code === 'string' && code) return new Error(`${NET_WORDS[code] ?? code} ${url.pathname}`, { cause: e });
+  if (typeof code === 'string' && code)
+    return new Error(`${NET_WORDS[code] ?? code} ${url.pathname}`, { cause: e });
   return e instanceof Error ? e : new Error(String(e));
 }
 
@@ -240,7 +256,10 @@ export class FeedUpdateClient implements UpdateClient {
     }
     let res: Response;
     try {
-      res = await fetch(url, { redirect: 'follow', signal: AbortSignal.timeout(this.opts!.downloadTimeoutMs ?? 600_000) });
+      res = await fetch(url, {
+        redirect: 'follow',
+        signal: AbortSignal.timeout(this.opts!.downloadTimeoutMs ?? 600_000),
+      });
     } catch (e) {
       throw netError(e, url);
     }
@@ -294,7 +313,8 @@ export class FeedUpdateClient implements UpdateClient {
     };
     this.installing = true;
     try {
-      if (process.platform !== 'win32') return fail(new Error(`install not supported on ${process.platform}`));
+      if (process.platform !== 'win32')
+        return fail(new Error(`install not supported on ${process.platform}`));
       const { file, info, signed } = this.ready;
       const sum = crypto.createHash('sha512').update(fs.readFileSync(file)).digest('base64');
       if (sum !== info.files[0].sha512) return fail(new Error('sha512 checksum mismatch before install'));

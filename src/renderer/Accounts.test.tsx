@@ -38,8 +38,8 @@ afterEach(() => {
   setLanguage('vi');
 });
 
-
-const agent = (login: string, over: Record<string, unknown> = {}) => sampleAgent(login, over) as unknown as AgentStatus;
+const agent = (login: string, over: Record<string, unknown> = {}) =>
+  sampleAgent(login, over) as unknown as AgentStatus;
 
 interface Props {
   overview?: OverviewResult;
@@ -53,18 +53,30 @@ async function mount(lang: 'vi' | 'en', props: Props = {}, hide = false) {
   const onReload = vi.fn(async () => {});
   const onOpenWeb = vi.fn();
   const el = (p: Props) => (
-    <AccountsScreen overview={p.overview} agents={p.agents} missed={p.missed} onReload={onReload} onOpenWeb={onOpenWeb} />
+    <AccountsScreen
+      overview={p.overview}
+      agents={p.agents}
+      missed={p.missed}
+      onReload={onReload}
+      onOpenWeb={onOpenWeb}
+    />
   );
   const r = render(el(props));
   await flush();
   return { ...r, onReload, onOpenWeb, update: (p: Props) => r.rerender(el(p)) };
 }
 
-const noticeText = () => screen.getAllByRole('status').map((n) => n.textContent ?? '').find((t) => /Zelmora (yet|—)|chưa có trên Zelmora/.test(t));
+const noticeText = () =>
+  screen
+    .getAllByRole('status')
+    .map((n) => n.textContent ?? '')
+    .find((t) => /Zelmora (yet|—)|chưa có trên Zelmora/.test(t));
 
 describe('unlinked notice', () => {
   const installs = [term('11'), term('12'), term('13'), term('14', { demo: true }), term('15')];
-  const ov = sampleOverview([{ id: '1', broker: 'exness', login: '15', status: 'verified' }]) as unknown as OverviewResult;
+  const ov = sampleOverview([
+    { id: '1', broker: 'exness', login: '15', status: 'verified' },
+  ]) as unknown as OverviewResult;
   it.each([
     [
       'en',
@@ -101,7 +113,13 @@ describe('unlinked notice', () => {
       true,
       "1 live account on this computer isn't on Zelmora yet — trades there earn no rebates. That is about $88.88 – $88.88 missed over the last 30 days.",
     ],
-    ['en', installs, [], false, "3 live accounts on this computer aren't on Zelmora yet — trades there earn no rebates."],
+    [
+      'en',
+      installs,
+      [],
+      false,
+      "3 live accounts on this computer aren't on Zelmora yet — trades there earn no rebates.",
+    ],
   ] as const)('%s %#', async (lang, list, missed, hide, text) => {
     b.answer('mt5:scan', [...list]);
     const { onOpenWeb } = await mount(lang, { overview: ov, missed: [...missed] }, hide);
@@ -113,10 +131,16 @@ describe('unlinked notice', () => {
   });
 
   it('is absent with no MT5, and counts every signed-in live install while the overview failed', async () => {
-    const { update } = await mount('en', { overview: { ok: false, code: 'network', message: "Couldn't connect to Zelmora." } });
-    expect(screen.getByText("No MT5 found. Install your broker's MT5, sign in once, then click Rescan.")).toBeTruthy();
+    const { update } = await mount('en', {
+      overview: { ok: false, code: 'network', message: "Couldn't connect to Zelmora." },
+    });
+    expect(
+      screen.getByText("No MT5 found. Install your broker's MT5, sign in once, then click Rescan."),
+    ).toBeTruthy();
     expect(noticeText()).toBeUndefined();
-    expect(screen.getByText(/Couldn't load the list from Zelmora: Couldn't connect to Zelmora\./)).toBeTruthy();
+    expect(
+      screen.getByText(/Couldn't load the list from Zelmora: Couldn't connect to Zelmora\./),
+    ).toBeTruthy();
     b.answer('mt5:scan', [term('15'), term('16')]);
     fireEvent.click(screen.getByRole('button', { name: 'Rescan' }));
     await flush();
@@ -138,14 +162,23 @@ describe('service accounts', () => {
   it('shows "…" counts and placeholders without data', async () => {
     await mount('en');
     const tabs = within(screen.getByRole('group', { name: 'Filter accounts' })).getAllByRole('button');
-    expect(tabs.map((t) => t.textContent)).toEqual(['All…', 'Linked to Zelmora…', 'Pending Review…', 'Rejected…']);
+    expect(tabs.map((t) => t.textContent)).toEqual([
+      'All…',
+      'Linked to Zelmora…',
+      'Pending Review…',
+      'Rejected…',
+    ]);
     expect(tabs[0].getAttribute('aria-pressed')).toBe('true');
   });
 
   it('filters, counts, and shows unknown under All only', async () => {
     await mount('en', { overview: ov });
     const group = screen.getByRole('group', { name: 'Filter accounts' });
-    expect(within(group).getAllByRole('button').map((t) => t.textContent)).toEqual(['All5', 'Linked to Zelmora3', 'Pending Review1', 'Rejected0']);
+    expect(
+      within(group)
+        .getAllByRole('button')
+        .map((t) => t.textContent),
+    ).toEqual(['All5', 'Linked to Zelmora3', 'Pending Review1', 'Rejected0']);
     expect(screen.getByText('Inactive')).toBeTruthy();
     expect(screen.getByText('newbroker')).toBeTruthy();
     expect(screen.getByText('$48.20')).toBeTruthy();
@@ -161,7 +194,11 @@ describe('service accounts', () => {
   it('speaks Vietnamese', async () => {
     await mount('vi', { overview: ov });
     const group = screen.getByRole('group', { name: 'Lọc tài khoản' });
-    expect(within(group).getAllByRole('button').map((t) => t.textContent)).toEqual(['Tất Cả5', 'Thuộc Zelmora3', 'Chờ Duyệt1', 'Bị Từ Chối0']);
+    expect(
+      within(group)
+        .getAllByRole('button')
+        .map((t) => t.textContent),
+    ).toEqual(['Tất Cả5', 'Thuộc Zelmora3', 'Chờ Duyệt1', 'Bị Từ Chối0']);
     expect(screen.getByText('Trên Zelmora')).toBeTruthy();
     expect(screen.getAllByText('Hoàn phí tháng này')).toHaveLength(2);
   });
@@ -181,12 +218,25 @@ describe('installs', () => {
     expect(screen.getAllByText('Not Signed In')).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: 'Open MT5' })).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Attach Agent' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Hide 2 MT5 installs with no account signed in' }).getAttribute('aria-expanded')).toBe('true');
+    expect(
+      screen
+        .getByRole('button', { name: 'Hide 2 MT5 installs with no account signed in' })
+        .getAttribute('aria-expanded'),
+    ).toBe('true');
   });
 
   it('reads a row in both languages', async () => {
-    b.answer('mt5:scan', [term('11', { running: true }), term('12', { broker: null, server: null, demo: null }), term('13', { demo: true })]);
-    await mount('vi', { missed: [sampleMissed('11', { basis: 'actual', brokerPending: true, low: 5, high: 5 }), sampleMissed('12', { low: null, high: null, lots: 1, cent: true })] });
+    b.answer('mt5:scan', [
+      term('11', { running: true }),
+      term('12', { broker: null, server: null, demo: null }),
+      term('13', { demo: true }),
+    ]);
+    await mount('vi', {
+      missed: [
+        sampleMissed('11', { basis: 'actual', brokerPending: true, low: 5, high: 5 }),
+        sampleMissed('12', { low: null, high: null, lots: 1, cent: true }),
+      ],
+    });
     expect(screen.getByText('Đang mở')).toBeTruthy();
     expect(screen.getByText('Sàn chưa rõ')).toBeTruthy();
     expect(screen.getAllByText('Chưa Có Trên Zelmora')).toHaveLength(2);
@@ -203,7 +253,14 @@ describe('installs', () => {
   it('lists the experts of a running Agent and the missed line in English', async () => {
     b.answer('mt5:scan', [term('11')]);
     await mount('en', {
-      agents: [agent('11', { experts: [{ name: 'Vorna V10', symbol: 'XAUUSDm', period: 'M5' }, { name: 'Night', symbol: 'EURUSD', period: 'M15' }] })],
+      agents: [
+        agent('11', {
+          experts: [
+            { name: 'Vorna V10', symbol: 'XAUUSDm', period: 'M5' },
+            { name: 'Night', symbol: 'EURUSD', period: 'M15' },
+          ],
+        }),
+      ],
       missed: [sampleMissed('11')],
     });
     const lines = [...document.querySelectorAll('li .basis-full')].map((n) => n.textContent);
@@ -263,7 +320,11 @@ describe('Open MT5', () => {
   });
 
   it.each([
-    ['a failure', { ok: false, message: 'Không tìm thấy bản MT5 này nữa.' }, 'Không tìm thấy bản MT5 này nữa.'],
+    [
+      'a failure',
+      { ok: false, message: 'Không tìm thấy bản MT5 này nữa.' },
+      'Không tìm thấy bản MT5 này nữa.',
+    ],
     ['a rejection', () => Promise.reject(new Error('No handler registered for mt5:open')), CORE_EN],
     ['no member', 'omit', CORE_EN],
   ])('%s shows beside the button and no rescan runs', async (_n, answer, text) => {
@@ -287,7 +348,13 @@ describe('Open MT5', () => {
     setLanguage('en');
     render(
       <StrictMode>
-        <AccountsScreen overview={undefined} agents={undefined} missed={undefined} onReload={async () => {}} onOpenWeb={() => {}} />
+        <AccountsScreen
+          overview={undefined}
+          agents={undefined}
+          missed={undefined}
+          onReload={async () => {}}
+          onOpenWeb={() => {}}
+        />
       </StrictMode>,
     );
     await flush();
@@ -389,8 +456,16 @@ describe('Agent control', () => {
   });
 
   it.each([
-    ['refused', { ok: false, message: 'Không tìm thấy bản MT5 này nữa. Bấm Kiểm Lại.' }, 'Không tìm thấy bản MT5 này nữa. Bấm Kiểm Lại.'],
-    ['rejected', () => Promise.reject(new Error('x')), 'Phần lõi của app là bản cũ — tắt hẳn Vornex rồi mở lại.'],
+    [
+      'refused',
+      { ok: false, message: 'Không tìm thấy bản MT5 này nữa. Bấm Kiểm Lại.' },
+      'Không tìm thấy bản MT5 này nữa. Bấm Kiểm Lại.',
+    ],
+    [
+      'rejected',
+      () => Promise.reject(new Error('x')),
+      'Phần lõi của app là bản cũ — tắt hẳn Vornex rồi mở lại.',
+    ],
   ])('a %s copy shows in red and the button returns', async (_n, answer, text) => {
     b.answer('mt5:scan', [term('11')]);
     b.answer('agent:install', answer);
@@ -440,7 +515,9 @@ describe('Agent control', () => {
     await flush();
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('Copying Vornex_Agent into MT5…')).toBeTruthy();
-    expect(within(dialog).getByText('This MT5 is closed — open it first, then follow the steps')).toBeTruthy();
+    expect(
+      within(dialog).getByText('This MT5 is closed — open it first, then follow the steps'),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Attach Agent' }));
     await act(async () => second.resolve({ ok: true }));
     expect(within(dialog).getByText('Vornex_Agent copied into this MT5')).toBeTruthy();
@@ -463,7 +540,9 @@ describe('Agent control', () => {
     await mount('vi', { agents: [] });
     fireEvent.click(screen.getByRole('button', { name: 'Gắn Agent' }));
     await flush();
-    expect(within(screen.getByRole('dialog')).getByText('Không chép được Agent vào thư mục MT5.')).toBeTruthy();
+    expect(
+      within(screen.getByRole('dialog')).getByText('Không chép được Agent vào thư mục MT5.'),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Đóng hướng dẫn' }));
     expect(screen.queryByText('Không chép được Agent vào thư mục MT5.')).toBeNull();
   });

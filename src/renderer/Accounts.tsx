@@ -1,5 +1,15 @@
 // Accounts screen: MT5 installs of this computer with their Agents, and the accounts on Zelmora.
-import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { AlertTriangle, AppWindow, ChevronDown, Download, Play, Plus, RefreshCw } from 'lucide-react';
 import type { AgentStatus, MissedRebate, TerminalInfo } from '../bridge/types';
 import { agentOutdated } from '../shared/agentVersion';
@@ -29,7 +39,13 @@ import { Badge, buttonStyles, Card, formatMoney, MaskedValue, Notice, ScreenTitl
 import { appLang, countNoun, joinClasses, tr } from './lang';
 import type { AccountsScreenProps } from './screenTypes';
 import { queryParams, useSettings } from './stores';
-import { AGENT_RELOAD_WAIT_MS, agentSelfReloads, formatMoneyRange, lotsLabel, SHIPPED_AGENT_VERSION } from './tables';
+import {
+  AGENT_RELOAD_WAIT_MS,
+  agentSelfReloads,
+  formatMoneyRange,
+  lotsLabel,
+  SHIPPED_AGENT_VERSION,
+} from './tables';
 
 export * from './accountsView';
 
@@ -78,7 +94,12 @@ export function OpenMt5Button({ term, onScan }: { term: TerminalInfo; onScan: ()
   };
   return (
     <span className="inline-flex flex-wrap items-center gap-2">
-      <button type="button" disabled={busy} onClick={click} className={joinClasses(buttonStyles.ghost, small)}>
+      <button
+        type="button"
+        disabled={busy}
+        onClick={click}
+        className={joinClasses(buttonStyles.ghost, small)}
+      >
         <AppWindow width={14} height={14} aria-hidden="true" />
         {busy ? tr('Đang Mở…', 'Opening…') : tr('Mở MT5', 'Open MT5')}
       </button>
@@ -100,7 +121,10 @@ function guideStart(login: string): { mode?: GuideMode; step: number } {
   const q = queryParams();
   if (q.get('guide') !== login) return { step: 0 };
   const raw = q.get('step');
-  return { mode: q.get('gmode') === 'update' ? 'update' : 'attach', step: raw === null ? 0 : Number(raw) - 1 };
+  return {
+    mode: q.get('gmode') === 'update' ? 'update' : 'attach',
+    step: raw === null ? 0 : Number(raw) - 1,
+  };
 }
 
 const installAgent = (id: string) => askOk(() => bridge()?.agents?.install?.(id));
@@ -109,10 +133,15 @@ const reloadAgent = (login: string) => askOk(() => bridge()?.agents?.command?.(l
 function ReattachWarning({ version, onGuide }: { version: string; onGuide: () => void }) {
   const self = agentSelfReloads(version);
   return (
-    <div role="alert" className="flex basis-full flex-wrap items-center gap-3 rounded-xl border border-amber-400/30 bg-amber-400/[0.08] px-3.5 py-2.5 text-[12.5px] leading-5 text-amber-100">
+    <div
+      role="alert"
+      className="flex basis-full flex-wrap items-center gap-3 rounded-xl border border-amber-400/30 bg-amber-400/[0.08] px-3.5 py-2.5 text-[12.5px] leading-5 text-amber-100"
+    >
       <AlertTriangle className="shrink-0 text-amber-300" width={15} height={15} aria-hidden="true" />
       <span className="min-w-0 flex-1 basis-[300px]">
-        <b className="font-semibold text-amber-50">{tr('Cần gắn lại Agent một lần.', 'The Agent needs to be reattached once.')}</b>{' '}
+        <b className="font-semibold text-amber-50">
+          {tr('Cần gắn lại Agent một lần.', 'The Agent needs to be reattached once.')}
+        </b>{' '}
         {tr(
           `Tệp ${SHIPPED_AGENT_VERSION} đã nằm trong MT5, nhưng Agent đang chạy vẫn là bản ${version}`,
           `Version ${SHIPPED_AGENT_VERSION} is already in MT5, but the running Agent is still ${version}`,
@@ -123,7 +152,8 @@ function ReattachWarning({ version, onGuide }: { version: string; onGuide: () =>
               ' — bản này chưa biết tự nạp lại, MT5 cũng không tự thay EA đang chạy.',
               " — that version can't reload itself, and MT5 doesn't swap a running EA.",
             )}
-        {!self && ` ${tr('Từ bản 0.2.2, nút Cập Nhật tự xong.', 'From 0.2.2 on, the Update button does it all.')}`}
+        {!self &&
+          ` ${tr('Từ bản 0.2.2, nút Cập Nhật tự xong.', 'From 0.2.2 on, the Update button does it all.')}`}
       </span>
       <button type="button" onClick={onGuide} className={joinClasses(buttonStyles.primary, small)}>
         {tr('Xem Cách Cập Nhật', 'See How to Update')}
@@ -165,7 +195,10 @@ export function AgentControl({
     if (reloadAt === undefined) return;
     if (agent && !agentOutdated(agent.agent)) {
       setReloadAt(undefined);
-      setMessage({ ok: true, text: tr(`Đã cập nhật Agent lên ${agent.agent}`, `Agent updated to ${agent.agent}`) });
+      setMessage({
+        ok: true,
+        text: tr(`Đã cập nhật Agent lên ${agent.agent}`, `Agent updated to ${agent.agent}`),
+      });
       return;
     }
     const rest = reloadAt + AGENT_RELOAD_WAIT_MS - Date.now();
@@ -213,7 +246,10 @@ export function AgentControl({
   };
 
   const messageLine = message && (
-    <span role="status" className={joinClasses('text-[12px] leading-4', message.ok ? 'text-emerald-300' : 'text-red-300')}>
+    <span
+      role="status"
+      className={joinClasses('text-[12px] leading-4', message.ok ? 'text-emerald-300' : 'text-red-300')}
+    >
       {message.text}
     </span>
   );
@@ -226,15 +262,26 @@ export function AgentControl({
           <Badge tone="green">{tr('Agent Đang Chạy', 'Agent Running')}</Badge>
           {agent.agent && <span className="font-mono text-[11px] text-zinc-400">{agent.agent}</span>}
           {agent.terminal?.algo === false && (
-            <span className="text-[12px] text-amber-300">{tr('Algo Trading đang tắt', 'Algo Trading is off')}</span>
+            <span className="text-[12px] text-amber-300">
+              {tr('Algo Trading đang tắt', 'Algo Trading is off')}
+            </span>
           )}
           {agent.terminal?.algo === true && agent.terminal?.eaAllowed === false && (
-            <span className="text-[12px] text-amber-300">{tr('Agent chưa được phép giao dịch', 'Agent not allowed to trade')}</span>
+            <span className="text-[12px] text-amber-300">
+              {tr('Agent chưa được phép giao dịch', 'Agent not allowed to trade')}
+            </span>
           )}
           {face.phase === 'update' && (
-            <button type="button" disabled={updating} onClick={() => void update()} className={joinClasses(buttonStyles.outline, small)}>
+            <button
+              type="button"
+              disabled={updating}
+              onClick={() => void update()}
+              className={joinClasses(buttonStyles.outline, small)}
+            >
               <Download width={14} height={14} aria-hidden="true" />
-              {updating ? tr('Đang Cập Nhật…', 'Updating…') : tr(`Cập Nhật Agent ${SHIPPED_AGENT_VERSION}`, `Update Agent to ${SHIPPED_AGENT_VERSION}`)}
+              {updating
+                ? tr('Đang Cập Nhật…', 'Updating…')
+                : tr(`Cập Nhật Agent ${SHIPPED_AGENT_VERSION}`, `Update Agent to ${SHIPPED_AGENT_VERSION}`)}
             </button>
           )}
           {face.phase === 'waiting' && (
@@ -247,14 +294,18 @@ export function AgentControl({
           )}
           {messageLine}
         </div>
-        {face.phase === 'reattach' && <ReattachWarning version={agent.agent} onGuide={() => setGuide('update')} />}
+        {face.phase === 'reattach' && (
+          <ReattachWarning version={agent.agent} onGuide={() => setGuide('update')} />
+        )}
       </>
     );
   } else {
     body = (
       <div className="flex flex-wrap items-center gap-2">
         {face.face === 'restart' ? (
-          <span className="text-[12px] text-zinc-500">{tr('Agent tự chạy lại khi MT5 mở', 'The Agent restarts when MT5 opens')}</span>
+          <span className="text-[12px] text-zinc-500">
+            {tr('Agent tự chạy lại khi MT5 mở', 'The Agent restarts when MT5 opens')}
+          </span>
         ) : (
           <button type="button" onClick={attach} className={joinClasses(buttonStyles.outline, small)}>
             <Play width={13} height={13} aria-hidden="true" />
@@ -330,7 +381,10 @@ export function MissedLine({ item }: { item: MissedRebate }) {
           </b>{' '}
           {tr('hoàn phí', 'in rebates')}
           {item.basis === 'actual'
-            ? tr(' (theo mức bạn đang nhận ở tài khoản cùng sàn)', ' (at the rate on your other account with this broker)')
+            ? tr(
+                ' (theo mức bạn đang nhận ở tài khoản cùng sàn)',
+                ' (at the rate on your other account with this broker)',
+              )
             : item.basis === 'table' && low !== high
               ? tr(' (tuỳ loại tài khoản)', ' (depends on account type)')
               : ''}
@@ -338,7 +392,10 @@ export function MissedLine({ item }: { item: MissedRebate }) {
         </>
       )}
       {item.brokerPending === true &&
-        tr(' Zelmora đang duyệt một tài khoản cùng sàn của bạn.', ' Zelmora is reviewing another account of yours with this broker.')}
+        tr(
+          ' Zelmora đang duyệt một tài khoản cùng sàn của bạn.',
+          ' Zelmora is reviewing another account of yours with this broker.',
+        )}
     </div>
   );
 }
@@ -366,7 +423,9 @@ export function InstallRow({
       <BrokerLogo broker={term.broker} size={36} />
       <div className="min-w-[150px] flex-auto">
         <div className="flex items-center gap-2 text-[13.5px] font-semibold text-zinc-100">
-          <span className="truncate">{term.broker ? brokerName(term.broker, appLang()) : tr('Sàn chưa rõ', 'Unknown broker')}</span>
+          <span className="truncate">
+            {term.broker ? brokerName(term.broker, appLang()) : tr('Sàn chưa rõ', 'Unknown broker')}
+          </span>
           {term.running && (
             <span className="inline-flex shrink-0 items-center gap-1.5 text-[11.5px] font-medium text-emerald-300">
               <span aria-hidden="true" className="h-1.5 w-1.5 rounded-full bg-emerald-400" />
@@ -379,13 +438,20 @@ export function InstallRow({
           {term.server ? ` · ${term.server}` : ''}
         </div>
       </div>
-      <div className="hidden max-w-[260px] truncate font-mono text-[11px] text-zinc-500 min-[1500px]:block" title={term.installDir}>
+      <div
+        className="hidden max-w-[260px] truncate font-mono text-[11px] text-zinc-500 min-[1500px]:block"
+        title={term.installDir}
+      >
         {term.installDir}
       </div>
       <div className="flex flex-wrap items-center gap-2">
         <Badge tone={status.tone}>{status.label}</Badge>
         {status.cta === 'add' && (
-          <button type="button" onClick={() => onOpenWeb(ADD_PATH)} className={joinClasses(buttonStyles.outline, small)}>
+          <button
+            type="button"
+            onClick={() => onOpenWeb(ADD_PATH)}
+            className={joinClasses(buttonStyles.outline, small)}
+          >
             {tr('Thêm Vào Zelmora', 'Add to Zelmora')}
           </button>
         )}
@@ -401,7 +467,14 @@ export function InstallRow({
 /** What a row shows of its Agent; a new Agent list with the same view leaves the row alone. */
 function agentView(a: AgentStatus | undefined): string {
   if (!a) return '';
-  return JSON.stringify([a.agent, a.stale, a.terminal?.algo, a.terminal?.eaAllowed, a.chartSymbol, a.experts]);
+  return JSON.stringify([
+    a.agent,
+    a.stale,
+    a.terminal?.algo,
+    a.terminal?.eaAllowed,
+    a.chartSymbol,
+    a.experts,
+  ]);
 }
 
 const Row = memo(
@@ -425,17 +498,29 @@ const FILTER_LABELS: Record<AccountFilter, [string, string]> = {
 };
 
 function CountChip({ children }: { children: React.ReactNode }) {
-  return <span className="rounded-full bg-white/[0.07] px-1.5 py-px text-[11px] font-semibold tabular-nums text-zinc-300">{children}</span>;
+  return (
+    <span className="rounded-full bg-white/[0.07] px-1.5 py-px text-[11px] font-semibold tabular-nums text-zinc-300">
+      {children}
+    </span>
+  );
 }
 
-const AccountCard = memo(function AccountCard({ account, hidden }: { account: LinkedAccount; hidden: boolean }) {
+const AccountCard = memo(function AccountCard({
+  account,
+  hidden,
+}: {
+  account: LinkedAccount;
+  hidden: boolean;
+}) {
   const badge = accountBadge(account);
   return (
     <div className="rounded-2xl border border-white/[0.07] bg-panel p-4">
       <div className="flex items-center gap-3">
         <BrokerLogo broker={account.broker} size={40} />
         <div className="min-w-0 flex-1">
-          <div className="truncate text-[14px] font-semibold text-zinc-100">{brokerName(account.broker || null, appLang())}</div>
+          <div className="truncate text-[14px] font-semibold text-zinc-100">
+            {brokerName(account.broker || null, appLang())}
+          </div>
           <div className="truncate font-mono text-[12px] text-zinc-500">{account.login}</div>
         </div>
         <Badge tone={badge.tone}>{badge.label}</Badge>
@@ -450,7 +535,10 @@ const AccountCard = memo(function AccountCard({ account, hidden }: { account: Li
       )}
       {account.status === 'pending' && (
         <p className="mt-3 text-[12.5px] leading-5 text-zinc-400">
-          {tr('Zelmora đang kiểm tài khoản này thuộc link IB chưa.', 'Zelmora is checking whether this account is under its IB link.')}
+          {tr(
+            'Zelmora đang kiểm tài khoản này thuộc link IB chưa.',
+            'Zelmora is checking whether this account is under its IB link.',
+          )}
         </p>
       )}
       {account.status === 'rejected' && (
@@ -465,7 +553,21 @@ const AccountCard = memo(function AccountCard({ account, hidden }: { account: Li
   );
 });
 
-function UnlinkedText({ n, k, low, high, days, hidden }: { n: number; k: number; low: number; high: number; days: number; hidden: boolean }) {
+function UnlinkedText({
+  n,
+  k,
+  low,
+  high,
+  days,
+  hidden,
+}: {
+  n: number;
+  k: number;
+  low: number;
+  high: number;
+  days: number;
+  hidden: boolean;
+}) {
   const range = (
     <b className="font-semibold text-white">
       <MaskedValue value={formatMoneyRange(low, high)} hidden={hidden} />
@@ -478,7 +580,8 @@ function UnlinkedText({ n, k, low, high, days, hidden }: { n: number; k: number;
         {k > 0 && (
           <>
             {' '}
-            {k === n ? 'That' : `For the ${k} with a Vornex Agent, that`} is about {range} missed over the last {days} days.
+            {k === n ? 'That' : `For the ${k} with a Vornex Agent, that`} is about {range} missed over the
+            last {days} days.
           </>
         )}
       </>
@@ -490,7 +593,8 @@ function UnlinkedText({ n, k, low, high, days, hidden }: { n: number; k: number;
       {k > 0 && (
         <>
           {' '}
-          {k === n ? 'Tính ra' : `Riêng ${k} tài khoản có Vornex Agent:`} {days} ngày qua đã bỏ lỡ khoảng {range}.
+          {k === n ? 'Tính ra' : `Riêng ${k} tài khoản có Vornex Agent:`} {days} ngày qua đã bỏ lỡ khoảng{' '}
+          {range}.
         </>
       )}
     </>
@@ -577,7 +681,8 @@ export function AccountsScreen({ overview, agents, missed, onReload, onOpenWeb }
 
       {overview && !overview.ok && (
         <Notice tone="warning" icon={AlertTriangle}>
-          {tr('Chưa lấy được danh sách từ Zelmora:', "Couldn't load the list from Zelmora:")} {overview.message}
+          {tr('Chưa lấy được danh sách từ Zelmora:', "Couldn't load the list from Zelmora:")}{' '}
+          {overview.message}
         </Notice>
       )}
 
@@ -597,7 +702,10 @@ export function AccountsScreen({ overview, agents, missed, onReload, onOpenWeb }
 
       <Card
         title={tr('MT5 Trên Máy Này', 'MT5 on This Computer')}
-        subtitle={tr('Tài khoản đăng nhập gần nhất của mỗi bản MT5 đã cài', 'The last account signed in on each installed MT5')}
+        subtitle={tr(
+          'Tài khoản đăng nhập gần nhất của mỗi bản MT5 đã cài',
+          'The last account signed in on each installed MT5',
+        )}
       >
         {!installs ? (
           <div className="space-y-2.5">
@@ -639,7 +747,12 @@ export function AccountsScreen({ overview, agents, missed, onReload, onOpenWeb }
                   `${showUnsigned ? 'Ẩn' : 'Hiện'} ${unsigned} bản MT5 chưa đăng nhập tài khoản nào`,
                   `${showUnsigned ? 'Hide' : 'Show'} ${countNoun(unsigned, 'MT5 install')} with no account signed in`,
                 )}
-                <ChevronDown width={13} height={13} aria-hidden="true" className={joinClasses('transition-transform', showUnsigned && 'rotate-180')} />
+                <ChevronDown
+                  width={13}
+                  height={13}
+                  aria-hidden="true"
+                  className={joinClasses('transition-transform', showUnsigned && 'rotate-180')}
+                />
               </button>
             )}
           </>
@@ -650,7 +763,11 @@ export function AccountsScreen({ overview, agents, missed, onReload, onOpenWeb }
         <div className="flex flex-wrap items-center gap-3">
           <h2 className="text-[15px] font-semibold text-zinc-100">{tr('Trên Zelmora', 'On Zelmora')}</h2>
           <CountChip>{haveData ? accounts.length : '…'}</CountChip>
-          <div role="group" aria-label={tr('Lọc tài khoản', 'Filter accounts')} className="ml-auto flex flex-wrap items-center gap-1 rounded-xl border border-white/[0.07] bg-white/[0.02] p-1">
+          <div
+            role="group"
+            aria-label={tr('Lọc tài khoản', 'Filter accounts')}
+            className="ml-auto flex flex-wrap items-center gap-1 rounded-xl border border-white/[0.07] bg-white/[0.02] p-1"
+          >
             {ACCOUNT_FILTERS.map((f) => (
               <button
                 key={f}
@@ -659,7 +776,9 @@ export function AccountsScreen({ overview, agents, missed, onReload, onOpenWeb }
                 onClick={() => setFilter(f)}
                 className={joinClasses(
                   'inline-flex h-8 items-center gap-1.5 rounded-lg px-3 text-[12.5px] font-medium transition-colors',
-                  filter === f ? 'bg-lime/[0.12] text-lime' : 'text-zinc-400 hover:bg-white/[0.05] hover:text-zinc-100',
+                  filter === f
+                    ? 'bg-lime/[0.12] text-lime'
+                    : 'text-zinc-400 hover:bg-white/[0.05] hover:text-zinc-100',
                 )}
               >
                 {tr(...FILTER_LABELS[f])}

@@ -21,10 +21,16 @@ function guide(over: Partial<AgentGuideProps> = {}, lang: 'vi' | 'en' = 'en') {
     ...over,
   };
   const r = render(<AgentGuide {...props} />);
-  return { ...r, props, rerender: (p: Partial<AgentGuideProps>) => r.rerender(<AgentGuide {...props} {...p} />) };
+  return {
+    ...r,
+    props,
+    rerender: (p: Partial<AgentGuideProps>) => r.rerender(<AgentGuide {...props} {...p} />),
+  };
 }
 
-const heading = () => screen.getByRole('dialog').getAttribute('aria-labelledby') && screen.getByRole('heading', { level: 2 }).textContent;
+const heading = () =>
+  screen.getByRole('dialog').getAttribute('aria-labelledby') &&
+  screen.getByRole('heading', { level: 2 }).textContent;
 const key = (k: string) => fireEvent.keyDown(document.body, { key: k });
 
 describe('AgentGuide', () => {
@@ -119,7 +125,9 @@ describe('AgentGuide', () => {
 
   it('names the chart in update mode, without a copy chip', () => {
     guide({ mode: 'update', chartSymbol: 'XAUUSDm', installState: 'busy', running: true });
-    expect(screen.getByRole('img').getAttribute('aria-label')).toBe('Algo Trading on and Vornex_Agent in the top-right of the XAUUSDm,H1 chart');
+    expect(screen.getByRole('img').getAttribute('aria-label')).toBe(
+      'Algo Trading on and Vornex_Agent in the top-right of the XAUUSDm,H1 chart',
+    );
     expect(screen.getByRole('img').textContent).toContain('XAUUSDm,H1');
     expect(screen.getByText('XAUUSDm').tagName).toBe('B');
     key('ArrowRight');
@@ -150,7 +158,9 @@ describe('AgentGuide', () => {
     expect(heading()).toBe('2. Tìm Vornex_Agent Trong Navigator');
     expect(screen.getByText('Ctrl+N', { selector: 'kbd' })).toBeTruthy();
     expect(screen.getByText('Refresh', { selector: 'b' })).toBeTruthy();
-    expect(screen.getByRole('img').getAttribute('aria-label')).toBe('Cửa sổ Navigator: Expert Advisors, thư mục Vornex, Vornex_Agent');
+    expect(screen.getByRole('img').getAttribute('aria-label')).toBe(
+      'Cửa sổ Navigator: Expert Advisors, thư mục Vornex, Vornex_Agent',
+    );
   });
 
   it('opens MT5 from the chip, shows a failure, and drops an answer after close', async () => {
@@ -186,7 +196,16 @@ describe('AgentGuide', () => {
       return (
         <>
           <input aria-label="outside" />
-          {open && <AgentGuide mode="attach" login="1" running installState="ok" done={false} onClose={() => setOpen(false)} />}
+          {open && (
+            <AgentGuide
+              mode="attach"
+              login="1"
+              running
+              installState="ok"
+              done={false}
+              onClose={() => setOpen(false)}
+            />
+          )}
         </>
       );
     }

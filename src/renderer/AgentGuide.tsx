@@ -65,7 +65,21 @@ const MENU_ITEMS: ReadonlyArray<[string, number]> = [
 ];
 const LEVELS = candleLevels(26);
 
-function CandleStrip({ x, y, w, h, count = 26, faint }: { x: number; y: number; w: number; h: number; count?: number; faint?: boolean }) {
+function CandleStrip({
+  x,
+  y,
+  w,
+  h,
+  count = 26,
+  faint,
+}: {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  count?: number;
+  faint?: boolean;
+}) {
   const levels = count === LEVELS.length ? LEVELS : candleLevels(count);
   const slot = w / count;
   return (
@@ -119,7 +133,19 @@ function Hat({ x, y }: { x: number; y: number }) {
   );
 }
 
-function Mark({ x, y, w, h, dashed }: { x: number; y: number; w: number; h: number; dashed?: 'lime' | 'sky' }) {
+function Mark({
+  x,
+  y,
+  w,
+  h,
+  dashed,
+}: {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  dashed?: 'lime' | 'sky';
+}) {
   return (
     <rect
       x={x}
@@ -135,7 +161,17 @@ function Mark({ x, y, w, h, dashed }: { x: number; y: number; w: number; h: numb
   );
 }
 
-function Mt5WindowArt({ menu, toolbar, algo, children }: { menu?: string; toolbar?: boolean; algo?: boolean; children?: ReactNode }) {
+function Mt5WindowArt({
+  menu,
+  toolbar,
+  algo,
+  children,
+}: {
+  menu?: string;
+  toolbar?: boolean;
+  algo?: boolean;
+  children?: ReactNode;
+}) {
   return (
     <g fontFamily={FONT}>
       <rect x={0.5} y={0.5} width={559} height={299} rx={6} fill="#1e2026" stroke="#30333b" />
@@ -173,7 +209,17 @@ function Mt5WindowArt({ menu, toolbar, algo, children }: { menu?: string; toolba
   );
 }
 
-function NavigatorTree({ x, y, rows, width }: { x: number; y: number; rows: readonly NavigatorRow[]; width: number }) {
+function NavigatorTree({
+  x,
+  y,
+  rows,
+  width,
+}: {
+  x: number;
+  y: number;
+  rows: readonly NavigatorRow[];
+  width: number;
+}) {
   return (
     <g>
       {rows.map((r, i) => {
@@ -192,7 +238,13 @@ function NavigatorTree({ x, y, rows, width }: { x: number; y: number; rows: read
             ) : (
               <Hat x={left + 6} y={top + 2} />
             )}
-            <text x={left + 27} y={top + 12} fontSize={11} fill={r.highlight ? '#fff' : '#d4d4d8'} fontWeight={r.highlight ? 600 : 400}>
+            <text
+              x={left + 27}
+              y={top + 12}
+              fontSize={11}
+              fill={r.highlight ? '#fff' : '#d4d4d8'}
+              fontWeight={r.highlight ? 600 : 400}
+            >
               {r.label}
             </text>
           </g>
@@ -304,7 +356,13 @@ function DragAgentArt({ target, replacing }: { target: string; replacing: boolea
           </text>
         </g>
       )}
-      <path d="M150 176 C 230 120, 300 130, 344 166" fill="none" stroke={LIME} strokeWidth={1.6} strokeDasharray="5 4" />
+      <path
+        d="M150 176 C 230 120, 300 130, 344 166"
+        fill="none"
+        stroke={LIME}
+        strokeWidth={1.6}
+        strokeDasharray="5 4"
+      />
       <path d="M344 166 l-9 -1 l5 -7 z" fill={LIME} />
       <rect x={346} y={160} width={104} height={22} rx={4} fill="#2a2d35" stroke={LIME} />
       <Hat x={354} y={164} />
@@ -345,7 +403,13 @@ function AgentDialogArt() {
       {['About', 'Common', 'Inputs'].map((t, i) => (
         <g key={t}>
           {i === 1 && <rect x={203} y={84} width={64} height={20} rx={3} fill="#3a3d46" />}
-          <text x={136 + i * 76} y={98} fontSize={11} fill={i === 1 ? '#fff' : '#a1a1aa'} fontWeight={i === 1 ? 600 : 400}>
+          <text
+            x={136 + i * 76}
+            y={98}
+            fontSize={11}
+            fill={i === 1 ? '#fff' : '#a1a1aa'}
+            fontWeight={i === 1 ? 600 : 400}
+          >
             {t}
           </text>
         </g>
@@ -399,10 +463,25 @@ function AgentRunningArt({ symbol, marks }: { symbol: string; marks: 'both' | 'c
           <StepMarker x={282} y={55} n={1} />
           <StepMarker x={418} y={89} n={2} />
           <rect x={404} y={226} width={140} height={56} rx={8} fill="#0d0f0b" stroke="#2b3025" />
-          <text x={416} y={246} fontSize={11} fontWeight={700} fill="#fff" fontFamily="'Be Vietnam Pro', sans-serif">
+          <text
+            x={416}
+            y={246}
+            fontSize={11}
+            fontWeight={700}
+            fill="#fff"
+            fontFamily="'Be Vietnam Pro', sans-serif"
+          >
             Vornex
           </text>
-          <rect x={416} y={254} width={116} height={18} rx={9} fill="rgba(52,211,153,0.14)" stroke="rgba(52,211,153,0.4)" />
+          <rect
+            x={416}
+            y={254}
+            width={116}
+            height={18}
+            rx={9}
+            fill="rgba(52,211,153,0.14)"
+            stroke="rgba(52,211,153,0.4)"
+          />
           <circle cx={427} cy={263} r={3} fill="#34d399" />
           <text x={435} y={267} fontSize={10} fill="#6ee7b7" fontFamily="'Be Vietnam Pro', sans-serif">
             {tr('Agent Đang Chạy', 'Agent Running')}
@@ -420,11 +499,20 @@ function artLabel(art: ArtSpec): string {
     case 'fileMenu':
       return tr('Menu File của MT5, chọn New Chart rồi EURUSD', "MT5's File menu: New Chart, then EURUSD");
     case 'navigator':
-      return tr('Cửa sổ Navigator: Expert Advisors, thư mục Vornex, Vornex_Agent', 'Navigator window: Expert Advisors, Vornex folder, Vornex_Agent');
+      return tr(
+        'Cửa sổ Navigator: Expert Advisors, thư mục Vornex, Vornex_Agent',
+        'Navigator window: Expert Advisors, Vornex folder, Vornex_Agent',
+      );
     case 'drag':
-      return tr(`Kéo Vornex_Agent từ Navigator thả vào biểu đồ ${art.target}`, `Drag Vornex_Agent from the Navigator onto the ${art.target} chart`);
+      return tr(
+        `Kéo Vornex_Agent từ Navigator thả vào biểu đồ ${art.target}`,
+        `Drag Vornex_Agent from the Navigator onto the ${art.target} chart`,
+      );
     case 'dialog':
-      return tr('Hộp thoại Vornex_Agent: tick Allow Algo Trading, bấm OK', 'Vornex_Agent dialog: tick Allow Algo Trading, click OK');
+      return tr(
+        'Hộp thoại Vornex_Agent: tick Allow Algo Trading, bấm OK',
+        'Vornex_Agent dialog: tick Allow Algo Trading, click OK',
+      );
     case 'running':
       return tr(
         `Nút Algo Trading đang bật và Vornex_Agent ở góc phải biểu đồ ${art.symbol}`,
@@ -486,7 +574,17 @@ function Body({ segs }: { segs: readonly Seg[] }) {
 
 // ---- the guide ----
 
-export function AgentGuide({ mode, login, chartSymbol, running, installState, done, onClose, onOpenMt5, startStep = 0 }: AgentGuideProps) {
+export function AgentGuide({
+  mode,
+  login,
+  chartSymbol,
+  running,
+  installState,
+  done,
+  onClose,
+  onOpenMt5,
+  startStep = 0,
+}: AgentGuideProps) {
   const [picked, setPicked] = useState(() => clampStep(startStep, mode));
   const [open, setOpen] = useState<OpenState>('idle');
   const dialogRef = useRef<HTMLDivElement>(null);
@@ -558,9 +656,13 @@ export function AgentGuide({ mode, login, chartSymbol, running, installState, do
   if (mode === 'attach') {
     copyChip =
       installState === 'ok' ? (
-        <GuideChip tone="ok">{tr('Đã chép Vornex_Agent vào MT5 này', 'Vornex_Agent copied into this MT5')}</GuideChip>
+        <GuideChip tone="ok">
+          {tr('Đã chép Vornex_Agent vào MT5 này', 'Vornex_Agent copied into this MT5')}
+        </GuideChip>
       ) : installState === 'busy' || installState === 'idle' ? (
-        <GuideChip tone="info">{tr('Đang chép Vornex_Agent vào MT5…', 'Copying Vornex_Agent into MT5…')}</GuideChip>
+        <GuideChip tone="info">
+          {tr('Đang chép Vornex_Agent vào MT5…', 'Copying Vornex_Agent into MT5…')}
+        </GuideChip>
       ) : (
         <GuideChip tone="warn">{installState}</GuideChip>
       );
@@ -604,11 +706,18 @@ export function AgentGuide({ mode, login, chartSymbol, running, installState, do
                   {open === 'busy'
                     ? tr('Đang mở MT5…', 'Opening MT5…')
                     : open === 'idle'
-                      ? tr('MT5 này đang tắt — mở MT5 trước rồi làm theo các bước', 'This MT5 is closed — open it first, then follow the steps')
+                      ? tr(
+                          'MT5 này đang tắt — mở MT5 trước rồi làm theo các bước',
+                          'This MT5 is closed — open it first, then follow the steps',
+                        )
                       : open.failed}
                 </span>
                 {onOpenMt5 && open !== 'busy' && (
-                  <button type="button" onClick={startMt5} className="font-semibold underline underline-offset-2 hover:text-white">
+                  <button
+                    type="button"
+                    onClick={startMt5}
+                    className="font-semibold underline underline-offset-2 hover:text-white"
+                  >
                     {tr('Mở MT5', 'Open MT5')}
                   </button>
                 )}
@@ -625,7 +734,12 @@ export function AgentGuide({ mode, login, chartSymbol, running, installState, do
         </p>
         {cur.warn && (
           <div className="mx-6 mt-3 flex gap-2.5 rounded-xl border border-amber-400/25 bg-amber-400/[0.07] px-3.5 py-2.5 text-[12.5px] leading-5 text-amber-100">
-            <AlertTriangle className="mt-0.5 shrink-0 text-amber-300" width={15} height={15} aria-hidden="true" />
+            <AlertTriangle
+              className="mt-0.5 shrink-0 text-amber-300"
+              width={15}
+              height={15}
+              aria-hidden="true"
+            />
             <span>{tr(cur.warn.vi, cur.warn.en)}</span>
           </div>
         )}
@@ -633,17 +747,34 @@ export function AgentGuide({ mode, login, chartSymbol, running, installState, do
           <div role="status" aria-live="polite" className="mx-6 mt-3 flex items-center gap-2 text-[13px]">
             {done ? (
               <>
-                <Check className="shrink-0 text-emerald-400" width={15} height={15} strokeWidth={2.4} aria-hidden="true" />
+                <Check
+                  className="shrink-0 text-emerald-400"
+                  width={15}
+                  height={15}
+                  strokeWidth={2.4}
+                  aria-hidden="true"
+                />
                 <span className="text-emerald-300">
                   {mode === 'update'
-                    ? tr(`Agent đã lên bản ${SHIPPED_AGENT_VERSION}.`, `Agent updated to ${SHIPPED_AGENT_VERSION}.`)
-                    : tr(`Vornex đã nhận Agent của tài khoản ${login}.`, `Vornex has detected the Agent on account ${login}.`)}
+                    ? tr(
+                        `Agent đã lên bản ${SHIPPED_AGENT_VERSION}.`,
+                        `Agent updated to ${SHIPPED_AGENT_VERSION}.`,
+                      )
+                    : tr(
+                        `Vornex đã nhận Agent của tài khoản ${login}.`,
+                        `Vornex has detected the Agent on account ${login}.`,
+                      )}
                 </span>
               </>
             ) : (
               <>
-                <span aria-hidden="true" className="zm-cham zm-cham-wait h-2 w-2 shrink-0 rounded-full bg-sky-400" />
-                <span className="text-zinc-400">{tr('Đang chờ Agent báo về Vornex…', 'Waiting for the Agent to report to Vornex…')}</span>
+                <span
+                  aria-hidden="true"
+                  className="zm-cham zm-cham-wait h-2 w-2 shrink-0 rounded-full bg-sky-400"
+                />
+                <span className="text-zinc-400">
+                  {tr('Đang chờ Agent báo về Vornex…', 'Waiting for the Agent to report to Vornex…')}
+                </span>
               </>
             )}
           </div>
@@ -660,23 +791,38 @@ export function AgentGuide({ mode, login, chartSymbol, running, installState, do
               aria-selected={i === step}
               aria-label={tr(`Bước ${i + 1}: ${title(s)}`, `Step ${i + 1}: ${title(s)}`)}
               onClick={() => setPicked(i)}
-              className={joinClasses('h-2 rounded-full transition-all', i === step ? 'w-6 bg-lime' : 'w-2 bg-white/20 hover:bg-white/40')}
+              className={joinClasses(
+                'h-2 rounded-full transition-all',
+                i === step ? 'w-6 bg-lime' : 'w-2 bg-white/20 hover:bg-white/40',
+              )}
             />
           ))}
         </div>
         <div className="ml-auto flex items-center gap-2">
           {step > 0 && (
-            <button type="button" className={joinClasses(buttonStyles.ghost, 'h-9')} onClick={() => setPicked(step - 1)}>
+            <button
+              type="button"
+              className={joinClasses(buttonStyles.ghost, 'h-9')}
+              onClick={() => setPicked(step - 1)}
+            >
               <ArrowLeft width={15} height={15} aria-hidden="true" />
               {tr('Quay Lại', 'Back')}
             </button>
           )}
           {step === last ? (
-            <button type="button" className={joinClasses(buttonStyles.primary, 'h-9')} onClick={() => closeRef.current()}>
+            <button
+              type="button"
+              className={joinClasses(buttonStyles.primary, 'h-9')}
+              onClick={() => closeRef.current()}
+            >
               {done ? tr('Xong', 'Done') : tr('Đóng', 'Close')}
             </button>
           ) : (
-            <button type="button" className={joinClasses(buttonStyles.primary, 'h-9')} onClick={() => setPicked(step + 1)}>
+            <button
+              type="button"
+              className={joinClasses(buttonStyles.primary, 'h-9')}
+              onClick={() => setPicked(step + 1)}
+            >
               {tr('Tiếp Theo', 'Next')}
               <ArrowRight width={15} height={15} aria-hidden="true" />
             </button>

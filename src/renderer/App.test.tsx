@@ -16,12 +16,17 @@ import { setLanguage } from './lang';
 import { resetStores } from './stores';
 
 vi.mock('./Home', () => ({
-  HomeScreen: (p: { onReload: () => Promise<void>; overview?: { ok: boolean; data?: { fetchedAt: string } } }) => (
+  HomeScreen: (p: {
+    onReload: () => Promise<void>;
+    overview?: { ok: boolean; data?: { fetchedAt: string } };
+  }) => (
     <div>
       <button type="button" onClick={() => void p.onReload()}>
         reload
       </button>
-      <span data-testid="fetched">{p.overview?.ok ? p.overview.data!.fetchedAt : p.overview ? 'failed' : 'none'}</span>
+      <span data-testid="fetched">
+        {p.overview?.ok ? p.overview.data!.fetchedAt : p.overview ? 'failed' : 'none'}
+      </span>
     </div>
   ),
 }));
@@ -253,8 +258,22 @@ describe('AppShell', () => {
 
   it('shows the staging unlock in place of the shell and reloads after unlocking', async () => {
     b.settings = { ...b.settings, lang: 'en' };
-    b.answer('data:overview', { ok: false, code: 'staging_locked', message: 'The staging server is locked.' });
-    b.answer('auth:status', sampleStatus({ server: { base: 'https://staging.zelmora.com', host: 'staging.zelmora.com', staging: true, unlocked: true } }));
+    b.answer('data:overview', {
+      ok: false,
+      code: 'staging_locked',
+      message: 'The staging server is locked.',
+    });
+    b.answer(
+      'auth:status',
+      sampleStatus({
+        server: {
+          base: 'https://staging.zelmora.com',
+          host: 'staging.zelmora.com',
+          staging: true,
+          unlocked: true,
+        },
+      }),
+    );
     render(<AuthGate />);
     await flush();
     await flush();

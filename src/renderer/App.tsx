@@ -5,7 +5,15 @@ import { bridge } from './bridge';
 import { reportRejection } from './errors';
 import { buttonStyles, Notice, Skeleton } from './kit';
 import { joinClasses, tr } from './lang';
-import { changeSettings, installUpdate, queryParams, useAgents, useMissedRebates, useSettings, useUpdateState } from './stores';
+import {
+  changeSettings,
+  installUpdate,
+  queryParams,
+  useAgents,
+  useMissedRebates,
+  useSettings,
+  useUpdateState,
+} from './stores';
 import { AccountsScreen } from './Accounts';
 import { HomeScreen } from './Home';
 import { SettingsScreen } from './Settings';
@@ -14,7 +22,15 @@ import { SignInScreen } from './SignInScreen';
 import { TitleBar } from './TitleBar';
 import { ToolkitScreen } from './Toolkit';
 
-export const SCREENS: readonly ScreenId[] = ['home', 'tracker', 'accounts', 'store', 'settings', 'terminal', 'bots'];
+export const SCREENS: readonly ScreenId[] = [
+  'home',
+  'tracker',
+  'accounts',
+  'store',
+  'settings',
+  'terminal',
+  'bots',
+];
 
 export function validScreen(id: unknown): ScreenId | undefined {
   return typeof id === 'string' && (SCREENS as readonly string[]).includes(id) ? (id as ScreenId) : undefined;
@@ -110,8 +126,16 @@ export function AuthGate() {
   }, [read]);
 
   if (!status || !settings) return <div className="h-full bg-ink" />;
-  if (status.user) return <AppShell key={settings.lang} status={status} onLogout={onLogout} onRenew={onRenew} />;
-  return <SignInScreen key={settings.lang} server={status.server} ended={status.ended ?? undefined} onSuccess={onSuccess} />;
+  if (status.user)
+    return <AppShell key={settings.lang} status={status} onLogout={onLogout} onRenew={onRenew} />;
+  return (
+    <SignInScreen
+      key={settings.lang}
+      server={status.server}
+      ended={status.ended ?? undefined}
+      onSuccess={onSuccess}
+    />
+  );
 }
 
 // ---- update banner ----
@@ -127,10 +151,18 @@ export function UpdateBanner() {
         tone="success"
         action={
           <>
-            <button type="button" className={joinClasses(buttonStyles.ghost, 'h-8')} onClick={() => setDismissed(version)}>
+            <button
+              type="button"
+              className={joinClasses(buttonStyles.ghost, 'h-8')}
+              onClick={() => setDismissed(version)}
+            >
               {tr('Để Sau', 'Later')}
             </button>
-            <button type="button" className={joinClasses(buttonStyles.primary, 'h-8')} onClick={() => void installUpdate()}>
+            <button
+              type="button"
+              className={joinClasses(buttonStyles.primary, 'h-8')}
+              onClick={() => void installUpdate()}
+            >
               {tr('Khởi Động Lại Để Cập Nhật', 'Restart to Update')}
             </button>
           </>
@@ -289,10 +321,20 @@ export function AppShell({ status, onLogout, onRenew }: AppShellProps) {
       );
       break;
     case 'accounts':
-      content = <AccountsScreen overview={overview} agents={agents} missed={missed} onReload={loadOverview} onOpenWeb={onOpenWeb} />;
+      content = (
+        <AccountsScreen
+          overview={overview}
+          agents={agents}
+          missed={missed}
+          onReload={loadOverview}
+          onOpenWeb={onOpenWeb}
+        />
+      );
       break;
     case 'store':
-      content = <ToolkitScreen agents={agents} verified={verified} onNavigate={onNavigate} onOpenWeb={onOpenWeb} />;
+      content = (
+        <ToolkitScreen agents={agents} verified={verified} onNavigate={onNavigate} onOpenWeb={onOpenWeb} />
+      );
       break;
     case 'settings':
       content = <SettingsScreen status={status} onLogout={onLogout} onRenew={onRenew} />;
@@ -311,13 +353,21 @@ export function AppShell({ status, onLogout, onRenew }: AppShellProps) {
   return (
     <div className="flex h-full bg-ink">
       {!fullNow && (
-        <Sidebar screen={screen} onNavigate={onNavigate} pendingAccounts={pendingAccounts} onOpenWeb={onOpenWeb} agents={online} />
+        <Sidebar
+          screen={screen}
+          onNavigate={onNavigate}
+          pendingAccounts={pendingAccounts}
+          onOpenWeb={onOpenWeb}
+          agents={online}
+        />
       )}
       <div className="flex min-w-0 flex-1 flex-col">
         {!fullNow && (
           <TitleBar
             user={{ name: status.user?.name ?? '', email: status.user?.email ?? '' }}
-            serverLabel={status.server?.staging ? `${tr('Thử Nghiệm', 'Staging')} · ${status.server.host}` : undefined}
+            serverLabel={
+              status.server?.staging ? `${tr('Thử Nghiệm', 'Staging')} · ${status.server.host}` : undefined
+            }
             agentsOnline={online.length}
             expiresAt={typeof status.expiresAt === 'number' ? status.expiresAt : undefined}
             onSession={onSession}
@@ -340,7 +390,10 @@ export function AppShell({ status, onLogout, onRenew }: AppShellProps) {
           <div
             key={screen}
             data-screen={screen}
-            className={joinClasses('dash-enter', terminal ? 'flex min-h-0 flex-1 flex-col' : 'mx-auto w-full max-w-[1400px]')}
+            className={joinClasses(
+              'dash-enter',
+              terminal ? 'flex min-h-0 flex-1 flex-col' : 'mx-auto w-full max-w-[1400px]',
+            )}
           >
             <Suspense fallback={fallback}>{content}</Suspense>
           </div>

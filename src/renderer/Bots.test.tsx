@@ -2,7 +2,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { flush } from '../../test/act';
 import { blankTerminal, setUpBotScreen, tearDownBotScreen } from '../../test/botScreen';
-import { deferred, installPageBridge, removePageBridge, sampleAgent, type PageBridge } from '../../test/pageBridge';
+import {
+  deferred,
+  installPageBridge,
+  removePageBridge,
+  sampleAgent,
+  type PageBridge,
+} from '../../test/pageBridge';
 import { findBot } from '../shared/bots';
 import type { BotRecord } from '../shared/bots/types';
 import type { AgentStatus, BotPerf, TerminalInfo } from './records';
@@ -41,19 +47,25 @@ describe('grid', () => {
     await flush();
     expect(cardNames()).toEqual(['Vorna V10', 'Drumlin Surge', 'Vorna Mirror', 'Vorna Copy', 'Tarn Dart']);
     const group = screen.getByRole('group', { name: 'Filter bots' });
-    expect(within(group).getAllByRole('button').map((x) => x.textContent)).toEqual([
-      'All5',
-      'Available1',
-      'Demo Only3',
-      'Coming Soon1',
-      'Internal0',
-    ]);
+    expect(
+      within(group)
+        .getAllByRole('button')
+        .map((x) => x.textContent),
+    ).toEqual(['All5', 'Available1', 'Demo Only3', 'Coming Soon1', 'Internal0']);
     fireEvent.click(within(group).getByRole('button', { name: /^Internal/ }));
     expect(screen.getByText('No bots in this group.')).toBeTruthy();
     fireEvent.click(within(group).getByRole('button', { name: /^Demo Only/ }));
     expect(cardNames()).toEqual(['Drumlin Surge', 'Vorna Mirror', 'Vorna Copy']);
-    expect(within(group).getByRole('button', { name: /^Demo Only/ }).getAttribute('aria-pressed')).toBe('true');
-    fireEvent.click(within(screen.getByRole('article', { name: 'Vorna Copy' })).getByRole('button', { name: 'View Details' }));
+    expect(
+      within(group)
+        .getByRole('button', { name: /^Demo Only/ })
+        .getAttribute('aria-pressed'),
+    ).toBe('true');
+    fireEvent.click(
+      within(screen.getByRole('article', { name: 'Vorna Copy' })).getByRole('button', {
+        name: 'View Details',
+      }),
+    );
     expect(screen.getByRole('heading', { level: 1 }).textContent).toContain('Vorna Copy');
     fireEvent.click(screen.getByRole('button', { name: 'Bot Library' }));
     expect(cardNames()).toEqual(['Drumlin Surge', 'Vorna Mirror', 'Vorna Copy']);
@@ -65,13 +77,11 @@ describe('grid', () => {
     await flush();
     expect(screen.getByRole('heading', { name: 'Thư Viện Bot' })).toBeTruthy();
     const group = screen.getByRole('group', { name: 'Lọc bot' });
-    expect(within(group).getAllByRole('button').map((x) => x.textContent)).toEqual([
-      'Tất Cả5',
-      'Đang Mở1',
-      'Chỉ Demo3',
-      'Sắp Lên Kệ1',
-      'Thử Nội Bộ0',
-    ]);
+    expect(
+      within(group)
+        .getAllByRole('button')
+        .map((x) => x.textContent),
+    ).toEqual(['Tất Cả5', 'Đang Mở1', 'Chỉ Demo3', 'Sắp Lên Kệ1', 'Thử Nội Bộ0']);
     expect(screen.getAllByRole('button', { name: 'Xem Chi Tiết' })).toHaveLength(5);
   });
 
@@ -97,7 +107,9 @@ describe('grid', () => {
   });
 
   it('switches to the live record when one arrives', async () => {
-    b.answer('bots:perf', (id: string) => (id === 'vorna-v10' ? { ...SHOWCASE_SNAPSHOT, nguon: 'live', capNhat: 1, lai: 30 } : null));
+    b.answer('bots:perf', (id: string) =>
+      id === 'vorna-v10' ? { ...SHOWCASE_SNAPSHOT, nguon: 'live', capNhat: 1, lai: 30 } : null,
+    );
     show();
     await flush();
     const v10 = screen.getByRole('article', { name: 'Vorna V10' });
@@ -125,7 +137,10 @@ describe('where bots run', () => {
       agent('222', [{ name: 'VORNAMIRROR', symbol: 'EURUSD', period: 'H1' }]),
       agent('333', [{ name: 'VornaMirror', symbol: 'GBPUSD', period: 'M5' }], true),
     ];
-    const map = runningByBot(agents, [findBot('vorna-mirror')!, { ...findBot('vorna-copy')!, expertName: undefined }]);
+    const map = runningByBot(agents, [
+      findBot('vorna-mirror')!,
+      { ...findBot('vorna-copy')!, expertName: undefined },
+    ]);
     expect(map.get('vorna-mirror')).toEqual([
       { login: '111', symbol: 'XAUUSD', period: 'M15' },
       { login: '222', symbol: 'EURUSD', period: 'H1' },
@@ -143,7 +158,10 @@ describe('where bots run', () => {
   });
 
   it('the card lists every place and follows each new Agent list', async () => {
-    const view = show([agent('111', [{ name: 'VornaMirror', symbol: 'XAUUSD', period: 'M15' }]), agent('222', [{ name: 'vornamirror', symbol: 'XAUUSD', period: 'H1' }])]);
+    const view = show([
+      agent('111', [{ name: 'VornaMirror', symbol: 'XAUUSD', period: 'M15' }]),
+      agent('222', [{ name: 'vornamirror', symbol: 'XAUUSD', period: 'H1' }]),
+    ]);
     await flush();
     const card = () => screen.getByRole('article', { name: 'Vorna Mirror' });
     expect(card().textContent).toContain('Running: 111 · XAUUSD M15 · 222 · XAUUSD H1');
@@ -154,7 +172,11 @@ describe('where bots run', () => {
 
 describe('card pieces', () => {
   it('a showcase bot without a record shimmers; a one-point record leaves the slot empty', () => {
-    const other: BotRecord = { ...findBot('drumlin-surge')!, id: 'other', showcase: { login: '1', server: 's', since: '2026-10-20 23:44' } };
+    const other: BotRecord = {
+      ...findBot('drumlin-surge')!,
+      id: 'other',
+      showcase: { login: '1', server: 's', since: '2026-10-20 23:44' },
+    };
     const view = render(<BotCard bot={other} running={[]} onOpen={() => {}} />);
     expect(view.container.querySelector('.zm-shimmer')).toBeTruthy();
     expect(view.container.textContent).toContain('loading live figures');
@@ -173,14 +195,50 @@ describe('card pieces', () => {
   });
 
   it.each<[string, string, Partial<BotPerf> | null, boolean, (b: BotRecord) => string]>([
-    ['no record', 'vorna-v10', null, false, (b) => `LIVE MONEY Account ${b.showcase!.login} · since Oct 20, 2026`],
-    ['snapshot', 'vorna-v10', {}, false, (b) => `LIVE MONEY Account ${b.showcase!.login} · since Oct 20, 2026 · snapshot`],
-    ['live', 'vorna-v10', { nguon: 'live' }, false, (b) => `LIVE MONEY Account ${b.showcase!.login} · since Oct 20, 2026 · live feed`],
-    ['stale', 'vorna-v10', { nguon: 'live', cu: true }, false, (b) => `LIVE MONEY Account ${b.showcase!.login} · since Oct 20, 2026 · snapshot`],
-    ['big', 'vorna-v10', {}, true, (b) => `LIVE MONEY Account ${b.showcase!.login} · ${b.showcase!.server} · since Oct 20, 2026 23:44`],
+    [
+      'no record',
+      'vorna-v10',
+      null,
+      false,
+      (b) => `LIVE MONEY Account ${b.showcase!.login} · since Oct 20, 2026`,
+    ],
+    [
+      'snapshot',
+      'vorna-v10',
+      {},
+      false,
+      (b) => `LIVE MONEY Account ${b.showcase!.login} · since Oct 20, 2026 · snapshot`,
+    ],
+    [
+      'live',
+      'vorna-v10',
+      { nguon: 'live' },
+      false,
+      (b) => `LIVE MONEY Account ${b.showcase!.login} · since Oct 20, 2026 · live feed`,
+    ],
+    [
+      'stale',
+      'vorna-v10',
+      { nguon: 'live', cu: true },
+      false,
+      (b) => `LIVE MONEY Account ${b.showcase!.login} · since Oct 20, 2026 · snapshot`,
+    ],
+    [
+      'big',
+      'vorna-v10',
+      {},
+      true,
+      (b) => `LIVE MONEY Account ${b.showcase!.login} · ${b.showcase!.server} · since Oct 20, 2026 23:44`,
+    ],
     ['simulation', 'drumlin-surge', null, true, (b) => `SIMULATION ${b.giaDinh!.ky.en} · never traded live`],
     ['tool', 'vorna-mirror', null, false, (b) => `MEASURED ON DEMO ${b.congCu!.ky.en}`],
-    ['tool, big', 'vorna-mirror', null, true, (b) => `MEASURED ON DEMO ${b.congCu!.ky.en} · ${b.congCu!.moTa.en}`],
+    [
+      'tool, big',
+      'vorna-mirror',
+      null,
+      true,
+      (b) => `MEASURED ON DEMO ${b.congCu!.ky.en} · ${b.congCu!.moTa.en}`,
+    ],
   ])('badge text as read: %s', (_, id, over, big, want) => {
     const bot = findBot(id)!;
     const d = over ? ({ ...(SHOWCASE_SNAPSHOT as BotPerf), ...over } as BotPerf) : null;
@@ -199,7 +257,9 @@ describe('card pieces', () => {
     const marks = container.querySelectorAll('[data-mark]');
     for (const m of [marks[0], marks[1]]) {
       expect(m.querySelector('linearGradient#bm-mirror-g')).toBeTruthy();
-      expect([...m.querySelectorAll('path')].every((p) => p.getAttribute('fill') === 'url(#bm-mirror-g)')).toBe(true);
+      expect(
+        [...m.querySelectorAll('path')].every((p) => p.getAttribute('fill') === 'url(#bm-mirror-g)'),
+      ).toBe(true);
     }
     expect(marks[2].querySelector('#bm-v10-gold-g')?.querySelectorAll('stop')).toHaveLength(5);
     expect(marks[2].querySelector('svg')?.getAttribute('width')).toBe('56');
@@ -237,7 +297,9 @@ describe('install lists', () => {
   it('without the indicator member the list is empty and it is not asked', async () => {
     removePageBridge();
     b = installPageBridge({ omit: ['bots.indicatorInstalls'] });
-    b.answer('bots:perf', null).answer('bots:installs', []).answer('mt5:scan', [term('t1')]);
+    b.answer('bots:perf', null)
+      .answer('bots:installs', [])
+      .answer('mt5:scan', [term('t1')]);
     show();
     await flush();
     expect([b.count('bots:installs'), b.count('mt5:scan'), b.count('log:loi')]).toEqual([1, 1, 0]);
@@ -245,7 +307,11 @@ describe('install lists', () => {
 
   it('only the newest-started load applies: a slow earlier reload never undoes a later one', async () => {
     const slow = deferred<unknown[]>();
-    const scans: unknown[] = [[term('t1'), term('t2')], slow.promise, [term('t1', { login: '999' }), term('t2')]];
+    const scans: unknown[] = [
+      [term('t1'), term('t2')],
+      slow.promise,
+      [term('t1', { login: '999' }), term('t2')],
+    ];
     b.answerUnchecked('mt5:scan', () => scans.shift());
     b.answer('bots:install', { ok: true });
     window.history.replaceState(null, '', '/?bot=drumlin-surge');

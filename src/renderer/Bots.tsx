@@ -30,7 +30,8 @@ async function readLists(): Promise<Lists> {
   const b = bridge();
   const installs = b?.bots?.installs;
   const scan = b?.mt5?.scan;
-  if (typeof installs !== 'function' || typeof scan !== 'function') throw new Error('bots:installs unavailable');
+  if (typeof installs !== 'function' || typeof scan !== 'function')
+    throw new Error('bots:installs unavailable');
   const indicator = b?.bots?.indicatorInstalls;
   const [rows, terms, ind] = await Promise.all([
     installs(),
@@ -82,9 +83,15 @@ export function Bots({ agents, onNavigate, onOpenWeb }: BotsProps) {
   const running = useMemo(() => runningByBot(agents, SORTED), [key]);
 
   // Cards are drawn again only when the filter or the running entries change.
-  const visible = useMemo(() => (filter === 'all' ? SORTED : SORTED.filter((b) => b.status === filter)), [filter]);
+  const visible = useMemo(
+    () => (filter === 'all' ? SORTED : SORTED.filter((b) => b.status === filter)),
+    [filter],
+  );
   const cards = useMemo(
-    () => visible.map((b) => <BotCard key={b.id} bot={b} running={running.get(b.id) ?? []} onOpen={() => setOpenId(b.id)} />),
+    () =>
+      visible.map((b) => (
+        <BotCard key={b.id} bot={b} running={running.get(b.id) ?? []} onOpen={() => setOpenId(b.id)} />
+      )),
     [visible, running],
   );
 
@@ -146,7 +153,10 @@ export function Bots({ agents, onNavigate, onOpenWeb }: BotsProps) {
           {tr('Không có bot nào ở nhóm này.', 'No bots in this group.')}
         </div>
       ) : (
-        <div className="grid gap-4" style={{ gridTemplateColumns: 'repeat(auto-fill, minmax(min(420px, 100%), 1fr))' }}>
+        <div
+          className="grid gap-4"
+          style={{ gridTemplateColumns: 'repeat(auto-fill, minmax(min(420px, 100%), 1fr))' }}
+        >
           {cards}
         </div>
       )}
@@ -159,4 +169,3 @@ export function Bots({ agents, onNavigate, onOpenWeb }: BotsProps) {
     </div>
   );
 }
-

@@ -74,7 +74,9 @@ export function CrashScreen({ loi }: { loi: unknown }) {
             <span className="inline-flex h-10 w-10 items-center justify-center rounded-xl bg-red-400/10 text-red-300">
               <TriangleAlert width={20} height={20} strokeWidth={1.8} aria-hidden="true" />
             </span>
-            <h1 className="text-[18px] font-semibold text-white">{tr('App Gặp Lỗi', 'Something Went Wrong')}</h1>
+            <h1 className="text-[18px] font-semibold text-white">
+              {tr('App Gặp Lỗi', 'Something Went Wrong')}
+            </h1>
           </div>
           <p className="mt-4 text-[13px] leading-6 text-zinc-400">
             {tr(

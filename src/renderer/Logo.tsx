@@ -1,7 +1,13 @@
 // Logo pieces drawn from the logo geometry.
 import { useId } from 'react';
 import { joinClasses } from './lang';
-import { LOGO_GRADIENT, LOGO_MARK, LOGO_MARK_SMALL, WORDMARK_GLYPHS, type LogoGeometry } from './logoGeometry';
+import {
+  LOGO_GRADIENT,
+  LOGO_MARK,
+  LOGO_MARK_SMALL,
+  WORDMARK_GLYPHS,
+  type LogoGeometry,
+} from './logoGeometry';
 
 function boxOf(g: LogoGeometry): { w: number; h: number } {
   const [, , w, h] = g.viewBox.split(/\s+/).map(Number);

@@ -6,7 +6,13 @@ import { Modal } from './Modal';
 
 afterEach(() => setLanguage('vi'));
 
-function Opener({ children, onKeyBelow }: { children: (close: () => void) => React.ReactNode; onKeyBelow?: () => void }) {
+function Opener({
+  children,
+  onKeyBelow,
+}: {
+  children: (close: () => void) => React.ReactNode;
+  onKeyBelow?: () => void;
+}) {
   const [open, setOpen] = useState(false);
   useEffect(() => {
     if (!onKeyBelow) return;
@@ -26,7 +32,8 @@ function Opener({ children, onKeyBelow }: { children: (close: () => void) => Rea
   );
 }
 
-const tab = (shift = false) => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey: shift });
+const tab = (shift = false) =>
+  fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey: shift });
 
 describe('Modal', () => {
   it('is a labelled modal dialog with a close button in both languages', () => {

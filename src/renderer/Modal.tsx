@@ -17,10 +17,7 @@ function shown(el: HTMLElement, root: HTMLElement): boolean {
 
 export function focusableIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) =>
-      el.getAttribute('tabindex') !== '-1' &&
-      !(el as HTMLButtonElement).disabled &&
-      shown(el, root),
+    (el) => el.getAttribute('tabindex') !== '-1' && !(el as HTMLButtonElement).disabled && shown(el, root),
   );
 }
 
@@ -170,7 +167,9 @@ export function Modal({
       </div>
       <div className="min-h-0 flex-1 overflow-y-auto px-5 py-4">{children}</div>
       {footer != null && (
-        <div className="flex flex-wrap items-center justify-end gap-2 border-t border-white/[0.06] px-5 py-3">{footer}</div>
+        <div className="flex flex-wrap items-center justify-end gap-2 border-t border-white/[0.06] px-5 py-3">
+          {footer}
+        </div>
       )}
     </DialogFrame>
   );

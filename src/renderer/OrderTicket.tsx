@@ -218,11 +218,7 @@ export function OrderConfirmDialog({
       onClose={onCancel}
       footer={
         <>
-          <button
-            type="button"
-            onClick={onCancel}
-            className={buttonStyles.ghost}
-          >
+          <button type="button" onClick={onCancel} className={buttonStyles.ghost}>
             {tr('Huỷ', 'Cancel')}
           </button>
           <button

@@ -39,7 +39,6 @@ afterEach(() => {
   setLanguage('vi');
 });
 
-
 async function open(
   opts: {
     lang?: 'vi' | 'en';

@@ -166,7 +166,10 @@ export function Sidebar({ screen, onNavigate, pendingAccounts, onOpenWeb, agents
         </div>
       </div>
 
-      <nav aria-label={tr('Điều hướng chính', 'Main navigation')} className="no-scrollbar min-h-0 flex-1 overflow-y-auto">
+      <nav
+        aria-label={tr('Điều hướng chính', 'Main navigation')}
+        className="no-scrollbar min-h-0 flex-1 overflow-y-auto"
+      >
         <ul className={joinClasses('flex flex-col', compact ? 'gap-0' : 'gap-0.5')}>
           {NAV_ITEMS.map((item) => {
             const current = item.kind === 'screen' && item.screen === screen;
@@ -185,7 +188,12 @@ export function Sidebar({ screen, onNavigate, pendingAccounts, onOpenWeb, agents
                       : 'font-medium text-zinc-400 hover:bg-white/[0.04] hover:text-zinc-100',
                   )}
                 >
-                  {current && <span aria-hidden="true" className="absolute inset-y-2 left-0 w-[3px] rounded-full bg-lime" />}
+                  {current && (
+                    <span
+                      aria-hidden="true"
+                      className="absolute inset-y-2 left-0 w-[3px] rounded-full bg-lime"
+                    />
+                  )}
                   <Icon
                     width={17}
                     height={17}
@@ -209,10 +217,20 @@ export function Sidebar({ screen, onNavigate, pendingAccounts, onOpenWeb, agents
       <div className="mt-3 rounded-2xl border border-white/[0.06] bg-white/[0.02] p-2">
         {!compact && (
           <div className="mb-2 flex items-start gap-2 px-1 pt-0.5">
-            <MessageCircle width={15} height={15} strokeWidth={1.8} aria-hidden="true" className="mt-0.5 shrink-0 text-lime" />
+            <MessageCircle
+              width={15}
+              height={15}
+              strokeWidth={1.8}
+              aria-hidden="true"
+              className="mt-0.5 shrink-0 text-lime"
+            />
             <div className="min-w-0">
-              <div className="text-[12.5px] font-semibold text-zinc-100">{tr('Hỗ Trợ 1-1', '1-on-1 Support')}</div>
-              <div className="text-[11px] text-zinc-500">{tr('Tiếng Việt, kể cả cài đặt', 'Setup help included')}</div>
+              <div className="text-[12.5px] font-semibold text-zinc-100">
+                {tr('Hỗ Trợ 1-1', '1-on-1 Support')}
+              </div>
+              <div className="text-[11px] text-zinc-500">
+                {tr('Tiếng Việt, kể cả cài đặt', 'Setup help included')}
+              </div>
             </div>
           </div>
         )}
@@ -222,10 +240,18 @@ export function Sidebar({ screen, onNavigate, pendingAccounts, onOpenWeb, agents
           onClick={() => openLink(HO_TRO_TELEGRAM.url)}
           className="flex w-full items-center gap-2.5 rounded-lg bg-sky-400/10 px-2.5 py-1.5 text-left transition-colors hover:bg-sky-400/15"
         >
-          <Send width={14} height={14} strokeWidth={1.9} aria-hidden="true" className="shrink-0 text-sky-300" />
+          <Send
+            width={14}
+            height={14}
+            strokeWidth={1.9}
+            aria-hidden="true"
+            className="shrink-0 text-sky-300"
+          />
           <span className="flex min-w-0 flex-col">
             <span className="text-[10.5px] leading-4 text-sky-300/75">{tr('Nhắn', 'Message')}</span>{' '}
-            <span className="truncate text-[12.5px] font-semibold leading-4 text-sky-100">{HO_TRO_TELEGRAM.ten}</span>
+            <span className="truncate text-[12.5px] font-semibold leading-4 text-sky-100">
+              {HO_TRO_TELEGRAM.ten}
+            </span>
           </span>
         </button>
         {community && (
@@ -235,7 +261,13 @@ export function Sidebar({ screen, onNavigate, pendingAccounts, onOpenWeb, agents
             onClick={() => openLink(community.url)}
             className="mt-1 flex min-h-8 w-full items-center gap-2.5 rounded-lg px-2.5 py-1.5 text-left text-[12px] font-medium leading-4 text-zinc-300 transition-colors hover:bg-white/[0.05]"
           >
-            <Send width={14} height={14} strokeWidth={1.9} aria-hidden="true" className="shrink-0 text-zinc-500" />
+            <Send
+              width={14}
+              height={14}
+              strokeWidth={1.9}
+              aria-hidden="true"
+              className="shrink-0 text-zinc-500"
+            />
             <span className="min-w-0 break-words">{`Telegram ${community.ten}`}</span>
           </button>
         )}
@@ -245,7 +277,11 @@ export function Sidebar({ screen, onNavigate, pendingAccounts, onOpenWeb, agents
         <button
           type="button"
           disabled={empty || busy}
-          title={empty ? tr('Cần Vornex Agent đang chạy trên MT5', 'Needs a Vornex Agent running in MT5') : undefined}
+          title={
+            empty
+              ? tr('Cần Vornex Agent đang chạy trên MT5', 'Needs a Vornex Agent running in MT5')
+              : undefined
+          }
           onClick={onClick}
           className={joinClasses(
             'flex h-10 w-full items-center justify-center gap-2 rounded-xl text-[13px] font-semibold transition-colors disabled:cursor-not-allowed disabled:opacity-45',
@@ -257,7 +293,10 @@ export function Sidebar({ screen, onNavigate, pendingAccounts, onOpenWeb, agents
         </button>
         {failed.length > 0 && (
           <p role="alert" className="mt-1.5 px-1 text-[11px] leading-4 text-red-300">
-            {tr(`Chưa gửi được tới TK ${failed.join(', ')} — bấm lại.`, `Couldn't reach account ${failed.join(', ')} — try again.`)}
+            {tr(
+              `Chưa gửi được tới TK ${failed.join(', ')} — bấm lại.`,
+              `Couldn't reach account ${failed.join(', ')} — try again.`,
+            )}
           </p>
         )}
       </div>

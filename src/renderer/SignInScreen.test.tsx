@@ -7,7 +7,12 @@ import { SignInScreen } from './SignInScreen';
 import { resetStores } from './stores';
 
 const SERVER = { base: 'https://api.zelmora.com', host: 'api.zelmora.com', staging: false, unlocked: true };
-const STAGING = { base: 'https://staging.zelmora.com', host: 'staging.zelmora.com', staging: true, unlocked: false };
+const STAGING = {
+  base: 'https://staging.zelmora.com',
+  host: 'staging.zelmora.com',
+  staging: true,
+  unlocked: false,
+};
 
 let b: PageBridge;
 beforeEach(() => {
@@ -48,7 +53,11 @@ describe('sign-in form', () => {
     await submit();
     expect(screen.getByRole('alert').textContent).toBe('Enter the code.');
     fireEvent.change(screen.getByLabelText('Verification Code'), { target: { value: ' 123 456 ' } });
-    b.answer('auth:login', { ok: false, code: 'invalid', message: 'The verification step expired (5 minutes). Click Sign In again.' });
+    b.answer('auth:login', {
+      ok: false,
+      code: 'invalid',
+      message: 'The verification step expired (5 minutes). Click Sign In again.',
+    });
     await submit();
     expect(screen.getByLabelText('Verification Code')).toBeTruthy();
     expect(b.callsOf('auth:login')).toEqual([
@@ -91,7 +100,13 @@ describe('sign-in form', () => {
     ['expired', 'warning', /Your 15-day session has ended/],
     ['renew', 'info', /for another 15 days/],
   ])('explains an ended sign-in (%s) with the address filled in', (reason, tone, text) => {
-    render(<SignInScreen server={SERVER as never} ended={{ reason, email: 'an@example.com' } as never} onSuccess={() => {}} />);
+    render(
+      <SignInScreen
+        server={SERVER as never}
+        ended={{ reason, email: 'an@example.com' } as never}
+        onSuccess={() => {}}
+      />,
+    );
     const notice = screen.getByRole('status');
     expect(notice.textContent).toMatch(text);
     expect(notice.className).toContain(tone === 'info' ? 'sky' : 'amber');

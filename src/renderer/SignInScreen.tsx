@@ -22,11 +22,14 @@ export interface SignInScreenProps {
 /** A simulated ended sign-in, with the demo customer's address. */
 function endedFromParams(): SessionEnd | undefined {
   const r = queryParams().get('ended');
-  return r === 'expired' || r === 'revoked' || r === 'renew' ? ({ reason: r, email: DEMO_USER.email } as SessionEnd) : undefined;
+  return r === 'expired' || r === 'revoked' || r === 'renew'
+    ? ({ reason: r, email: DEMO_USER.email } as SessionEnd)
+    : undefined;
 }
 
 function endedText(reason: string): string {
-  if (reason === 'renew') return tr('Đăng nhập lại để dùng tiếp 15 ngày nữa.', 'Sign in again to continue for another 15 days.');
+  if (reason === 'renew')
+    return tr('Đăng nhập lại để dùng tiếp 15 ngày nữa.', 'Sign in again to continue for another 15 days.');
   if (reason === 'revoked')
     return tr(
       'Zelmora đã kết thúc phiên đăng nhập này — thường do đăng xuất trên web, đổi mật khẩu hoặc bật/tắt xác thực 2 lớp. Đăng nhập lại để tiếp tục; Bộ An Toàn và bot trong MT5 vẫn chạy bình thường.',
@@ -45,8 +48,17 @@ function openWeb(path: string): void {
 
 function ErrorLine({ message }: { message: string }) {
   return (
-    <p role="alert" className="flex items-start gap-2 rounded-lg bg-red-400/[0.07] px-3 py-2 text-[12.5px] leading-5 text-red-200">
-      <TriangleAlert width={15} height={15} strokeWidth={1.8} aria-hidden="true" className="mt-0.5 shrink-0 text-red-300" />
+    <p
+      role="alert"
+      className="flex items-start gap-2 rounded-lg bg-red-400/[0.07] px-3 py-2 text-[12.5px] leading-5 text-red-200"
+    >
+      <TriangleAlert
+        width={15}
+        height={15}
+        strokeWidth={1.8}
+        aria-hidden="true"
+        className="mt-0.5 shrink-0 text-red-300"
+      />
       <span>{message}</span>
     </p>
   );
@@ -129,7 +141,10 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
         if (onUnlocked) onUnlocked();
         else setLocked(false);
       } else {
-        setError(r?.message || tr('Không kết nối được máy chủ thử nghiệm.', "Couldn't connect to the staging server."));
+        setError(
+          r?.message ||
+            tr('Không kết nối được máy chủ thử nghiệm.', "Couldn't connect to the staging server."),
+        );
       }
     } catch {
       setError(tr('Không kết nối được máy chủ thử nghiệm.', "Couldn't connect to the staging server."));
@@ -143,12 +158,18 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
     {
       icon: Wallet,
       title: tr('Hoàn Phí Ngay Trên Máy', 'Rebates Right on Your Desktop'),
-      text: tr('Xem tiền hoàn về từng ngày, cạnh lãi/lỗ giao dịch thật.', 'Watch rebates arrive day by day, next to your real trading P/L.'),
+      text: tr(
+        'Xem tiền hoàn về từng ngày, cạnh lãi/lỗ giao dịch thật.',
+        'Watch rebates arrive day by day, next to your real trading P/L.',
+      ),
     },
     {
       icon: ShieldCheck,
       title: tr('Bộ An Toàn Cho MT5', 'Risk Guard for MT5'),
-      text: tr('Phanh lỗ, né tin, đóng trước cuối tuần — cho cả lệnh tay.', 'Loss brakes, news pauses and weekend close — for manual trades too.'),
+      text: tr(
+        'Phanh lỗ, né tin, đóng trước cuối tuần — cho cả lệnh tay.',
+        'Loss brakes, news pauses and weekend close — for manual trades too.',
+      ),
     },
     {
       icon: Lock,
@@ -202,7 +223,9 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
           <div className="dash-enter w-full max-w-[420px] rounded-3xl border border-white/[0.08] bg-panel/90 p-7 shadow-2xl shadow-black/50 [@media(max-height:760px)]:p-5">
             {locked ? (
               <form onSubmit={unlock} noValidate>
-                <h2 className="text-[20px] font-semibold text-white">{tr('Mở Khoá Máy Chủ Thử Nghiệm', 'Unlock Staging Server')}</h2>
+                <h2 className="text-[20px] font-semibold text-white">
+                  {tr('Mở Khoá Máy Chủ Thử Nghiệm', 'Unlock Staging Server')}
+                </h2>
                 <p className="mt-1.5 text-[13px] leading-5 text-zinc-400">
                   {tr(
                     `${server?.host ?? ''} đang khoá bằng mật khẩu riêng. Chỉ cần nhập một lần.`,
@@ -225,17 +248,25 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
                     <ErrorLine message={error} />
                   </div>
                 )}
-                <button type="submit" disabled={busy || gatePassword === ''} className={joinClasses(buttonStyles.primary, 'mt-5 h-11 w-full')}>
+                <button
+                  type="submit"
+                  disabled={busy || gatePassword === ''}
+                  className={joinClasses(buttonStyles.primary, 'mt-5 h-11 w-full')}
+                >
                   {busy ? tr('Đang Mở…', 'Unlocking…') : tr('Mở Khoá', 'Unlock')}
                 </button>
               </form>
             ) : (
               <form onSubmit={submit} noValidate>
                 <h2 className="text-[20px] font-semibold text-white">{tr('Đăng Nhập', 'Sign In')}</h2>
-                <p className="mt-1.5 text-[13px] text-zinc-400">{tr('Dùng chính tài khoản Zelmora của bạn.', 'Use your Zelmora account.')}</p>
+                <p className="mt-1.5 text-[13px] text-zinc-400">
+                  {tr('Dùng chính tài khoản Zelmora của bạn.', 'Use your Zelmora account.')}
+                </p>
                 {ended && (
                   <div className="mt-5 [@media(max-height:760px)]:mt-4">
-                    <Notice tone={ended.reason === 'renew' ? 'info' : 'warning'}>{endedText(ended.reason)}</Notice>
+                    <Notice tone={ended.reason === 'renew' ? 'info' : 'warning'}>
+                      {endedText(ended.reason)}
+                    </Notice>
                   </div>
                 )}
                 <label className="mt-6 block [@media(max-height:760px)]:mt-4">
@@ -256,7 +287,11 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
                     <label htmlFor="signin-password" className="text-[12px] font-medium text-zinc-400">
                       {tr('Mật Khẩu', 'Password')}
                     </label>
-                    <button type="button" className={buttonStyles.link} onClick={() => openWeb('/forgot-password')}>
+                    <button
+                      type="button"
+                      className={buttonStyles.link}
+                      onClick={() => openWeb('/forgot-password')}
+                    >
                       {tr('Quên Mật Khẩu?', 'Forgot Password?')}
                     </button>
                   </div>
@@ -272,11 +307,19 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
                     />
                     <button
                       type="button"
-                      aria-label={showPassword ? tr('Ẩn mật khẩu', 'Hide password') : tr('Hiện mật khẩu', 'Show password')}
+                      aria-label={
+                        showPassword
+                          ? tr('Ẩn mật khẩu', 'Hide password')
+                          : tr('Hiện mật khẩu', 'Show password')
+                      }
                       onClick={() => setShowPassword((v) => !v)}
                       className="absolute inset-y-0 right-1 my-auto inline-flex h-9 w-9 items-center justify-center rounded-lg text-zinc-500 hover:text-zinc-200"
                     >
-                      {showPassword ? <EyeOff width={16} height={16} strokeWidth={1.8} /> : <Eye width={16} height={16} strokeWidth={1.8} />}
+                      {showPassword ? (
+                        <EyeOff width={16} height={16} strokeWidth={1.8} />
+                      ) : (
+                        <Eye width={16} height={16} strokeWidth={1.8} />
+                      )}
                     </button>
                   </div>
                 </div>
@@ -301,7 +344,10 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
                 <button
                   type="submit"
                   disabled={busy || email === '' || password === ''}
-                  className={joinClasses(buttonStyles.primary, 'mt-5 h-11 w-full [@media(max-height:760px)]:mt-4')}
+                  className={joinClasses(
+                    buttonStyles.primary,
+                    'mt-5 h-11 w-full [@media(max-height:760px)]:mt-4',
+                  )}
                 >
                   {busy ? tr('Đang Đăng Nhập…', 'Signing In…') : tr('Đăng Nhập', 'Sign In')}
                 </button>
@@ -313,7 +359,11 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
                 </p>
                 <div className="mt-5 flex items-center justify-center gap-2 border-t border-white/[0.06] pt-5 [@media(max-height:760px)]:mt-4 [@media(max-height:760px)]:pt-4 text-[13px] text-zinc-400">
                   {tr('Chưa có tài khoản?', 'No account yet?')}
-                  <button type="button" className="font-semibold text-lime hover:underline" onClick={() => openWeb('/register')}>
+                  <button
+                    type="button"
+                    className="font-semibold text-lime hover:underline"
+                    onClick={() => openWeb('/register')}
+                  >
                     {tr('Đăng Ký Zelmora', 'Sign Up for Zelmora')}
                   </button>
                 </div>

@@ -49,9 +49,18 @@ export interface TitleBarProps {
   onOpenWeb: (path: string) => void;
 }
 
-const chip = 'inline-flex h-7 items-center gap-2 rounded-full border px-2.5 text-[12px] font-medium whitespace-nowrap';
+const chip =
+  'inline-flex h-7 items-center gap-2 rounded-full border px-2.5 text-[12px] font-medium whitespace-nowrap';
 
-export function TitleBar({ user, serverLabel, agentsOnline, expiresAt, onSession, onLogout, onOpenWeb }: TitleBarProps) {
+export function TitleBar({
+  user,
+  serverLabel,
+  agentsOnline,
+  expiresAt,
+  onSession,
+  onLogout,
+  onOpenWeb,
+}: TitleBarProps) {
   const clock = useClock();
   const [menu, setMenu] = useState(() => queryParams().get('menu') === '1');
   const buttonRef = useRef<HTMLButtonElement>(null);
@@ -81,22 +90,34 @@ export function TitleBar({ user, serverLabel, agentsOnline, expiresAt, onSession
   // With a second chip a narrow bar keeps the chips whole and shows only the avatar.
   const crowded = showExpiry || Boolean(serverLabel);
   const agentText = online
-    ? tr(`${agentsOnline} tài khoản đang nối Agent`, `${countNoun(agentsOnline, 'account')} connected via Agent`)
+    ? tr(
+        `${agentsOnline} tài khoản đang nối Agent`,
+        `${countNoun(agentsOnline, 'account')} connected via Agent`,
+      )
     : tr('Chưa nối Vornex Agent', 'Vornex Agent not connected');
 
   return (
     <header className="drag relative z-30 flex h-14 shrink-0 items-center gap-2 border-b border-white/[0.05] pl-5 pr-2">
       <div className="flex min-w-0 max-w-[calc(100%-305px)] shrink-0 grow items-center gap-2 overflow-hidden">
-        <span title={agentText} className={joinClasses(chip, 'min-w-[72px] border-white/[0.08] bg-white/[0.03] text-zinc-300')}>
+        <span
+          title={agentText}
+          className={joinClasses(chip, 'min-w-[72px] border-white/[0.08] bg-white/[0.03] text-zinc-300')}
+        >
           <span
             aria-hidden="true"
-            className={joinClasses('h-2 w-2 shrink-0 rounded-full', online ? 'bg-emerald-400 shadow-[0_0_8px_rgba(52,211,153,0.7)]' : 'bg-zinc-600')}
+            className={joinClasses(
+              'h-2 w-2 shrink-0 rounded-full',
+              online ? 'bg-emerald-400 shadow-[0_0_8px_rgba(52,211,153,0.7)]' : 'bg-zinc-600',
+            )}
           />
           <span className="shrink-0 font-semibold text-zinc-100">MT5</span>
           <span className="truncate text-zinc-400">{agentText}</span>
         </span>
         {serverLabel && (
-          <span title={serverLabel} className={joinClasses(chip, 'min-w-[60px] border-amber-400/30 bg-amber-400/10 text-amber-300')}>
+          <span
+            title={serverLabel}
+            className={joinClasses(chip, 'min-w-[60px] border-amber-400/30 bg-amber-400/10 text-amber-300')}
+          >
             <span className="truncate">{serverLabel}</span>
           </span>
         )}
@@ -105,7 +126,10 @@ export function TitleBar({ user, serverLabel, agentsOnline, expiresAt, onSession
             type="button"
             title={tr('Mở Cài Đặt để đăng nhập lại', 'Open Settings to sign in again')}
             onClick={onSession}
-            className={joinClasses(chip, 'no-drag min-w-[120px] shrink-[0.3] border-amber-400/30 bg-amber-400/10 text-amber-300 hover:bg-amber-400/15')}
+            className={joinClasses(
+              chip,
+              'no-drag min-w-[120px] shrink-[0.3] border-amber-400/30 bg-amber-400/10 text-amber-300 hover:bg-amber-400/15',
+            )}
           >
             <Clock3 width={13} height={13} strokeWidth={2} aria-hidden="true" className="shrink-0" />
             <span className="truncate">
@@ -116,9 +140,13 @@ export function TitleBar({ user, serverLabel, agentsOnline, expiresAt, onSession
         )}
       </div>
 
-      <span className="ml-auto shrink-0 whitespace-nowrap font-mono text-[12px] tabular-nums text-zinc-500">{clock}</span>
+      <span className="ml-auto shrink-0 whitespace-nowrap font-mono text-[12px] tabular-nums text-zinc-500">
+        {clock}
+      </span>
 
-      <div className={joinClasses('relative max-w-[240px] shrink-[20]', crowded ? 'min-w-12' : 'min-w-[120px]')}>
+      <div
+        className={joinClasses('relative max-w-[240px] shrink-[20]', crowded ? 'min-w-12' : 'min-w-[120px]')}
+      >
         <button
           ref={buttonRef}
           type="button"
@@ -132,7 +160,9 @@ export function TitleBar({ user, serverLabel, agentsOnline, expiresAt, onSession
             {initialsOf(user.name)}
           </span>
           <span className={joinClasses('min-w-0', crowded && 'max-[1139px]:hidden')}>
-            <span className="block truncate text-[13px] font-medium leading-4 text-zinc-100">{user.name}</span>
+            <span className="block truncate text-[13px] font-medium leading-4 text-zinc-100">
+              {user.name}
+            </span>
             <span className="block truncate text-[11px] leading-4 text-zinc-500">{user.email}</span>
           </span>
         </button>

@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { flush, tick } from '../../test/act';
-import { deferred, installPageBridge, removePageBridge, sampleAgent, type PageBridge } from '../../test/pageBridge';
+import {
+  deferred,
+  installPageBridge,
+  removePageBridge,
+  sampleAgent,
+  type PageBridge,
+} from '../../test/pageBridge';
 import type { AgentStatus, GuardConfig } from '../bridge/types';
 import { DEFAULT_GUARD } from '../shared/guard';
 import { setLanguage } from './lang';
@@ -30,9 +36,15 @@ afterEach(() => {
   setLanguage('vi');
 });
 
-const agent = (login: string, over: Record<string, unknown> = {}) => sampleAgent(login, over) as unknown as AgentStatus;
+const agent = (login: string, over: Record<string, unknown> = {}) =>
+  sampleAgent(login, over) as unknown as AgentStatus;
 
-async function mount(lang: 'vi' | 'en', agents: AgentStatus[] | undefined, verified: string[] = [], hide = false) {
+async function mount(
+  lang: 'vi' | 'en',
+  agents: AgentStatus[] | undefined,
+  verified: string[] = [],
+  hide = false,
+) {
   b.settings = { ...b.settings, lang, hideAmounts: hide };
   setLanguage(lang);
   const onNavigate = vi.fn();
@@ -47,7 +59,8 @@ async function mount(lang: 'vi' | 'en', agents: AgentStatus[] | undefined, verif
 
 const sw = (name: string) => screen.getByRole('switch', { name });
 const field = (name: string) => screen.getByRole('spinbutton', { name }) as HTMLInputElement;
-const save = () => screen.getByRole('button', { name: /Save Settings|Saving…|Lưu Cài Đặt/ }) as HTMLButtonElement;
+const save = () =>
+  screen.getByRole('button', { name: /Save Settings|Saving…|Lưu Cài Đặt/ }) as HTMLButtonElement;
 const result = () => document.querySelector('span[role="status"]')?.textContent ?? undefined;
 
 describe('ToolkitScreen', () => {
@@ -70,17 +83,21 @@ describe('ToolkitScreen', () => {
   });
 
   it('shows the first live Agent, the picked one, and falls back when it leaves', async () => {
-    const list = [agent('1', { stale: true, company: '', server: 'Vantage-Live 3' }), agent('2', { tradeMode: 'demo' }), agent('3')];
+    const list = [
+      agent('1', { stale: true, company: '', server: 'Vantage-Live 3' }),
+      agent('2', { tradeMode: 'demo' }),
+      agent('3'),
+    ];
     const { update } = await mount('en', list, ['3']);
     const picker = screen.getByRole('radiogroup', { name: 'Apply to Account' });
     const radios = within(picker).getAllByRole('radio');
     expect(radios.map((r) => r.textContent)).toEqual(['Vantage1', 'Exness2', 'Exness3']);
     expect(radios.map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false']);
-    expect(radios.map((r) => r.querySelector('.rounded-full')!.className.match(/bg-(zinc-500|sky-400|lime|amber-400)/)![1])).toEqual([
-      'zinc-500',
-      'sky-400',
-      'lime',
-    ]);
+    expect(
+      radios.map(
+        (r) => r.querySelector('.rounded-full')!.className.match(/bg-(zinc-500|sky-400|lime|amber-400)/)![1],
+      ),
+    ).toEqual(['zinc-500', 'sky-400', 'lime']);
     fireEvent.click(radios[2]);
     await flush();
     expect(screen.getByText(/Applies to manual trades and every bot on account/).textContent).toContain('3');
@@ -165,8 +182,12 @@ describe('RiskGuardEditor rules', () => {
     expect(save().disabled).toBe(true);
     expect(screen.queryByRole('button', { name: 'Discard Changes' })).toBeNull();
     fireEvent.click(sw('Turn on Risk Guard'));
-    fireEvent.change(screen.getByRole('textbox', { name: 'News currencies' }), { target: { value: 'usd,eur' } });
-    expect((screen.getByRole('textbox', { name: 'News currencies' }) as HTMLInputElement).value).toBe('USD,EUR');
+    fireEvent.change(screen.getByRole('textbox', { name: 'News currencies' }), {
+      target: { value: 'usd,eur' },
+    });
+    expect((screen.getByRole('textbox', { name: 'News currencies' }) as HTMLInputElement).value).toBe(
+      'USD,EUR',
+    );
     // a draft out of range is not yet a value; Discard drops it as well
     fireEvent.change(field('Minutes before the close'), { target: { value: '3' } });
     fireEvent.click(screen.getByRole('button', { name: 'Discard Changes' }));
@@ -202,8 +223,16 @@ describe('RiskGuardEditor saving', () => {
   });
 
   it.each([
-    ['refused', { ok: false, message: 'Tài khoản thật này chưa thuộc Zelmora.' }, 'Tài khoản thật này chưa thuộc Zelmora.'],
-    ['rejected', () => Promise.reject(new Error('x')), 'Phần lõi của app là bản cũ — tắt hẳn Vornex rồi mở lại.'],
+    [
+      'refused',
+      { ok: false, message: 'Tài khoản thật này chưa thuộc Zelmora.' },
+      'Tài khoản thật này chưa thuộc Zelmora.',
+    ],
+    [
+      'rejected',
+      () => Promise.reject(new Error('x')),
+      'Phần lõi của app là bản cũ — tắt hẳn Vornex rồi mở lại.',
+    ],
   ])('a %s save stays dirty with the red sentence', async (_n, answer, text) => {
     b.answer('agent:guard:set', answer);
     await mount('vi', [agent('1', { tradeMode: 'demo' })]);
@@ -282,7 +311,12 @@ describe('live panel and commands', () => {
   });
 
   it('speaks Vietnamese and shows Off for brakes that are off', async () => {
-    await mount('vi', [agent('1', { tradeMode: 'real', positions: 1, guard: { peakDdPct: 0, dailyLossPct: 0 } })], [], true);
+    await mount(
+      'vi',
+      [agent('1', { tradeMode: 'real', positions: 1, guard: { peakDdPct: 0, dailyLossPct: 0 } })],
+      [],
+      true,
+    );
     expect(screen.getAllByText('Tắt')).toHaveLength(2);
     expect(screen.getByText(/Tiền thật/)).toBeTruthy();
     expect(screen.getByText(/Thả nổi/).textContent).toBe('Thả nổi $8,88 · 1 lệnh mở');
@@ -360,8 +394,11 @@ describe('rule log', () => {
     login,
   });
 
-  it('shows this account\'s first 8 rows, refreshed every 8 s', async () => {
-    b.answer('agent:events', Array.from({ length: 12 }, (_, i) => ev(i % 4 === 0 ? '2' : '1', i)));
+  it("shows this account's first 8 rows, refreshed every 8 s", async () => {
+    b.answer(
+      'agent:events',
+      Array.from({ length: 12 }, (_, i) => ev(i % 4 === 0 ? '2' : '1', i)),
+    );
     await mount('vi', [agent('1')]);
     const rows = () => [...document.querySelectorAll('li')];
     expect(rows()).toHaveLength(8);
@@ -375,7 +412,9 @@ describe('rule log', () => {
   it('rebuilds English sentences; no rows gives the empty line', async () => {
     b.answer('agent:events', [ev('1', 5)]);
     const { unmount } = await mount('en', [agent('1')]);
-    expect(document.querySelector('li')!.firstElementChild!.textContent).toBe('Closed #5 EURUSD 0.20 lots, P/L -3.10 (news filter)');
+    expect(document.querySelector('li')!.firstElementChild!.textContent).toBe(
+      'Closed #5 EURUSD 0.20 lots, P/L -3.10 (news filter)',
+    );
     unmount();
     b.answer('agent:events', []);
     await mount('en', [agent('1')]);
@@ -385,7 +424,9 @@ describe('rule log', () => {
   it('keeps the newest read and the old rows when a read fails', async () => {
     const slow = deferred<unknown>();
     let n = 0;
-    b.answerUnchecked('agent:events', () => (++n === 1 ? slow.promise : n === 2 ? [ev('1', 2)] : Promise.reject(new Error('x'))));
+    b.answerUnchecked('agent:events', () =>
+      ++n === 1 ? slow.promise : n === 2 ? [ev('1', 2)] : Promise.reject(new Error('x')),
+    );
     await mount('en', [agent('1')]);
     await tick(8_000);
     await act(async () => slow.resolve([ev('1', 1), ev('1', 3)]));

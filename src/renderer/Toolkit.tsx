@@ -9,7 +9,16 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { AlertTriangle, Bot, CalendarX2, Megaphone, Moon, Scale, ShieldCheck, TrendingDown } from 'lucide-react';
+import {
+  AlertTriangle,
+  Bot,
+  CalendarX2,
+  Megaphone,
+  Moon,
+  Scale,
+  ShieldCheck,
+  TrendingDown,
+} from 'lucide-react';
 import type { AgentEvent, AgentStatus, GuardConfig } from '../bridge/types';
 import { agentEventEn } from '../shared/agentEvent';
 import { brokerKey } from '../shared/brokers';
@@ -38,7 +47,19 @@ import {
   type GuardNumberKey,
   type GuardRule,
 } from './guardEdit';
-import { AccountChoice, Badge, buttonStyles, formatMoney, IconTile, type IconType, MaskedValue, Notice, ScreenTitle, Skeleton, Switch } from './kit';
+import {
+  AccountChoice,
+  Badge,
+  buttonStyles,
+  formatMoney,
+  IconTile,
+  type IconType,
+  MaskedValue,
+  Notice,
+  ScreenTitle,
+  Skeleton,
+  Switch,
+} from './kit';
 import { appLang, countNoun, joinClasses, tr } from './lang';
 import type { ToolkitScreenProps } from './screenTypes';
 import { useSettings } from './stores';
@@ -184,7 +205,9 @@ export function GuardRuleRow({
           </div>
           <Switch on={on} onChange={onToggle} label={name} disabled={disabled} />
         </div>
-        {on && children != null && <div className="mt-3 flex flex-wrap items-center gap-x-5 gap-y-2.5">{children}</div>}
+        {on && children != null && (
+          <div className="mt-3 flex flex-wrap items-center gap-x-5 gap-y-2.5">{children}</div>
+        )}
       </div>
     </div>
   );
@@ -195,7 +218,12 @@ export function GuardRuleRow({
 type Result = { ok: boolean; text: string };
 
 function isConfig(v: unknown): v is GuardConfig {
-  return Boolean(v) && typeof v === 'object' && !Array.isArray(v) && typeof (v as GuardConfig).enabled === 'boolean';
+  return (
+    Boolean(v) &&
+    typeof v === 'object' &&
+    !Array.isArray(v) &&
+    typeof (v as GuardConfig).enabled === 'boolean'
+  );
 }
 
 function Money({ value, hidden, className }: { value: number; hidden: boolean; className?: string }) {
@@ -206,7 +234,17 @@ function Money({ value, hidden, className }: { value: number; hidden: boolean; c
   );
 }
 
-function LevelCell({ label, level, note, hidden }: { label: string; level?: number; note?: ReactNode; hidden: boolean }) {
+function LevelCell({
+  label,
+  level,
+  note,
+  hidden,
+}: {
+  label: string;
+  level?: number;
+  note?: ReactNode;
+  hidden: boolean;
+}) {
   return (
     <div className="min-w-0 rounded-xl border border-white/[0.06] bg-white/[0.02] px-3 py-2.5">
       <div className="truncate text-[11.5px] text-zinc-500">{label}</div>
@@ -214,7 +252,11 @@ function LevelCell({ label, level, note, hidden }: { label: string; level?: numb
         <div className="mt-1 text-[15px] font-semibold text-zinc-400">{tr('Tắt', 'Off')}</div>
       ) : (
         <>
-          <Money value={level} hidden={hidden} className="mt-1 block truncate text-[15px] font-semibold tabular-nums text-zinc-100" />
+          <Money
+            value={level}
+            hidden={hidden}
+            className="mt-1 block truncate text-[15px] font-semibold tabular-nums text-zinc-100"
+          />
           <div className="mt-0.5 truncate text-[11.5px] text-zinc-500">{note}</div>
         </>
       )}
@@ -222,7 +264,15 @@ function LevelCell({ label, level, note, hidden }: { label: string; level?: numb
   );
 }
 
-export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStatus; locked: boolean; onOpenWeb: (path: string) => void }) {
+export function RiskGuardEditor({
+  agent,
+  locked,
+  onOpenWeb,
+}: {
+  agent: AgentStatus;
+  locked: boolean;
+  onOpenWeb: (path: string) => void;
+}) {
   const login = agent.login;
   const settings = useSettings();
   const hidden = settings ? settings.hideAmounts : true;
@@ -331,7 +381,10 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
       return;
     }
     setSavedText(JSON.stringify(sent));
-    setResult({ ok: true, text: tr('Đã lưu — Agent áp dụng trong vài giây.', 'Saved — the Agent applies it within seconds.') });
+    setResult({
+      ok: true,
+      text: tr('Đã lưu — Agent áp dụng trong vài giây.', 'Saved — the Agent applies it within seconds.'),
+    });
     // The back end normalises what it stores; the form shows that unless edited meanwhile.
     const g = bridge()?.agents?.getGuard;
     if (typeof g !== 'function') return;
@@ -423,12 +476,20 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
             <div className="min-w-0 flex-1 basis-[240px]">
               <h2 className="text-[15px] font-semibold text-zinc-100">{tr('Bộ An Toàn', 'Risk Guard')}</h2>
               <p className="mt-0.5 text-[12.5px] text-zinc-400">
-                {tr('Áp dụng cho cả lệnh tay và mọi bot trên tài khoản ', 'Applies to manual trades and every bot on account ')}
+                {tr(
+                  'Áp dụng cho cả lệnh tay và mọi bot trên tài khoản ',
+                  'Applies to manual trades and every bot on account ',
+                )}
                 <span className="font-mono text-zinc-300">{login}</span>
               </p>
             </div>
             <div className="flex items-center gap-3">
-              <span className={joinClasses('text-[12.5px] font-semibold', cfg.enabled ? 'text-lime' : 'text-zinc-500')}>
+              <span
+                className={joinClasses(
+                  'text-[12.5px] font-semibold',
+                  cfg.enabled ? 'text-lime' : 'text-zinc-500',
+                )}
+              >
                 {cfg.enabled ? tr('Đang Bật', 'On') : tr('Đang Tắt', 'Off')}
               </span>
               <Switch
@@ -445,7 +506,11 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
                 tone="warning"
                 icon={AlertTriangle}
                 action={
-                  <button type="button" onClick={() => onOpenWeb(ADD_PATH)} className={joinClasses(buttonStyles.outline, 'h-8! px-3! text-[12px]!')}>
+                  <button
+                    type="button"
+                    onClick={() => onOpenWeb(ADD_PATH)}
+                    className={joinClasses(buttonStyles.outline, 'h-8! px-3! text-[12px]!')}
+                  >
                     {tr('Chuyển TK Về Zelmora', 'Move Account to Zelmora')}
                   </button>
                 }
@@ -457,7 +522,10 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
               </Notice>
             </div>
           )}
-          <div key={discards} className={joinClasses('px-5 pt-1 transition-opacity', !cfg.enabled && 'opacity-60')}>
+          <div
+            key={discards}
+            className={joinClasses('px-5 pt-1 transition-opacity', !cfg.enabled && 'opacity-60')}
+          >
             {rule('daily', CalendarX2, num('dailyLossPct'))}
             {rule('peak', TrendingDown, num('peakDdPct'))}
             {rule(
@@ -488,7 +556,12 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
             {rule('maxLot', Scale, num('maxLot'))}
           </div>
           <div className="flex flex-wrap items-center gap-3 border-t border-white/[0.06] px-5 py-4">
-            <button type="button" disabled={!dirty || saving} onClick={() => void save()} className={buttonStyles.primary}>
+            <button
+              type="button"
+              disabled={!dirty || saving}
+              onClick={() => void save()}
+              className={buttonStyles.primary}
+            >
               {saving ? tr('Đang Lưu…', 'Saving…') : tr('Lưu Cài Đặt', 'Save Settings')}
             </button>
             {dirty && !saving && (
@@ -497,7 +570,13 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
               </button>
             )}
             {result && (
-              <span role="status" className={joinClasses('min-w-0 flex-1 basis-[220px] text-[12.5px] leading-5', result.ok ? 'text-emerald-300' : 'text-red-300')}>
+              <span
+                role="status"
+                className={joinClasses(
+                  'min-w-0 flex-1 basis-[220px] text-[12.5px] leading-5',
+                  result.ok ? 'text-emerald-300' : 'text-red-300',
+                )}
+              >
                 {result.text}
               </span>
             )}
@@ -516,9 +595,19 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
               {agent.server} · {tradeModeLabel(agent.tradeMode)}
             </div>
             <div className="mt-4 text-[11.5px] text-zinc-500">{tr('Tài sản', 'Equity')}</div>
-            <Money value={agent.equity} hidden={hidden} className="block truncate text-[26px] font-bold tabular-nums tracking-tight text-white" />
-            <div className={joinClasses('mt-1 text-[12.5px]', agent.floating < 0 ? 'text-red-300' : 'text-zinc-400')}>
-              {tr('Thả nổi', 'Floating')} <MaskedValue value={formatMoney(agent.floating, 2)} hidden={hidden} /> ·{' '}
+            <Money
+              value={agent.equity}
+              hidden={hidden}
+              className="block truncate text-[26px] font-bold tabular-nums tracking-tight text-white"
+            />
+            <div
+              className={joinClasses(
+                'mt-1 text-[12.5px]',
+                agent.floating < 0 ? 'text-red-300' : 'text-zinc-400',
+              )}
+            >
+              {tr('Thả nổi', 'Floating')}{' '}
+              <MaskedValue value={formatMoney(agent.floating, 2)} hidden={hidden} /> ·{' '}
               {en ? countNoun(agent.positions, 'open position') : `${agent.positions} lệnh mở`}
             </div>
             <div className="mt-4 grid gap-2.5 @min-[380px]:grid-cols-2">
@@ -546,7 +635,8 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
                 note={
                   lock && (
                     <>
-                      {tr('đầu ngày', 'day start')} <MaskedValue value={formatMoney(lock.dayStart, 2)} hidden={hidden} />
+                      {tr('đầu ngày', 'day start')}{' '}
+                      <MaskedValue value={formatMoney(lock.dayStart, 2)} hidden={hidden} />
                     </>
                   )
                 }
@@ -566,7 +656,15 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
               {canResume(agent) && (
                 <button
                   type="button"
-                  onClick={() => void command('resume', tr('Đã gửi lệnh mở lại — mốc đỉnh đặt lại theo tài sản hiện tại.', 'Resume sent — the peak is reset to current equity.'))}
+                  onClick={() =>
+                    void command(
+                      'resume',
+                      tr(
+                        'Đã gửi lệnh mở lại — mốc đỉnh đặt lại theo tài sản hiện tại.',
+                        'Resume sent — the peak is reset to current equity.',
+                      ),
+                    )
+                  }
                   className={buttonStyles.outline}
                 >
                   {tr('Mở Lại', 'Resume')}
@@ -578,23 +676,33 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
                 onClick={closeAll}
                 className={joinClasses(
                   'inline-flex h-10 items-center justify-center gap-2 rounded-xl border px-4 text-[13px] font-semibold transition-colors disabled:cursor-not-allowed disabled:opacity-50',
-                  armed ? 'border-red-400 bg-red-500/25 text-red-100' : 'border-red-400/30 bg-red-500/[0.07] text-red-300 hover:bg-red-500/[0.14]',
+                  armed
+                    ? 'border-red-400 bg-red-500/25 text-red-100'
+                    : 'border-red-400/30 bg-red-500/[0.07] text-red-300 hover:bg-red-500/[0.14]',
                 )}
               >
-                {armed ? tr('Bấm Lần Nữa Để Đóng Hết', 'Click Again to Close All') : tr('Đóng Hết Lệnh', 'Close All Positions')}
+                {armed
+                  ? tr('Bấm Lần Nữa Để Đóng Hết', 'Click Again to Close All')
+                  : tr('Đóng Hết Lệnh', 'Close All Positions')}
               </button>
             </div>
           </section>
 
           <section className="rounded-2xl border border-white/[0.07] bg-panel p-5">
-            <h2 className="text-[14px] font-semibold text-zinc-100">{tr('Nhật Ký Bộ An Toàn', 'Risk Guard Log')}</h2>
+            <h2 className="text-[14px] font-semibold text-zinc-100">
+              {tr('Nhật Ký Bộ An Toàn', 'Risk Guard Log')}
+            </h2>
             {rows.length === 0 ? (
-              <p className="mt-3 text-[12.5px] text-zinc-500">{tr('Chưa có lần ra tay nào.', 'No actions yet.')}</p>
+              <p className="mt-3 text-[12.5px] text-zinc-500">
+                {tr('Chưa có lần ra tay nào.', 'No actions yet.')}
+              </p>
             ) : (
               <ul className="mt-2 divide-y divide-white/[0.05]">
                 {rows.map((ev, i) => (
                   <li key={i} className="py-2.5">
-                    <div className="text-[12.5px] leading-5 text-zinc-200">{en ? agentEventEn(ev) : String(ev.msg ?? '')}</div>
+                    <div className="text-[12.5px] leading-5 text-zinc-200">
+                      {en ? agentEventEn(ev) : String(ev.msg ?? '')}
+                    </div>
                     <div className="mt-0.5 font-mono text-[11px] text-zinc-500">{logTime(ev.t)}</div>
                   </li>
                 ))}
@@ -609,7 +717,12 @@ export function RiskGuardEditor({ agent, locked, onOpenWeb }: { agent: AgentStat
 
 // ---- the screen ----
 
-const DOTS: Record<string, string> = { gray: 'bg-zinc-500', sky: 'bg-sky-400', lime: 'bg-lime', amber: 'bg-amber-400' };
+const DOTS: Record<string, string> = {
+  gray: 'bg-zinc-500',
+  sky: 'bg-sky-400',
+  lime: 'bg-lime',
+  amber: 'bg-amber-400',
+};
 
 export function ToolkitScreen({ agents, verified, onNavigate, onOpenWeb }: ToolkitScreenProps) {
   const [picked, setPicked] = useState<string | undefined>(undefined);
@@ -621,14 +734,20 @@ export function ToolkitScreen({ agents, verified, onNavigate, onOpenWeb }: Toolk
     body = (
       <div className="flex flex-col items-center rounded-2xl border border-white/[0.07] bg-panel px-6 py-10 text-center">
         <IconTile icon={ShieldCheck} tone="lime" size={48} />
-        <h2 className="mt-4 text-[16px] font-semibold text-zinc-100">{tr('Chưa Có Vornex Agent Nào Đang Chạy', 'No Vornex Agent Running Yet')}</h2>
+        <h2 className="mt-4 text-[16px] font-semibold text-zinc-100">
+          {tr('Chưa Có Vornex Agent Nào Đang Chạy', 'No Vornex Agent Running Yet')}
+        </h2>
         <p className="mt-2 max-w-[520px] text-[13px] leading-5 text-zinc-400">
           {tr(
             'Bộ an toàn chạy trong MT5 qua Vornex Agent. Cài và gắn Agent ở màn Tài Khoản, rồi quay lại đây để bật.',
             'Risk Guard runs inside MT5 through the Vornex Agent. Install and attach the Agent from Accounts, then come back here to turn it on.',
           )}
         </p>
-        <button type="button" onClick={() => onNavigate('accounts')} className={joinClasses(buttonStyles.primary, 'mt-5')}>
+        <button
+          type="button"
+          onClick={() => onNavigate('accounts')}
+          className={joinClasses(buttonStyles.primary, 'mt-5')}
+        >
           {tr('Tới Màn Tài Khoản', 'Go to Accounts')}
         </button>
       </div>
@@ -655,7 +774,12 @@ export function ToolkitScreen({ agents, verified, onNavigate, onOpenWeb }: Toolk
             ))}
           </div>
         </div>
-        <RiskGuardEditor key={shown.login} agent={shown} locked={guardLocked(shown, verified)} onOpenWeb={onOpenWeb} />
+        <RiskGuardEditor
+          key={shown.login}
+          agent={shown}
+          locked={guardLocked(shown, verified)}
+          onOpenWeb={onOpenWeb}
+        />
       </>
     );
 

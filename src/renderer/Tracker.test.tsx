@@ -31,7 +31,10 @@ function account(login: string, over: Partial<TrackerAccount> = {}): TrackerAcco
   return sampleTrackerAccount(login, over);
 }
 
-function position(i: number, over: Partial<TrackerReport['recent'][number]> = {}): TrackerReport['recent'][number] {
+function position(
+  i: number,
+  over: Partial<TrackerReport['recent'][number]> = {},
+): TrackerReport['recent'][number] {
   return {
     position: String(1000 + i),
     symbol: 'XAUUSD',
@@ -167,7 +170,8 @@ const tile = (label: string | RegExp) => {
   const [, value, hint] = el.children;
   return { value: value.textContent, hint: hint?.textContent, cls: value.className };
 };
-const card = (title: string | RegExp) => screen.getByRole('heading', { name: title }).closest('section') as HTMLElement;
+const card = (title: string | RegExp) =>
+  screen.getByRole('heading', { name: title }).closest('section') as HTMLElement;
 
 describe('accounts and the current account', () => {
   it('shows a skeleton until the first answer; a rejected call keeps it and reaches the log', async () => {
@@ -185,17 +189,20 @@ describe('accounts and the current account', () => {
   it.each([
     ['vi', 'Chưa Có Tài Khoản Nào Để Theo Dõi', 'Gắn Agent Ở Màn Tài Khoản', 'Khoảng thời gian'],
     ['en', 'No Accounts to Track Yet', 'Attach Agent in Accounts', 'Time period'],
-  ] as const)('an empty list (%s) shows the card with its way to the accounts screen', async (lang, heading, button, periods) => {
-    b.answer('tracker:accounts', []);
-    await show({ lang });
-    expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: button }));
-    expect(nav).toHaveBeenCalledWith('accounts');
-    const group = screen.getByRole('radiogroup', { name: periods });
-    fireEvent.click(within(group).getAllByRole('radio')[0]);
-    expect(within(group).getAllByRole('radio')[0].getAttribute('aria-checked')).toBe('true');
-    expect(b.count('tracker:report')).toBe(0);
-  });
+  ] as const)(
+    'an empty list (%s) shows the card with its way to the accounts screen',
+    async (lang, heading, button, periods) => {
+      b.answer('tracker:accounts', []);
+      await show({ lang });
+      expect(screen.getByRole('heading', { name: heading })).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      expect(nav).toHaveBeenCalledWith('accounts');
+      const group = screen.getByRole('radiogroup', { name: periods });
+      fireEvent.click(within(group).getAllByRole('radio')[0]);
+      expect(within(group).getAllByRole('radio')[0].getAttribute('aria-checked')).toBe('true');
+      expect(b.count('tracker:report')).toBe(0);
+    },
+  );
 
   it('falls back from a preselection not in the list, and keeps a selection while its account is away', async () => {
     window.history.replaceState({}, '', '/?account=99&period=all');
@@ -231,11 +238,27 @@ describe('accounts and the current account', () => {
 
 describe('notices of an account without deals', () => {
   it.each([
-    ['en', { outdated: true, agent: '0.2.9' }, 'The Agent on account 1 is an old version (0.2.9) that doesn\'t export trade history for Tracker. Click Update Agent in Accounts.'],
-    ['vi', { outdated: true, agent: '0.2.9' }, 'Agent trên tài khoản 1 là bản cũ (0.2.9) nên chưa xuất lịch sử lệnh cho Tracker. Bấm Cập Nhật Agent ở màn Tài Khoản.'],
-    ['en', { live: true }, 'The Agent is exporting history for the first time (400 days) — Tracker will have figures in about a minute.'],
+    [
+      'en',
+      { outdated: true, agent: '0.2.9' },
+      "The Agent on account 1 is an old version (0.2.9) that doesn't export trade history for Tracker. Click Update Agent in Accounts.",
+    ],
+    [
+      'vi',
+      { outdated: true, agent: '0.2.9' },
+      'Agent trên tài khoản 1 là bản cũ (0.2.9) nên chưa xuất lịch sử lệnh cho Tracker. Bấm Cập Nhật Agent ở màn Tài Khoản.',
+    ],
+    [
+      'en',
+      { live: true },
+      'The Agent is exporting history for the first time (400 days) — Tracker will have figures in about a minute.',
+    ],
     ['vi', { live: true }, 'Agent đang xuất lịch sử lần đầu (400 ngày) — Tracker có số sau khoảng một phút.'],
-    ['en', { live: false }, 'Open the MT5 with the Agent attached so Tracker can load this account\u2019s history.'],
+    [
+      'en',
+      { live: false },
+      'Open the MT5 with the Agent attached so Tracker can load this account\u2019s history.',
+    ],
     ['vi', { live: false }, 'Mở MT5 có gắn Agent để Tracker lấy lịch sử của tài khoản này.'],
   ] as const)('%s %o', async (lang, over, want) => {
     b.answer('tracker:accounts', [account('1', { hasDeals: false, ...over })]);
@@ -243,7 +266,9 @@ describe('notices of an account without deals', () => {
     expect(screen.getByRole('status').textContent).toContain(want);
     expect(b.count('tracker:report')).toBe(0);
     if ('outdated' in over) {
-      fireEvent.click(screen.getByRole('button', { name: lang === 'en' ? 'Update Agent' : 'Cập Nhật Agent' }));
+      fireEvent.click(
+        screen.getByRole('button', { name: lang === 'en' ? 'Update Agent' : 'Cập Nhật Agent' }),
+      );
       expect(nav).toHaveBeenCalledWith('accounts');
     }
   });
@@ -277,7 +302,9 @@ describe('polling', () => {
     b.answer('tracker:report', () => first.promise);
     await show();
     expect(document.querySelectorAll('[aria-busy="true"] > .zm-shimmer')).toHaveLength(6);
-    await act(async () => first.resolve(report({ recent: Array.from({ length: 13 }, (_, i) => position(i)) })));
+    await act(async () =>
+      first.resolve(report({ recent: Array.from({ length: 13 }, (_, i) => position(i)) })),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Show 13 Trades' }));
     expect(screen.getByRole('button', { name: 'Show Less' }).getAttribute('aria-expanded')).toBe('true');
 
@@ -286,12 +313,17 @@ describe('polling', () => {
     await tick();
     expect(b.count('tracker:report')).toBe(2);
     expect(document.querySelector('[aria-busy="true"]')).toBeNull();
-    await act(async () => second.resolve(report({ pnl: 300, recent: Array.from({ length: 13 }, (_, i) => position(i)) })));
+    await act(async () =>
+      second.resolve(report({ pnl: 300, recent: Array.from({ length: 13 }, (_, i) => position(i)) })),
+    );
     expect(tile(/^P\/L/).value).toBe('+$300.00');
     expect(screen.getByRole('button', { name: 'Show Less' })).toBeTruthy();
 
     // a period change starts afresh: loading, then a collapsed list
-    b.answer('tracker:report', report({ period: '7d', recent: Array.from({ length: 13 }, (_, i) => position(i)) }));
+    b.answer(
+      'tracker:report',
+      report({ period: '7d', recent: Array.from({ length: 13 }, (_, i) => position(i)) }),
+    );
     fireEvent.click(screen.getByRole('radio', { name: '7 Days' }));
     await flush();
     expect(b.callsOf('tracker:report').at(-1)).toEqual(['1', '7d']);
@@ -434,8 +466,38 @@ describe('key figures', () => {
   });
 
   it.each([
-    ['en', false, ['P/L · 30 Days', '+$250.50', 'Growth', '+2.51%', 'Win Rate', '60%', '12 won · 8 lost', 'Closed Trades', '20', '2.5 lots · avg hold 1.5 h']],
-    ['vi', false, ['Lãi/Lỗ · 30 Ngày', '+$250,50', 'Tăng Trưởng', '+2,51%', 'Tỉ Lệ Thắng', '12 thắng · 8 thua', 'Số Lệnh Đã Đóng', '2,5 lot · giữ 1,5 giờ', 'Đã loại nạp / rút', 'Gồm phí và swap']],
+    [
+      'en',
+      false,
+      [
+        'P/L · 30 Days',
+        '+$250.50',
+        'Growth',
+        '+2.51%',
+        'Win Rate',
+        '60%',
+        '12 won · 8 lost',
+        'Closed Trades',
+        '20',
+        '2.5 lots · avg hold 1.5 h',
+      ],
+    ],
+    [
+      'vi',
+      false,
+      [
+        'Lãi/Lỗ · 30 Ngày',
+        '+$250,50',
+        'Tăng Trưởng',
+        '+2,51%',
+        'Tỉ Lệ Thắng',
+        '12 thắng · 8 thua',
+        'Số Lệnh Đã Đóng',
+        '2,5 lot · giữ 1,5 giờ',
+        'Đã loại nạp / rút',
+        'Gồm phí và swap',
+      ],
+    ],
     ['en', true, ['2.5 cent lots · avg hold 1.5 h', 'cent account, shown in USD']],
     ['vi', true, ['2,5 lot cent · giữ 1,5 giờ', 'TK cent, quy ra USD']],
   ] as const)('tile texts (%s, cent %s)', async (lang, cent, texts) => {
@@ -467,7 +529,9 @@ describe('balance chart and daily bars', () => {
     const chart = screen.getByRole('img', { name: 'Balance from $1,000.00 to $1,020.00' });
     expect(chart.querySelector('#tkFill')).toBeTruthy();
     // the draw-in dash covers the whole line however long it is
-    expect([...chart.querySelectorAll('path.zm-ve')].map((p) => p.getAttribute('pathLength'))).toEqual(['3000']);
+    expect([...chart.querySelectorAll('path.zm-ve')].map((p) => p.getAttribute('pathLength'))).toEqual([
+      '3000',
+    ]);
     expect(chart.querySelectorAll('path.zm-to')).toHaveLength(1);
     expect(chart.querySelectorAll('path[stroke-width="1.4"]')).toHaveLength(2);
     // padded range below 30 dollars: cents
@@ -479,7 +543,9 @@ describe('balance chart and daily bars', () => {
       '26/12',
     ]);
     expect(within(card('Balance and Equity')).getByText('Equity')).toBeTruthy();
-    expect(text()).toContain('The equity line starts on 28 November (when the Agent was attached); before that only balance is available.');
+    expect(text()).toContain(
+      'The equity line starts on 28 November (when the Agent was attached); before that only balance is available.',
+    );
   });
 
   it.each([
@@ -497,7 +563,11 @@ describe('balance chart and daily bars', () => {
     await showReport({ equityFrom: FROM + DAY }, { lang: 'vi', hidden: true });
     expect(text()).toContain('Đường tài sản có từ 28/11 (lúc gắn Agent); trước đó chỉ có số dư.');
     const chart = screen.getByRole('img', { name: 'Số dư từ đã ẩn tới đã ẩn' });
-    expect([...chart.querySelectorAll('text')].slice(0, 3).map((t) => t.textContent)).toEqual(['••', '••', '••']);
+    expect([...chart.querySelectorAll('text')].slice(0, 3).map((t) => t.textContent)).toEqual([
+      '••',
+      '••',
+      '••',
+    ]);
     const bars = screen.getByRole('img', { name: 'Lãi lỗ từng ngày' });
     expect([...bars.querySelectorAll('title')].map((t) => t.textContent)).toEqual(['27/11: ••', '29/11: ••']);
   });
@@ -537,18 +607,66 @@ describe('balance chart and daily bars', () => {
 
 describe('rebate card', () => {
   const linked = (rebateMonth?: number) =>
-    sampleOverview([{ id: '1', broker: 'exness', login: '31234567', status: 'verified', ...(rebateMonth === undefined ? {} : { rebateMonth }) }]) as unknown as OverviewResult;
+    sampleOverview([
+      {
+        id: '1',
+        broker: 'exness',
+        login: '31234567',
+        status: 'verified',
+        ...(rebateMonth === undefined ? {} : { rebateMonth }),
+      },
+    ]) as unknown as OverviewResult;
   const miss = (low: number | null, high: number | null) =>
     [{ login: '31234567', days: 30, low, high }] as unknown as MissedRebate[];
 
   it.each<[string, Props & { acct?: Partial<TrackerAccount>; period?: string }, string[], string[]]>([
-    ['demo first, even when linked', { acct: { tradeMode: 'demo' }, overview: linked(4) }, ['Rebates', 'Demo accounts earn no rebates. Rebates are paid on lots traded on live accounts linked to Zelmora.'], ['Rebates From Zelmora']],
-    ['linked', { overview: linked(48.2) }, ['Rebates From Zelmora', '$48.20', "This month, for account 31234567. Tracker's P/L doesn't include it.", 'View in Zelmora App'], ['P/L After Rebates']],
+    [
+      'demo first, even when linked',
+      { acct: { tradeMode: 'demo' }, overview: linked(4) },
+      [
+        'Rebates',
+        'Demo accounts earn no rebates. Rebates are paid on lots traded on live accounts linked to Zelmora.',
+      ],
+      ['Rebates From Zelmora'],
+    ],
+    [
+      'linked',
+      { overview: linked(48.2) },
+      [
+        'Rebates From Zelmora',
+        '$48.20',
+        "This month, for account 31234567. Tracker's P/L doesn't include it.",
+        'View in Zelmora App',
+      ],
+      ['P/L After Rebates'],
+    ],
     ['linked while syncing', { overview: linked() }, ['Rebates From Zelmora—'], []],
-    ['unlinked without an estimate', { missed: miss(null, null) }, ["This account isn't linked to Zelmora — the lots you trade earn no rebates.", 'Get Rebates for This Account'], ['you missed']],
-    ['unlinked on 30 days', { missed: miss(12, 40) }, ['Over the last 30 days you missed:', '$12.00 – $40.00', '30-day P/L +$250.50 → after rebates +$262.50 … +$290.50'], []],
+    [
+      'unlinked without an estimate',
+      { missed: miss(null, null) },
+      [
+        "This account isn't linked to Zelmora — the lots you trade earn no rebates.",
+        'Get Rebates for This Account',
+      ],
+      ['you missed'],
+    ],
+    [
+      'unlinked on 30 days',
+      { missed: miss(12, 40) },
+      [
+        'Over the last 30 days you missed:',
+        '$12.00 – $40.00',
+        '30-day P/L +$250.50 → after rebates +$262.50 … +$290.50',
+      ],
+      [],
+    ],
     ['low absent', { missed: miss(null, 40) }, ['$0.00 – $40.00', 'after rebates +$250.50 … +$290.50'], []],
-    ['a failed overview counts as unlinked', { overview: { ok: false, code: 'network', message: 'x' }, missed: miss(1, 2) }, ['P/L After Rebates'], ['Rebates From Zelmora']],
+    [
+      'a failed overview counts as unlinked',
+      { overview: { ok: false, code: 'network', message: 'x' }, missed: miss(1, 2) },
+      ['P/L After Rebates'],
+      ['Rebates From Zelmora'],
+    ],
   ])('%s', async (_name, p, has, hasNot) => {
     await showReport({}, p);
     const section = card(/^(Rebates|Rebates From Zelmora|P\/L After Rebates)$/);
@@ -578,7 +696,19 @@ describe('cash flow and tables', () => {
 
   it.each([
     [{}, ['Starting balance', 'Current balance', 'Deposits', 'Withdrawals', 'Commission', 'Swap']],
-    [{ fees: -1.5, rebateIn: 20, balance: null }, ['Starting balance', 'Current balance', 'Deposits', 'Withdrawals', 'Commission', 'Swap', 'Other fees', 'Rebates paid into account']],
+    [
+      { fees: -1.5, rebateIn: 20, balance: null },
+      [
+        'Starting balance',
+        'Current balance',
+        'Deposits',
+        'Withdrawals',
+        'Commission',
+        'Swap',
+        'Other fees',
+        'Rebates paid into account',
+      ],
+    ],
   ])('cash flow %o', async (r, labels) => {
     await showReport(r);
     const dts = [...card('Cash Flow and Costs').querySelectorAll('dt')].map((d) => d.textContent);
@@ -591,8 +721,18 @@ describe('cash flow and tables', () => {
 
   it('fills the breakdowns: 12 months, 10 symbols, the Bot badge', async () => {
     await showReport({
-      months: Array.from({ length: 14 }, (_, i) => ({ m: `2025-${String(12 - (i % 12)).padStart(2, '0')}`, pnl: i - 2, pct: i === 0 ? null : -0.001 })),
-      symbols: Array.from({ length: 11 }, (_, i) => ({ symbol: `SYM${i}<b>`, trades: 1000 + i, lots: 1.234, pnl: 1, winRate: null })),
+      months: Array.from({ length: 14 }, (_, i) => ({
+        m: `2025-${String(12 - (i % 12)).padStart(2, '0')}`,
+        pnl: i - 2,
+        pct: i === 0 ? null : -0.001,
+      })),
+      symbols: Array.from({ length: 11 }, (_, i) => ({
+        symbol: `SYM${i}<b>`,
+        trades: 1000 + i,
+        lots: 1.234,
+        pnl: 1,
+        winRate: null,
+      })),
     });
     const months = rows('By Month');
     expect(months).toHaveLength(13);
@@ -649,12 +789,30 @@ describe('cash flow and tables', () => {
     expect(cells.map((c) => c.map((x) => x.textContent))).toEqual(
       lang === 'en'
         ? [
-            ['26/12 23:50', 'XAUUSD', 'Sell', '0.1', '2,000.5 → 2,010.25', '1h 30m', 'Vorna V10', '\u2212$50.00'],
+            [
+              '26/12 23:50',
+              'XAUUSD',
+              'Sell',
+              '0.1',
+              '2,000.5 → 2,010.25',
+              '1h 30m',
+              'Vorna V10',
+              '\u2212$50.00',
+            ],
             ['26/12 22:50', 'XAUUSD', 'Buy', '0.1', '… → 2,010.25', '—', 'Manual · Mobile', '+$9.75'],
             ['26/12 21:50', 'XAUUSD', 'Buy', '0.1', '2,000.5 → 2,010.25', '2 days', 'Manual', '+$9.75'],
           ]
         : [
-            ['26/12 23:50', 'XAUUSD', 'Bán', '0,1', '2.000,5 → 2.010,25', '1 giờ 30 phút', 'Vorna V10', '\u2212$50,00'],
+            [
+              '26/12 23:50',
+              'XAUUSD',
+              'Bán',
+              '0,1',
+              '2.000,5 → 2.010,25',
+              '1 giờ 30 phút',
+              'Vorna V10',
+              '\u2212$50,00',
+            ],
             ['26/12 22:50', 'XAUUSD', 'Mua', '0,1', '… → 2.010,25', '—', 'Tay · Điện thoại', '+$9,75'],
             ['26/12 21:50', 'XAUUSD', 'Mua', '0,1', '2.000,5 → 2.010,25', '2 ngày', 'Tay', '+$9,75'],
           ],
@@ -665,7 +823,9 @@ describe('cash flow and tables', () => {
 });
 
 describe('texts of a whole report', () => {
-  const linkedOverview = sampleOverview([{ id: '1', broker: 'exness', login: '31234567', status: 'verified', rebateMonth: 48.2 }]) as unknown as OverviewResult;
+  const linkedOverview = sampleOverview([
+    { id: '1', broker: 'exness', login: '31234567', status: 'verified', rebateMonth: 48.2 },
+  ]) as unknown as OverviewResult;
   const missed = [{ login: '31234567', days: 30, low: 12, high: 40 }] as unknown as MissedRebate[];
 
   it.each([

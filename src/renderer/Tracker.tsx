@@ -20,13 +20,27 @@ import {
   type TrackerPeriod,
 } from './trackerFormat';
 
-const ACCOUNT_FIELDS = ['login', 'broker', 'brokerName', 'tradeMode', 'live', 'agent', 'outdated', 'hasDeals'] as const;
+const ACCOUNT_FIELDS = [
+  'login',
+  'broker',
+  'brokerName',
+  'tradeMode',
+  'live',
+  'agent',
+  'outdated',
+  'hasDeals',
+] as const;
 
 function sameAccounts(a: readonly TrackerAccount[] | null, b: readonly TrackerAccount[]): boolean {
   return (
     a !== null &&
     a.length === b.length &&
-    a.every((x, i) => ACCOUNT_FIELDS.every((k) => x[k] === b[i][k]) && x.server === b[i].server && x.currency === b[i].currency)
+    a.every(
+      (x, i) =>
+        ACCOUNT_FIELDS.every((k) => x[k] === b[i][k]) &&
+        x.server === b[i].server &&
+        x.currency === b[i].currency,
+    )
   );
 }
 
@@ -51,7 +65,12 @@ function initialLogin(): string | null {
  * request's answer reaches `apply`, and none once `key` changes or the screen
  * goes away; a missing member answers `absent`, a rejected call changes nothing.
  */
-function useMinutePoll<T>(key: string | null, call: () => Promise<T> | undefined, apply: (v: T) => void, absent: T): void {
+function useMinutePoll<T>(
+  key: string | null,
+  call: () => Promise<T> | undefined,
+  apply: (v: T) => void,
+  absent: T,
+): void {
   useEffect(() => {
     if (key === null) return;
     let live = true;
@@ -103,7 +122,9 @@ function useTrackerReport(login: string | undefined, hasDeals: boolean, period: 
     () => (login ? bridge()?.tracker?.report?.(login, period) : undefined),
     (r) => {
       const next = r && typeof r === 'object' ? r : null;
-      setShown((prev) => (prev && prev.key === key && sameData(prev.report, next) ? prev : { key, report: next }));
+      setShown((prev) =>
+        prev && prev.key === key && sameData(prev.report, next) ? prev : { key, report: next },
+      );
     },
     null,
   );
@@ -183,7 +204,11 @@ function NoAccounts({ onNavigate }: Pick<TrackerProps, 'onNavigate'>) {
             'Attach the Vornex Agent to MT5 and Tracker instantly gets 400 days of history: P/L, growth, drawdown, win rate, by symbol and by bot. The Agent only reads — it opens no trades and needs no trading password.',
           )}
         </p>
-        <button type="button" className={joinClasses(buttonStyles.primary, 'mt-1')} onClick={() => onNavigate('accounts')}>
+        <button
+          type="button"
+          className={joinClasses(buttonStyles.primary, 'mt-1')}
+          onClick={() => onNavigate('accounts')}
+        >
           {tr('Gắn Agent Ở Màn Tài Khoản', 'Attach Agent in Accounts')}
           <ArrowRight width={16} height={16} aria-hidden="true" />
         </button>
@@ -255,7 +280,11 @@ export function Tracker({ overview, missed, hidden, onToggleHidden, onNavigate, 
       );
     } else if (report === 'loading') below = <LoadingTiles />;
     else if (report === null)
-      below = <Notice tone="neutral">{tr('Chưa đọc được dữ liệu của tài khoản này.', "Couldn't read this account's data.")}</Notice>;
+      below = (
+        <Notice tone="neutral">
+          {tr('Chưa đọc được dữ liệu của tài khoản này.', "Couldn't read this account's data.")}
+        </Notice>
+      );
     else
       below = (
         <ReportView

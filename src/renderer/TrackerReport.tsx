@@ -50,8 +50,20 @@ const RECENT_LONG = 40;
 // the dash of the `zm-ve` draw-in, in path units: a jagged line longer than it would show gaps
 const DRAW_IN_LENGTH = 3000;
 
-function Money({ value, hidden, signed = false, digits = 2 }: { value: number; hidden: boolean; signed?: boolean; digits?: number }) {
-  return <MaskedValue value={signed ? signedMoney(value, digits) : formatMoney(value, digits)} hidden={hidden} />;
+function Money({
+  value,
+  hidden,
+  signed = false,
+  digits = 2,
+}: {
+  value: number;
+  hidden: boolean;
+  signed?: boolean;
+  digits?: number;
+}) {
+  return (
+    <MaskedValue value={signed ? signedMoney(value, digits) : formatMoney(value, digits)} hidden={hidden} />
+  );
 }
 
 function PnlCell({ value, hidden, bold = false }: { value: number; hidden: boolean; bold?: boolean }) {
@@ -64,7 +76,15 @@ function PnlCell({ value, hidden, bold = false }: { value: number; hidden: boole
 
 // ---- table ----
 
-export function SimpleTable({ head, rows, empty }: { head: string[]; rows: Array<{ key: string; cells: ReactNode[] }>; empty: string }) {
+export function SimpleTable({
+  head,
+  rows,
+  empty,
+}: {
+  head: string[];
+  rows: Array<{ key: string; cells: ReactNode[] }>;
+  empty: string;
+}) {
   if (rows.length === 0) return <p className="py-2 text-[13px] text-zinc-500">{empty}</p>;
   const align = (i: number) => (i === 0 ? 'text-left' : 'text-right');
   return (
@@ -90,7 +110,13 @@ export function SimpleTable({ head, rows, empty }: { head: string[]; rows: Array
           {rows.map((row) => (
             <tr key={row.key} className="border-t border-white/[0.05]">
               {row.cells.map((c, i) => (
-                <td key={i} className={joinClasses('whitespace-nowrap px-1 py-1.5 tabular-nums text-zinc-200', align(i))}>
+                <td
+                  key={i}
+                  className={joinClasses(
+                    'whitespace-nowrap px-1 py-1.5 tabular-nums text-zinc-200',
+                    align(i),
+                  )}
+                >
                   {c}
                 </td>
               ))}
@@ -138,14 +164,28 @@ export function BalanceChart({ r, hidden }: { r: TrackerReport; hidden: boolean 
             stroke={TRACKER_COLORS.grid}
             strokeDasharray={l.dashed ? '3 5' : undefined}
           />
-          <text x={CHART.labelX} y={l.y + 3.5} textAnchor="end" fontSize="10" fill={TRACKER_COLORS.axis} className="tabular-nums">
+          <text
+            x={CHART.labelX}
+            y={l.y + 3.5}
+            textAnchor="end"
+            fontSize="10"
+            fill={TRACKER_COLORS.axis}
+            className="tabular-nums"
+          >
             {hidden ? '••' : formatMoney(l.value, g.digits)}
           </text>
         </g>
       ))}
       <path d={g.areaPath} fill="url(#tkFill)" className="zm-to" />
       {g.equityPaths.map((d, i) => (
-        <path key={i} d={d} fill="none" stroke={TRACKER_COLORS.equity} strokeWidth="1.4" strokeLinejoin="round" />
+        <path
+          key={i}
+          d={d}
+          fill="none"
+          stroke={TRACKER_COLORS.equity}
+          strokeWidth="1.4"
+          strokeLinejoin="round"
+        />
       ))}
       <path
         d={g.balancePath}
@@ -188,7 +228,12 @@ export function DailyBars({ days, hidden }: { days: TrackerReport['days']; hidde
           </span>
         )}
       </div>
-      <svg viewBox={`0 0 ${BARS.w} ${BARS.h}`} role="img" aria-label={label} className="mt-1 block h-auto w-full">
+      <svg
+        viewBox={`0 0 ${BARS.w} ${BARS.h}`}
+        role="img"
+        aria-label={label}
+        className="mt-1 block h-auto w-full"
+      >
         <line x1={BARS.left} x2={BARS.right} y1={BARS.mid} y2={BARS.mid} stroke={TRACKER_COLORS.grid} />
         {bars.map((b) => (
           <rect
@@ -245,7 +290,9 @@ export function RebateCard({
   if (isLinked) {
     return (
       <section className="rounded-2xl border border-lime/25 bg-lime/[0.05] p-5">
-        <h2 className="text-[14px] font-semibold text-lime">{tr('Hoàn Phí Từ Zelmora', 'Rebates From Zelmora')}</h2>
+        <h2 className="text-[14px] font-semibold text-lime">
+          {tr('Hoàn Phí Từ Zelmora', 'Rebates From Zelmora')}
+        </h2>
         <div className="mt-2 text-[28px] font-bold leading-9 tracking-tight text-white">
           {linkedMonth === null ? '—' : <Money value={linkedMonth} hidden={hidden} />}
         </div>
@@ -266,7 +313,9 @@ export function RebateCard({
   const low = miss && typeof miss.low === 'number' ? miss.low : 0;
   return (
     <section className="rounded-2xl border border-amber-400/25 bg-amber-400/[0.05] p-5">
-      <h2 className="text-[14px] font-semibold text-amber-300">{tr('Lãi/Lỗ Sau Hoàn Phí', 'P/L After Rebates')}</h2>
+      <h2 className="text-[14px] font-semibold text-amber-300">
+        {tr('Lãi/Lỗ Sau Hoàn Phí', 'P/L After Rebates')}
+      </h2>
       {!priced || !miss ? (
         <p className="mt-2 text-[13px] leading-5 text-zinc-300">
           {tr(
@@ -291,7 +340,10 @@ export function RebateCard({
               {' → '}
               {tr('sau hoàn phí', 'after rebates')}{' '}
               <span className="whitespace-nowrap text-zinc-200">
-                <MaskedValue value={`${signedMoney(pnl + low)} … ${signedMoney(pnl + (miss.high as number))}`} hidden={hidden} />
+                <MaskedValue
+                  value={`${signedMoney(pnl + low)} … ${signedMoney(pnl + (miss.high as number))}`}
+                  hidden={hidden}
+                />
               </span>
             </p>
           )}
@@ -341,14 +393,22 @@ function RecentTrades({ r, hidden }: { r: TrackerReport; hidden: boolean }) {
   const rows = all.slice(0, expanded ? RECENT_LONG : RECENT_SHORT);
   const action =
     all.length > RECENT_SHORT ? (
-      <button type="button" aria-expanded={expanded} className={buttonStyles.link} onClick={() => setExpanded((e) => !e)}>
+      <button
+        type="button"
+        aria-expanded={expanded}
+        className={buttonStyles.link}
+        onClick={() => setExpanded((e) => !e)}
+      >
         {expanded ? tr('Thu Gọn', 'Show Less') : tr(`Hiện ${all.length} Lệnh`, `Show ${all.length} Trades`)}
       </button>
     ) : undefined;
   return (
     <Card
       title={tr('Lệnh Đã Đóng Gần Đây', 'Recently Closed Trades')}
-      subtitle={tr('Gộp theo vị thế · lãi/lỗ đã gồm hoa hồng và swap', 'Grouped by position · P/L includes commission and swap')}
+      subtitle={tr(
+        'Gộp theo vị thế · lãi/lỗ đã gồm hoa hồng và swap',
+        'Grouped by position · P/L includes commission and swap',
+      )}
       action={action}
     >
       <SimpleTable
@@ -383,7 +443,9 @@ function RecentTrades({ r, hidden }: { r: TrackerReport; hidden: boolean }) {
               countText(p.lots),
               `${p.openPrice === null ? '…' : priceText(p.openPrice)} → ${priceText(p.closePrice)}`,
               p.open === null ? '—' : heldText(Math.round((p.close - p.open) / 60)),
-              <span className={p.reason === STOP_OUT_REASON ? 'text-red-400' : 'text-zinc-400'}>{source}</span>,
+              <span className={p.reason === STOP_OUT_REASON ? 'text-red-400' : 'text-zinc-400'}>
+                {source}
+              </span>,
               <PnlCell value={p.pnl} hidden={hidden} bold />,
             ],
           };
@@ -400,7 +462,12 @@ function Breakdowns({ r, hidden }: { r: TrackerReport; hidden: boolean }) {
   const noTrades = tr('Không có lệnh đóng trong kỳ.', 'No closed trades in this period.');
   const statHead = [tr('Lệnh', 'Trades'), tr('Lot', 'Lots'), tr('Lãi/Lỗ', 'P/L'), tr('Thắng', 'Win')];
   type Row = { trades: number; lots: number; pnl: number; winRate: number | null };
-  const stats = (x: Row) => [countText(x.trades), countText(x.lots), <PnlCell value={x.pnl} hidden={hidden} />, winRateText(x.winRate)];
+  const stats = (x: Row) => [
+    countText(x.trades),
+    countText(x.lots),
+    <PnlCell value={x.pnl} hidden={hidden} />,
+    winRateText(x.winRate),
+  ];
   return (
     <div className="grid gap-4 @min-[720px]:grid-cols-2 @min-[1080px]:grid-cols-3">
       <Card title={tr('Theo Tháng', 'By Month')}>
@@ -475,7 +542,11 @@ function Tiles({ r, hidden }: { r: TrackerReport; hidden: boolean }) {
         label={tr('Sụt Giảm Tối Đa', 'Max Drawdown')}
         value={r.maxDdPct === null ? '—' : percentText(-r.maxDdPct, false)}
         valueClass={TONE_CLASS[drawdownTone(r.maxDdPct)]}
-        hint={r.ddBasis === 'equity' ? tr('Theo tài sản, gồm thả nổi', 'Incl. floating P/L') : tr('Theo số dư đã chốt', 'Closed balance only')}
+        hint={
+          r.ddBasis === 'equity'
+            ? tr('Theo tài sản, gồm thả nổi', 'Incl. floating P/L')
+            : tr('Theo số dư đã chốt', 'Closed balance only')
+        }
       />
       <StatTile
         icon={Trophy}
@@ -518,7 +589,9 @@ function BalanceCard({ r, hidden }: { r: TrackerReport; hidden: boolean }) {
       className="min-w-0"
       title={
         <div className="min-w-0">
-          <h2 className="text-[14px] font-semibold tracking-tight text-zinc-100">{tr('Số Dư Và Tài Sản', 'Balance and Equity')}</h2>
+          <h2 className="text-[14px] font-semibold tracking-tight text-zinc-100">
+            {tr('Số Dư Và Tài Sản', 'Balance and Equity')}
+          </h2>
           <p className="mt-0.5 truncate text-[12px] text-zinc-500">
             {tr('Giờ máy chủ sàn', 'Broker server time')}
             {' · '}

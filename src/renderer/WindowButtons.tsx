@@ -20,10 +20,20 @@ const base =
 export function WindowButtons({ className }: { className?: string }) {
   return (
     <div className={joinClasses('flex items-center gap-0.5', className)}>
-      <button type="button" className={base} aria-label={tr('Thu nhỏ cửa sổ', 'Minimize')} onClick={() => call('minimize')}>
+      <button
+        type="button"
+        className={base}
+        aria-label={tr('Thu nhỏ cửa sổ', 'Minimize')}
+        onClick={() => call('minimize')}
+      >
         <Minus width={15} height={15} strokeWidth={1.8} />
       </button>
-      <button type="button" className={base} aria-label={tr('Phóng to cửa sổ', 'Maximize')} onClick={() => call('toggleMaximize')}>
+      <button
+        type="button"
+        className={base}
+        aria-label={tr('Phóng to cửa sổ', 'Maximize')}
+        onClick={() => call('toggleMaximize')}
+      >
         <Square width={12} height={12} strokeWidth={1.8} />
       </button>
       <button

@@ -1,4 +1,11 @@
-import { installPageBridge, removePageBridge, sampleAgent, sampleMissed as missedItem, sampleTerminal as term, type PageBridge } from '../../test/pageBridge';
+import {
+  installPageBridge,
+  removePageBridge,
+  sampleAgent,
+  sampleMissed as missedItem,
+  sampleTerminal as term,
+  type PageBridge,
+} from '../../test/pageBridge';
 import type { MissedRebate } from '../bridge/types';
 import {
   accountBadge,
@@ -10,7 +17,11 @@ import {
 } from './accountsView';
 import { setLanguage } from './lang';
 
-const acct = (login: string, status: LinkedAccount['status'], over: Partial<LinkedAccount> = {}): LinkedAccount => ({
+const acct = (
+  login: string,
+  status: LinkedAccount['status'],
+  over: Partial<LinkedAccount> = {},
+): LinkedAccount => ({
   id: login || status,
   broker: 'exness',
   login,
@@ -49,10 +60,26 @@ describe('unlinkedNotice', () => {
       [missedItem('1', { low: 0.1, high: 0.2 }), missedItem('2', { low: 0.2, high: 0.1, days: 29 })],
       { n: 3, k: 2, low: 0.3, high: 0.3, days: 30 },
     ],
-    ['absent high is unpriced', [missedItem('1', { low: null, high: null })], { n: 3, k: 0, low: 0, high: 0, days: 0 }],
-    ['absent low counts 0', [missedItem('1', { low: null, high: 5 })], { n: 3, k: 1, low: 0, high: 5, days: 30 }],
-    ['linked, demo and unknown logins left out', [missedItem('5'), missedItem('4'), missedItem('9')], { n: 3, k: 0, low: 0, high: 0, days: 0 }],
-    ['one item per login', [missedItem('1'), missedItem('1', { high: 90 })], { n: 3, k: 1, low: 12.4, high: 40, days: 30 }],
+    [
+      'absent high is unpriced',
+      [missedItem('1', { low: null, high: null })],
+      { n: 3, k: 0, low: 0, high: 0, days: 0 },
+    ],
+    [
+      'absent low counts 0',
+      [missedItem('1', { low: null, high: 5 })],
+      { n: 3, k: 1, low: 0, high: 5, days: 30 },
+    ],
+    [
+      'linked, demo and unknown logins left out',
+      [missedItem('5'), missedItem('4'), missedItem('9')],
+      { n: 3, k: 0, low: 0, high: 0, days: 0 },
+    ],
+    [
+      'one item per login',
+      [missedItem('1'), missedItem('1', { high: 90 })],
+      { n: 3, k: 1, low: 12.4, high: 40, days: 30 },
+    ],
   ])('%s', (_n, missed, want) => {
     expect(unlinkedNotice(installs, [acct('5', 'verified')], missed as MissedRebate[])).toEqual(want);
   });
@@ -84,10 +111,38 @@ describe('agentFace', () => {
     ['stale, MT5 closed', term('1'), a({ stale: true }), undefined, 0, { face: 'restart' }],
     ['stale, MT5 open', term('1', { running: true }), a({ stale: true }), undefined, 0, { face: 'attach' }],
     ['current', term('1'), a(), undefined, 0, { face: 'running', outdated: false, phase: 'current' }],
-    ['empty version', term('1'), a({ agent: '' }), undefined, 0, { face: 'running', outdated: false, phase: 'current' }],
-    ['outdated', term('1'), a({ agent: '0.2.1' }), undefined, 0, { face: 'running', outdated: true, phase: 'update' }],
-    ['waiting', term('1'), a({ agent: '0.2.1' }), 1000, 20_999, { face: 'running', outdated: true, phase: 'waiting' }],
-    ['reattach', term('1'), a({ agent: '0.2.1' }), 1000, 21_000, { face: 'running', outdated: true, phase: 'reattach' }],
+    [
+      'empty version',
+      term('1'),
+      a({ agent: '' }),
+      undefined,
+      0,
+      { face: 'running', outdated: false, phase: 'current' },
+    ],
+    [
+      'outdated',
+      term('1'),
+      a({ agent: '0.2.1' }),
+      undefined,
+      0,
+      { face: 'running', outdated: true, phase: 'update' },
+    ],
+    [
+      'waiting',
+      term('1'),
+      a({ agent: '0.2.1' }),
+      1000,
+      20_999,
+      { face: 'running', outdated: true, phase: 'waiting' },
+    ],
+    [
+      'reattach',
+      term('1'),
+      a({ agent: '0.2.1' }),
+      1000,
+      21_000,
+      { face: 'running', outdated: true, phase: 'reattach' },
+    ],
   ])('%s', (_n, t, agent, at, now, want) => {
     expect(agentFace(t, agent, at, now)).toEqual(want);
   });
@@ -127,8 +182,21 @@ describe('openMt5', () => {
 
   it.each([
     ['a failure', (x: PageBridge) => x.answer('mt5:open', { ok: false, message: 'gone' }), 'gone'],
-    ['a rejection', (x: PageBridge) => x.answer('mt5:open', () => { throw new Error('No handler registered for mt5:open'); }), 'core'],
-    ['no member', () => { delete (globalThis as any).vorna.mt5.open; }, 'core'],
+    [
+      'a rejection',
+      (x: PageBridge) =>
+        x.answer('mt5:open', () => {
+          throw new Error('No handler registered for mt5:open');
+        }),
+      'core',
+    ],
+    [
+      'no member',
+      () => {
+        delete (globalThis as any).vorna.mt5.open;
+      },
+      'core',
+    ],
     ['a malformed answer', (x: PageBridge) => x.answerUnchecked('mt5:open', undefined), 'core'],
   ])('%s answers a failure without rescanning', async (_n, setup, msg) => {
     setLanguage('en');

@@ -19,7 +19,8 @@ export interface InstallStatus {
 
 export function installStatus(install: TerminalInfo, account: LinkedAccount | undefined): InstallStatus {
   if (!install.login) return { tone: 'gray', label: tr('Chưa Đăng Nhập', 'Not Signed In') };
-  if (account?.status === 'verified') return { tone: 'lime', label: tr('Thuộc Zelmora', 'Linked to Zelmora') };
+  if (account?.status === 'verified')
+    return { tone: 'lime', label: tr('Thuộc Zelmora', 'Linked to Zelmora') };
   if (install.demo === true) return { tone: 'sky', label: 'Demo' };
   return { tone: 'amber', label: tr('Chưa Có Trên Zelmora', 'Not on Zelmora'), cta: 'add' };
 }
@@ -41,7 +42,8 @@ export function byLogin<T extends { login?: unknown }>(list: readonly T[] | unde
 function firstByLogin<T extends { login?: unknown }>(list: readonly T[] | undefined): Map<string, T> {
   const m = new Map<string, T>();
   for (const item of list ?? []) {
-    if (item && typeof item.login === 'string' && item.login !== '' && !m.has(item.login)) m.set(item.login, item);
+    if (item && typeof item.login === 'string' && item.login !== '' && !m.has(item.login))
+      m.set(item.login, item);
   }
   return m;
 }
@@ -95,10 +97,15 @@ export function filterAccounts(accounts: readonly LinkedAccount[], filter: Accou
 }
 
 export function accountBadge(account: LinkedAccount): { tone: BadgeTone; label: string } {
-  const status = Object.prototype.hasOwnProperty.call(ACCOUNT_STATUS_TONES, account.status) ? account.status : 'unknown';
+  const status = Object.prototype.hasOwnProperty.call(ACCOUNT_STATUS_TONES, account.status)
+    ? account.status
+    : 'unknown';
   const raw = typeof account.rawStatus === 'string' ? account.rawStatus.trim() : '';
   const pair = ACCOUNT_STATUS_LABELS[status];
-  return { tone: ACCOUNT_STATUS_TONES[status], label: status === 'unknown' && raw ? raw : tr(pair.vi, pair.en) };
+  return {
+    tone: ACCOUNT_STATUS_TONES[status],
+    label: status === 'unknown' && raw ? raw : tr(pair.vi, pair.en),
+  };
 }
 
 // ---- the Agent control ----
@@ -181,7 +188,11 @@ function wait(ms: number, signal?: AbortSignal): Promise<void> {
  * Starts the install and, after a success, rescans three times; answers the start's result.
  * Never rejects; an aborted signal ends the rescan chain.
  */
-export async function openMt5(id: string, rescan: () => Promise<unknown>, signal?: AbortSignal): Promise<OkResult> {
+export async function openMt5(
+  id: string,
+  rescan: () => Promise<unknown>,
+  signal?: AbortSignal,
+): Promise<OkResult> {
   const answer = await askOk(() => bridge()?.mt5?.open?.(id));
   if (!answer.ok) return answer;
   for (const ms of RESCAN_WAITS_MS) {

@@ -100,7 +100,9 @@ describe('ErrorBoundary and CrashScreen', () => {
     render(<CrashScreen loi={err} />);
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: 'Chép Lỗi' }));
-    expect(write).toHaveBeenCalledWith('Error\n    at render (App.tsx:1)\n\n/home/u/.config/Vornex/logs/vornex.log');
+    expect(write).toHaveBeenCalledWith(
+      'Error\n    at render (App.tsx:1)\n\n/home/u/.config/Vornex/logs/vornex.log',
+    );
   });
 
   it('works without the bridge: no log line and window buttons that do nothing', async () => {

@@ -23,7 +23,6 @@ afterEach(() => {
   setLanguage('vi');
 });
 
-
 async function inLang(lang: 'vi' | 'en') {
   b.settings = { ...b.settings, lang };
   setLanguage(lang);
@@ -144,17 +143,30 @@ describe('user menu', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Thu nhỏ cửa sổ' }));
     fireEvent.click(screen.getByRole('button', { name: 'Phóng to cửa sổ' }));
     fireEvent.click(screen.getByRole('button', { name: 'Đóng cửa sổ' }));
-    expect(b.calls.map((c) => c.channel).filter((c) => c.startsWith('win:'))).toEqual(['win:minimize', 'win:toggleMaximize', 'win:close']);
+    expect(b.calls.map((c) => c.channel).filter((c) => c.startsWith('win:'))).toEqual([
+      'win:minimize',
+      'win:toggleMaximize',
+      'win:close',
+    ]);
   });
 });
 
 function side(over: Partial<SidebarProps> = {}) {
-  const props: SidebarProps = { screen: 'home', onNavigate: vi.fn(), pendingAccounts: 0, onOpenWeb: vi.fn(), agents: [], ...over };
+  const props: SidebarProps = {
+    screen: 'home',
+    onNavigate: vi.fn(),
+    pendingAccounts: 0,
+    onOpenWeb: vi.fn(),
+    agents: [],
+    ...over,
+  };
   return { props, ...render(<Sidebar {...props} />) };
 }
 
 const pauseButton = () =>
-  screen.getByRole('button', { name: /Pause All|Click Again to Pause|Resume All|Tạm Dừng Tất Cả|Bấm Lần Nữa Để Dừng|Tiếp Tục Tất Cả/ });
+  screen.getByRole('button', {
+    name: /Pause All|Click Again to Pause|Resume All|Tạm Dừng Tất Cả|Bấm Lần Nữa Để Dừng|Tiếp Tục Tất Cả/,
+  });
 
 describe('Sidebar navigation', () => {
   it('marks the current screen, navigates and opens web rows', async () => {
@@ -162,7 +174,9 @@ describe('Sidebar navigation', () => {
     const { props } = side({ screen: 'bots', pendingAccounts: 3 });
     const nav = screen.getByRole('navigation', { name: 'Main navigation' });
     expect(within(nav).getAllByRole('button')).toHaveLength(9);
-    expect(within(nav).getByRole('button', { name: 'Bot Library' }).getAttribute('aria-current')).toBe('page');
+    expect(within(nav).getByRole('button', { name: 'Bot Library' }).getAttribute('aria-current')).toBe(
+      'page',
+    );
     expect(within(nav).getByRole('button', { name: 'Accounts 3' })).toBeTruthy();
     fireEvent.click(within(nav).getByRole('button', { name: 'Toolkit' }));
     expect(props.onNavigate).toHaveBeenCalledWith('store');
@@ -249,7 +263,13 @@ describe('Pause All / Resume All', () => {
 
   it('resumes everyone on one click when some Agent is paused', async () => {
     await inLang('en');
-    side({ agents: [sampleAgent('1'), sampleAgent('1002', { guard: { paused: true, state: 'paused' } }), sampleAgent('1003')] as never });
+    side({
+      agents: [
+        sampleAgent('1'),
+        sampleAgent('1002', { guard: { paused: true, state: 'paused' } }),
+        sampleAgent('1003'),
+      ] as never,
+    });
     expect(pauseButton().textContent).toBe('Resume All');
     await act(async () => {
       fireEvent.click(pauseButton());

@@ -16,7 +16,8 @@ import {
 } from './guardEdit';
 import { setLanguage } from './lang';
 
-const ag = (login: string, over: Record<string, unknown> = {}) => sampleAgent(login, over) as unknown as AgentStatus;
+const ag = (login: string, over: Record<string, unknown> = {}) =>
+  sampleAgent(login, over) as unknown as AgentStatus;
 afterEach(() => setLanguage('vi'));
 
 const CFG: GuardConfig = {
@@ -104,15 +105,26 @@ describe('toggleRule', () => {
 
   it('brings news and weekend back with their values', () => {
     const back = toggleRule(toggleRule(CFG, 'news', false), 'news', true);
-    expect(JSON.stringify(toggleRule(toggleRule(back, 'weekend', false), 'weekend', true))).toBe(JSON.stringify(CFG));
+    expect(JSON.stringify(toggleRule(toggleRule(back, 'weekend', false), 'weekend', true))).toBe(
+      JSON.stringify(CFG),
+    );
   });
 
-  it.each([[2, 2], ['2', 2], [3, 3], ['3', 3], ['x', 3]] as const)('impact %j stores %s', (v, want) => expect(impactOf(v)).toBe(want));
+  it.each([
+    [2, 2],
+    ['2', 2],
+    [3, 3],
+    ['3', 3],
+    ['x', 3],
+  ] as const)('impact %j stores %s', (v, want) => expect(impactOf(v)).toBe(want));
 });
 
 describe('live panel', () => {
   it.each([
-    [{ dailyLossPct: 5, dayStart: 1000 }, { level: 950, dayStart: 1000 }],
+    [
+      { dailyLossPct: 5, dayStart: 1000 },
+      { level: 950, dayStart: 1000 },
+    ],
     [{ dailyLossPct: 0, dayStart: 1000 }, undefined],
     [{ dailyLossPct: 5, dayStart: 0 }, undefined],
   ])('dailyLock %o', (g, want) => expect(dailyLock(ag('1', { guard: g }))).toEqual(want));
@@ -148,7 +160,16 @@ describe('rule log', () => {
   afterAll(() => {
     process.env.TZ = tz;
   });
-  const ev = (login: string, i: number) => ({ t: `2026-12-20T10:0${i % 10}:00Z`, type: 'guard', rule: 'news', action: 'close', equity: 1, balance: 1, msg: `m${i}`, login });
+  const ev = (login: string, i: number) => ({
+    t: `2026-12-20T10:0${i % 10}:00Z`,
+    type: 'guard',
+    rule: 'news',
+    action: 'close',
+    equity: 1,
+    balance: 1,
+    msg: `m${i}`,
+    login,
+  });
   it('keeps this account, first eight, in order', () => {
     const list = Array.from({ length: 20 }, (_, i) => ev(i % 3 === 0 ? '2' : '1', i));
     expect(logRows(list, '1').map((e) => e.msg)).toEqual(['m1', 'm2', 'm4', 'm5', 'm7', 'm8', 'm10', 'm11']);

@@ -9,9 +9,16 @@ export const LOG_POLL_MS = 8_000;
 export const CLOSE_ARM_MS = 4_000;
 
 /** The picked account's Agent, else the first live one, else the first. */
-export function shownAgent(agents: readonly AgentStatus[] | undefined, picked: string | undefined): AgentStatus | undefined {
+export function shownAgent(
+  agents: readonly AgentStatus[] | undefined,
+  picked: string | undefined,
+): AgentStatus | undefined {
   const list = Array.isArray(agents) ? agents : [];
-  return (picked !== undefined ? list.find((a) => a.login === picked) : undefined) ?? list.find((a) => !a.stale) ?? list[0];
+  return (
+    (picked !== undefined ? list.find((a) => a.login === picked) : undefined) ??
+    list.find((a) => !a.stale) ??
+    list[0]
+  );
 }
 
 export type AgentDot = 'gray' | 'sky' | 'lime' | 'amber';
@@ -25,7 +32,10 @@ export function agentDot(agent: AgentStatus, verified: ReadonlySet<string>): Age
 
 /** The company's first word, else the server before its first "-". */
 export function agentLabel(agent: Pick<AgentStatus, 'company' | 'server'>): string {
-  const word = String(agent.company ?? '').trim().split(/\s+/)[0] ?? '';
+  const word =
+    String(agent.company ?? '')
+      .trim()
+      .split(/\s+/)[0] ?? '';
   if (word) return word;
   return String(agent.server ?? '').split('-')[0];
 }
@@ -37,14 +47,18 @@ export function guardLocked(agent: AgentStatus, verified: ReadonlySet<string>): 
 
 /** Typed text as a number: trimmed, decimal comma as point, empty or not a number gives 0; clamped. */
 export function readNumber(text: string, min: number, max: number): number {
-  const s = String(text ?? '').trim().replace(',', '.');
+  const s = String(text ?? '')
+    .trim()
+    .replace(',', '.');
   const n = s === '' ? 0 : Number(s);
   return Math.min(max, Math.max(min, Number.isFinite(n) ? n : 0));
 }
 
 /** The value of a draft that already reads as a number inside the range, else nothing. */
 export function draftValue(text: string, min: number, max: number): number | undefined {
-  const s = String(text ?? '').trim().replace(',', '.');
+  const s = String(text ?? '')
+    .trim()
+    .replace(',', '.');
   if (s === '' || !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(s)) return undefined;
   const n = Number(s);
   return Number.isFinite(n) && n >= min && n <= max ? n : undefined;
@@ -184,7 +198,8 @@ export const RULE_TEXTS: Readonly<Record<GuardRule, { name: TextPair; desc: Text
   },
 };
 
-export type GuardNumberKey = 'dailyLossPct' | 'peakDdPct' | 'newsBeforeMin' | 'newsAfterMin' | 'weekendMin' | 'maxLot';
+export type GuardNumberKey =
+  'dailyLossPct' | 'peakDdPct' | 'newsBeforeMin' | 'newsAfterMin' | 'weekendMin' | 'maxLot';
 
 /** Bounds, step and texts of each number field of the form. */
 export const NUMBER_FIELDS: Readonly<

@@ -29,7 +29,13 @@ describe('guideSymbol', () => {
 
 describe('guideSteps', () => {
   it('has five attach steps and three update steps naming the chart', () => {
-    expect(guideSteps('attach').map((s) => s.art.kind)).toEqual(['fileMenu', 'navigator', 'drag', 'dialog', 'running']);
+    expect(guideSteps('attach').map((s) => s.art.kind)).toEqual([
+      'fileMenu',
+      'navigator',
+      'drag',
+      'dialog',
+      'running',
+    ]);
     const up = guideSteps('update', 'XAUUSDm');
     expect(up.map((s) => s.art)).toEqual([
       { kind: 'running', symbol: 'XAUUSDm,H1', marks: 'corner' },
@@ -64,7 +70,15 @@ describe('candleLevels', () => {
 
 it('lists the Navigator tree with the Agent highlighted', () => {
   expect(NAVIGATOR_ROWS.map((r) => `${r.depth}${r.label}`)).toEqual([
-    '0Accounts', '0Indicators', '0Expert Advisors', '1Advisors', '1Examples', '1Vornex', '2Vornex_Agent', '0Scripts', '0Services',
+    '0Accounts',
+    '0Indicators',
+    '0Expert Advisors',
+    '1Advisors',
+    '1Examples',
+    '1Vornex',
+    '2Vornex_Agent',
+    '0Scripts',
+    '0Services',
   ]);
   expect(NAVIGATOR_ROWS.filter((r) => r.highlight).map((r) => r.label)).toEqual(['Vornex_Agent']);
 });

@@ -3,7 +3,9 @@ import type { ComponentType, ReactNode, SVGProps } from 'react';
 import { BrokerLogo } from './BrokerLogo';
 import { appLang, joinClasses } from './lang';
 
-export type IconType = ComponentType<SVGProps<SVGSVGElement> & { strokeWidth?: number | string; size?: number | string }>;
+export type IconType = ComponentType<
+  SVGProps<SVGSVGElement> & { strokeWidth?: number | string; size?: number | string }
+>;
 
 // ---- formatters ----
 
@@ -30,7 +32,8 @@ export function formatDecimal(n: number, digits = 2): string {
 // ---- buttons ----
 
 export const buttonStyles = {
-  primary: 'btn-primary inline-flex h-10 items-center justify-center gap-2 rounded-xl px-4 text-[13px] font-semibold',
+  primary:
+    'btn-primary inline-flex h-10 items-center justify-center gap-2 rounded-xl px-4 text-[13px] font-semibold',
   ghost:
     'inline-flex h-10 items-center justify-center gap-2 rounded-xl border border-white/10 bg-white/[0.04] px-4 text-[13px] font-medium text-zinc-200 transition-colors hover:border-white/20 hover:bg-white/[0.08] disabled:cursor-not-allowed disabled:opacity-50',
   outline:
@@ -81,7 +84,15 @@ export function Card({
 }
 
 /** A screen's title and the line under it. */
-export function ScreenTitle({ title, lead, leadClassName }: { title: ReactNode; lead: ReactNode; leadClassName?: string }) {
+export function ScreenTitle({
+  title,
+  lead,
+  leadClassName,
+}: {
+  title: ReactNode;
+  lead: ReactNode;
+  leadClassName?: string;
+}) {
   return (
     <>
       <h1 className="text-[22px] font-bold tracking-tight text-white">{title}</h1>
@@ -108,12 +119,23 @@ export function glyphSize(size: number): number {
   return size <= 28 ? 16 : size <= 36 ? 18 : 20;
 }
 
-export function IconTile({ icon: Icon, tone = 'neutral', size = 40 }: { icon: IconType; tone?: IconTileTone; size?: IconTileSize }) {
+export function IconTile({
+  icon: Icon,
+  tone = 'neutral',
+  size = 40,
+}: {
+  icon: IconType;
+  tone?: IconTileTone;
+  size?: IconTileSize;
+}) {
   const g = glyphSize(size);
   return (
     <span
       aria-hidden="true"
-      className={joinClasses('inline-flex shrink-0 items-center justify-center', TILE_TONES[tone] ?? TILE_TONES.neutral)}
+      className={joinClasses(
+        'inline-flex shrink-0 items-center justify-center',
+        TILE_TONES[tone] ?? TILE_TONES.neutral,
+      )}
       style={{ width: size, height: size, borderRadius: TILE_RADIUS[size] ?? 12 }}
     >
       <Icon width={g} height={g} strokeWidth={1.8} />
@@ -187,7 +209,10 @@ export function Notice({
   return (
     <div
       role="status"
-      className={joinClasses('flex flex-wrap items-center gap-x-3 gap-y-2 rounded-xl border px-4 py-3 text-[13px] leading-5', NOTICE_TONES[tone] ?? NOTICE_TONES.info)}
+      className={joinClasses(
+        'flex flex-wrap items-center gap-x-3 gap-y-2 rounded-xl border px-4 py-3 text-[13px] leading-5',
+        NOTICE_TONES[tone] ?? NOTICE_TONES.info,
+      )}
     >
       <div className="flex min-w-0 flex-1 basis-[280px] items-start gap-3">
         {Icon && (
@@ -328,7 +353,11 @@ export function Skeleton({ className }: { className?: string }) {
 
 export function MaskedValue({ value, hidden }: { value: string; hidden: boolean }) {
   return (
-    <span className="blur-value" data-hidden={hidden ? 'true' : 'false'} aria-hidden={hidden ? 'true' : undefined}>
+    <span
+      className="blur-value"
+      data-hidden={hidden ? 'true' : 'false'}
+      aria-hidden={hidden ? 'true' : undefined}
+    >
       {hidden ? value.replace(/[0-9]/g, '8') : value}
     </span>
   );

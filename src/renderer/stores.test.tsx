@@ -2,7 +2,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { flush } from '../../test/act';
 import { useState } from 'react';
-import { deferred, installPageBridge, removePageBridge, sampleAgent, type PageBridge } from '../../test/pageBridge';
+import {
+  deferred,
+  installPageBridge,
+  removePageBridge,
+  sampleAgent,
+  type PageBridge,
+} from '../../test/pageBridge';
 import { appLang } from './lang';
 import {
   changeSettings,
@@ -26,7 +32,6 @@ afterEach(() => {
   vi.useRealTimers();
   removePageBridge();
 });
-
 
 function SettingsView() {
   const s = useSettings();
@@ -144,7 +149,9 @@ describe('update store', () => {
     await flush();
     expect(b.count('update:state')).toBe(1);
     expect(screen.getAllByTestId('u')[0].textContent).toBe('idle');
-    act(() => b.push('update:state', { current: '0.1.0', phase: 'downloading', version: '0.2.0', percent: 12 }));
+    act(() =>
+      b.push('update:state', { current: '0.1.0', phase: 'downloading', version: '0.2.0', percent: 12 }),
+    );
     expect(screen.getAllByTestId('u')[1].textContent).toBe('downloading');
     await act(() => checkForUpdate());
     expect(screen.getAllByTestId('u')[0].textContent).toBe('checking');

@@ -38,7 +38,10 @@ function applyAnswer(v: unknown): boolean {
 function readBack(): Promise<void> {
   const s = bridge()?.settings;
   if (!s?.get) return Promise.resolve();
-  return s.get().then(applyAnswer, reportRejection).then(() => {});
+  return s
+    .get()
+    .then(applyAnswer, reportRejection)
+    .then(() => {});
 }
 
 function startSettings(): void {
@@ -72,7 +75,9 @@ export function currentSettings(): AppSettings | undefined {
   return settingsRecord;
 }
 
-export async function changeSettings(patch: Partial<Omit<AppSettings, 'notify'>> & { notify?: Partial<AppSettings['notify']> }): Promise<void> {
+export async function changeSettings(
+  patch: Partial<Omit<AppSettings, 'notify'>> & { notify?: Partial<AppSettings['notify']> },
+): Promise<void> {
   const s = bridge()?.settings;
   if (settingsRecord) applySettings(mergeSettings(settingsRecord, patch));
   else if (!s) applySettings(mergeSettings(defaults(), patch));

@@ -80,7 +80,13 @@ describe('Risk Guard rules', () => {
     expect(ruleCount(sampleAgent('1001') as never)).toBe(4);
     expect(ruleCount(sampleAgent('1001', { guard: { maxLot: 1 } }) as never)).toBe(5);
     expect(ruleCount(sampleAgent('1001', { guard: { enabled: false } }) as never)).toBe(0);
-    expect(ruleCount(sampleAgent('1001', { guard: { dailyLossPct: 0, peakDdPct: 0, news: false, weekend: false } }) as never)).toBe(0);
+    expect(
+      ruleCount(
+        sampleAgent('1001', {
+          guard: { dailyLossPct: 0, peakDdPct: 0, news: false, weekend: false },
+        }) as never,
+      ),
+    ).toBe(0);
   });
 
   it('measures the room left above the peak brake', () => {

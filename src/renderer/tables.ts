@@ -41,7 +41,12 @@ export const NAV_ITEMS: readonly NavItem[] = [
   { kind: 'screen', screen: 'bots', label: { vi: 'Thư Viện Bot', en: 'Bot Library' }, icon: Archive },
   { kind: 'screen', screen: 'store', label: { vi: 'Kệ Công Cụ', en: 'Toolkit' }, icon: ShieldCheck },
   { kind: 'web', path: '/dashboard/forex-exchanges', label: { vi: 'Hoàn Phí', en: 'Rebates' }, icon: Coins },
-  { kind: 'web', path: '/dashboard/support', label: { vi: 'Hỗ Trợ', en: 'Support' }, icon: MessageCircleMore },
+  {
+    kind: 'web',
+    path: '/dashboard/support',
+    label: { vi: 'Hỗ Trợ', en: 'Support' },
+    icon: MessageCircleMore,
+  },
   { kind: 'screen', screen: 'settings', label: { vi: 'Cài Đặt', en: 'Settings' }, icon: Settings },
 ];
 
@@ -77,7 +82,8 @@ export function formatRemaining(ms: number): string {
   if (hours < 24) return tr(`${hours} giờ`, countNoun(hours, 'hour'));
   const days = Math.floor(hours / 24);
   const rest = hours % 24;
-  if (hours < 72 && rest !== 0) return tr(`${days} ngày ${rest} giờ`, `${countNoun(days, 'day')} ${countNoun(rest, 'hour')}`);
+  if (hours < 72 && rest !== 0)
+    return tr(`${days} ngày ${rest} giờ`, `${countNoun(days, 'day')} ${countNoun(rest, 'hour')}`);
   return tr(`${days} ngày`, countNoun(days, 'day'));
 }
 
@@ -98,7 +104,10 @@ export function formatExpiry(ms: number): string {
 }
 
 export function initialsOf(name: string): string {
-  const words = String(name ?? '').trim().split(/\s+/).filter(Boolean);
+  const words = String(name ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
   if (words.length === 0) return 'Z';
   if (words.length === 1) return [...words[0]].slice(0, 2).join('').toUpperCase();
   return ([...words[0]][0] + [...words[words.length - 1]][0]).toUpperCase();
@@ -108,7 +117,11 @@ export function ruleCount(status: AgentStatus): number {
   const g = status?.guard;
   if (!g || !g.enabled) return 0;
   return (
-    (g.dailyLossPct > 0 ? 1 : 0) + (g.peakDdPct > 0 ? 1 : 0) + (g.news ? 1 : 0) + (g.weekend ? 1 : 0) + (g.maxLot > 0 ? 1 : 0)
+    (g.dailyLossPct > 0 ? 1 : 0) +
+    (g.peakDdPct > 0 ? 1 : 0) +
+    (g.news ? 1 : 0) +
+    (g.weekend ? 1 : 0) +
+    (g.maxLot > 0 ? 1 : 0)
   );
 }
 
@@ -136,11 +149,15 @@ export function lotsLabel(item: MissedRebate): string {
 }
 
 export function agentSupportsTerminal(version: string): boolean {
-  return typeof version === 'string' && version !== '' && verNum(version) >= verNum(TERMINAL_MIN_AGENT_VERSION);
+  return (
+    typeof version === 'string' && version !== '' && verNum(version) >= verNum(TERMINAL_MIN_AGENT_VERSION)
+  );
 }
 
 export function agentSelfReloads(version: string): boolean {
-  return typeof version === 'string' && version !== '' && verNum(version) >= verNum(SELF_RELOAD_AGENT_VERSION);
+  return (
+    typeof version === 'string' && version !== '' && verNum(version) >= verNum(SELF_RELOAD_AGENT_VERSION)
+  );
 }
 
 /** Page parameters of development builds: key, reader and accepted values. */

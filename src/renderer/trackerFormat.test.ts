@@ -95,9 +95,21 @@ describe('text formatters', () => {
 
   it('labels every period in order', () => {
     setLanguage('en');
-    expect(TRACKER_PERIODS.map(periodLabel)).toEqual(['7 Days', '30 Days', '90 Days', 'Year to Date', 'All Time']);
+    expect(TRACKER_PERIODS.map(periodLabel)).toEqual([
+      '7 Days',
+      '30 Days',
+      '90 Days',
+      'Year to Date',
+      'All Time',
+    ]);
     setLanguage('vi');
-    expect(TRACKER_PERIODS.map(periodLabel)).toEqual(['7 Ngày', '30 Ngày', '90 Ngày', 'Từ Đầu Năm', 'Tất Cả']);
+    expect(TRACKER_PERIODS.map(periodLabel)).toEqual([
+      '7 Ngày',
+      '30 Ngày',
+      '90 Ngày',
+      'Từ Đầu Năm',
+      'Tất Cả',
+    ]);
   });
 
   it('caches number formats per locale and digits', () => {
@@ -174,7 +186,12 @@ describe('link state', () => {
     ['first verified row of the login', overview, '1', { isLinked: true, linkedMonth: 4.5, miss: false }],
     ['verified while syncing', overview, '2', { isLinked: true, linkedMonth: null, miss: false }],
     ['not linked, with a missed item', overview, '3', { isLinked: false, linkedMonth: null, miss: true }],
-    ['a failed overview counts as unlinked', { ok: false, code: 'network', message: 'x' }, '1', { isLinked: false, linkedMonth: null, miss: false }],
+    [
+      'a failed overview counts as unlinked',
+      { ok: false, code: 'network', message: 'x' },
+      '1',
+      { isLinked: false, linkedMonth: null, miss: false },
+    ],
     ['no overview yet', undefined, '3', { isLinked: false, linkedMonth: null, miss: true }],
   ])('%s', (_name, ov, login, want) => {
     const s = linkState(ov as never, missed, login);
@@ -225,7 +242,13 @@ describe('balance geometry', () => {
     const g = balanceGeometry({
       from,
       to,
-      curve: [pt(mid, 100), pt(mid + 3600, 100, 101), pt(mid + 7200, 100, null), pt(mid + 10_800, 100, 99), pt(to, 100, 100)],
+      curve: [
+        pt(mid, 100),
+        pt(mid + 3600, 100, 101),
+        pt(mid + 7200, 100, null),
+        pt(mid + 10_800, 100, 99),
+        pt(to, 100, 100),
+      ],
     })!;
     expect(g.balancePath.startsWith('M340.0 ')).toBe(true);
     expect(g.hasEquity).toBe(true);

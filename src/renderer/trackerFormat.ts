@@ -227,7 +227,8 @@ export function linkState(
   missed: readonly MissedRebate[] | null | undefined,
   login: string | undefined,
 ): LinkState {
-  const rows = overview && overview.ok && Array.isArray(overview.data?.accounts) ? overview.data.accounts : [];
+  const rows =
+    overview && overview.ok && Array.isArray(overview.data?.accounts) ? overview.data.accounts : [];
   const linked = login ? rows.find((a) => a && a.status === 'verified' && a.login === login) : undefined;
   const month = linked?.rebateMonth;
   return {

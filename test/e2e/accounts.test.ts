@@ -19,7 +19,10 @@ describe('accounts and toolkit in the demo world', () => {
 
   const nav = async (name: string) => {
     const page = app.page;
-    await page.getByRole('complementary', { name: 'Sidebar' }).getByRole('button', { name: new RegExp(`^${name}`) }).click();
+    await page
+      .getByRole('complementary', { name: 'Sidebar' })
+      .getByRole('button', { name: new RegExp(`^${name}`) })
+      .click();
   };
   const row = (login: string) => app.page.locator('li', { hasText: login }).first();
 
@@ -53,7 +56,9 @@ describe('accounts and toolkit in the demo world', () => {
     await r.getByRole('button', { name: 'Attach Agent' }).click();
     const dialog = page.getByRole('dialog', { name: '1. Open a New Chart for the Agent' });
     await dialog.getByText('Vornex_Agent copied into this MT5').waitFor();
-    expect(await dialog.getByText('This MT5 is closed — open it first, then follow the steps').count()).toBe(1);
+    expect(await dialog.getByText('This MT5 is closed — open it first, then follow the steps').count()).toBe(
+      1,
+    );
     await dialog.getByRole('button', { name: 'Close guide' }).click();
     await dialog.waitFor({ state: 'detached' });
 
@@ -75,17 +80,24 @@ describe('accounts and toolkit in the demo world', () => {
     await limit.fill('7.5');
     await page.getByRole('button', { name: 'Save Settings' }).click();
     await page.getByText('Saved — the Agent applies it within seconds.').waitFor();
-    expect(fs.readFileSync(path.join(demo, 'config', '21045517.ini'), 'utf8')).toMatch(/^daily_loss_pct=7.5$/m);
+    expect(fs.readFileSync(path.join(demo, 'config', '21045517.ini'), 'utf8')).toMatch(
+      /^daily_loss_pct=7.5$/m,
+    );
     await page.getByText(/Closed #48190255 EURUSD 0\.20 lots/).waitFor();
 
     await picker.getByRole('radio', { name: /31234567/ }).click();
     await page.getByText(/This live account isn't linked to Zelmora yet/).waitFor();
-    expect(await page.getByRole('switch', { name: 'Turn on Risk Guard' }).getAttribute('aria-disabled')).toBe('true');
+    expect(await page.getByRole('switch', { name: 'Turn on Risk Guard' }).getAttribute('aria-disabled')).toBe(
+      'true',
+    );
   });
 
   it('closes all positions on two clicks', async () => {
     const page = app.page;
-    await page.getByRole('radiogroup', { name: 'Apply to Account' }).getByRole('radio', { name: /21045517/ }).click();
+    await page
+      .getByRole('radiogroup', { name: 'Apply to Account' })
+      .getByRole('radio', { name: /21045517/ })
+      .click();
     await page.getByRole('button', { name: 'Close All Positions' }).click();
     await page.getByRole('button', { name: 'Click Again to Close All' }).click();
     await page.getByText('Close-all sent.').waitFor();

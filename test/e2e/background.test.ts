@@ -27,10 +27,14 @@ describe.skipIf(process.platform !== 'linux')('test notification', () => {
 
   it('answers ok, shows the notice as plain arguments, and a click opens settings', async () => {
     expect(await app.page.evaluate(() => vorna.app.testNotify())).toEqual({ ok: true });
-    await expect.poll(() => (fs.existsSync(record) ? fs.readFileSync(record, 'utf8') : ''), { timeout: 10_000 }).not.toBe('');
+    await expect
+      .poll(() => (fs.existsSync(record) ? fs.readFileSync(record, 'utf8') : ''), { timeout: 10_000 })
+      .not.toBe('');
     const args: string[] = JSON.parse(fs.readFileSync(record, 'utf8').trim().split('\n')[0]);
     expect(args).toContain('Test Notification From Vornex');
     expect(args).toContain('When Risk Guard steps in or an order fills, notifications will look like this.');
-    await expect.poll(() => app.page.evaluate(() => (globalThis as any).__screens), { timeout: 10_000 }).toEqual(['settings']);
+    await expect
+      .poll(() => app.page.evaluate(() => (globalThis as any).__screens), { timeout: 10_000 })
+      .toEqual(['settings']);
   });
 });

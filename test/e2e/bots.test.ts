@@ -16,11 +16,19 @@ describe('bot library in the demo world', () => {
   const main = () => app.page.locator('main');
   const cards = () => main().getByRole('article');
   const card = (name: string) => main().getByRole('article', { name });
-  const filter = (name: RegExp) => main().getByRole('group', { name: 'Filter bots' }).getByRole('button', { name });
-  const traced = (channel: string) => app.stdout().split('\n').filter((l) => l.startsWith(`[bridge] ${channel} `)).length;
+  const filter = (name: RegExp) =>
+    main().getByRole('group', { name: 'Filter bots' }).getByRole('button', { name });
+  const traced = (channel: string) =>
+    app
+      .stdout()
+      .split('\n')
+      .filter((l) => l.startsWith(`[bridge] ${channel} `)).length;
 
   it('opens from the sidebar with five cards in order, the grid bot running on 21045517 and the snapshot wording', async () => {
-    await app.page.getByRole('complementary', { name: 'Sidebar' }).getByRole('button', { name: 'Bot Library' }).click();
+    await app.page
+      .getByRole('complementary', { name: 'Sidebar' })
+      .getByRole('button', { name: 'Bot Library' })
+      .click();
     await main().getByRole('heading', { name: 'Bot Library' }).waitFor();
     await expect
       .poll(async () => cards().evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))))
@@ -45,18 +53,26 @@ describe('bot library in the demo world', () => {
 
   it('installs Drumlin Surge into a demo MT5 and reads the lists again', async () => {
     await card('Drumlin Surge').getByRole('button', { name: 'View Details' }).click();
-    await main().getByRole('heading', { level: 1, name: /Drumlin Surge/ }).waitFor();
+    await main()
+      .getByRole('heading', { level: 1, name: /Drumlin Surge/ })
+      .waitFor();
     await main().getByRole('button', { name: 'Install in MT5' }).click();
     await main().getByRole('heading', { name: 'Choose the MT5 to Copy the Bot Into' }).waitFor();
-    const rows = main().locator('li').filter({ has: app.page.getByRole('button', { name: /Copy to MT5|Copy Again/ }) });
+    const rows = main()
+      .locator('li')
+      .filter({ has: app.page.getByRole('button', { name: /Copy to MT5|Copy Again/ }) });
     await expect.poll(() => rows.count()).toBe(6);
-    const labels = await rows.evaluateAll((els) => els.map((e) => e.querySelector('.truncate')?.textContent ?? ''));
+    const labels = await rows.evaluateAll((els) =>
+      els.map((e) => e.querySelector('.truncate')?.textContent ?? ''),
+    );
     expect(labels.filter((l) => l === 'MT5')).toHaveLength(1);
     expect(labels.filter((l) => /^\d+ · /.test(l)).length).toBeGreaterThanOrEqual(4);
     const before = [traced('bots:installs'), traced('mt5:scan'), traced('bots:indicatorInstalls')];
     await rows.first().getByRole('button', { name: 'Copy to MT5' }).click();
     await main()
-      .getByText('Copied Drumlin Surge into MT5. Open MT5 → Navigator → Expert Advisors → Vornex and drag Drumlin Surge onto a NEW chart.')
+      .getByText(
+        'Copied Drumlin Surge into MT5. Open MT5 → Navigator → Expert Advisors → Vornex and drag Drumlin Surge onto a NEW chart.',
+      )
       .waitFor();
     await expect
       .poll(() => [traced('bots:installs'), traced('mt5:scan'), traced('bots:indicatorInstalls')])
@@ -68,10 +84,14 @@ describe('bot library in the demo world', () => {
 
   it('the indicator panel: Download .pine shows the missing-script sentence', async () => {
     await main().getByRole('button', { name: 'Indicator for Manual Trading' }).click();
-    await main().getByRole('heading', { name: /^Drumlin Surge Signals v/ }).waitFor();
+    await main()
+      .getByRole('heading', { name: /^Drumlin Surge Signals v/ })
+      .waitFor();
     await main().getByRole('heading', { name: 'TradingView' }).waitFor();
     await main().getByRole('button', { name: 'Download .pine File' }).click();
-    await main().getByText(/^This version of the app doesn't include the Drumlin Surge Signals script\.$/).waitFor();
+    await main()
+      .getByText(/^This version of the app doesn't include the Drumlin Surge Signals script\.$/)
+      .waitFor();
   });
 
   it('back keeps the filter', async () => {
@@ -101,8 +121,12 @@ describe('bot library in Vietnamese', () => {
     expect(await v10.textContent()).toContain('ảnh chụp');
     await v10.getByRole('button', { name: 'Xem Chi Tiết' }).click();
     await main().getByRole('heading', { name: 'Bằng Chứng' }).waitFor();
-    await main().getByText('Vorna V10 đang chạy trên 21045517 (XAUUSDm M5). Tracker tách riêng theo magic 820001.').waitFor();
-    await main().getByText(/Ảnh chụp lúc 22\/10 15:01\. Muốn số tự cập nhật/).waitFor();
+    await main()
+      .getByText('Vorna V10 đang chạy trên 21045517 (XAUUSDm M5). Tracker tách riêng theo magic 820001.')
+      .waitFor();
+    await main()
+      .getByText(/Ảnh chụp lúc 22\/10 15:01\. Muốn số tự cập nhật/)
+      .waitFor();
     await main().getByRole('button', { name: 'Xem passview' }).waitFor();
   });
 });

@@ -92,10 +92,7 @@ describe('a page that tries to get out of the window', () => {
 
   it('launches the default browser for no window opened without a gesture, and once per gesture', async () => {
     const before = opens().length;
-    await noGesture(
-      app.page,
-      `for (let i = 0; i < 40; i++) window.open('https://zelmora.example/n' + i)`,
-    );
+    await noGesture(app.page, `for (let i = 0; i < 40; i++) window.open('https://zelmora.example/n' + i)`);
     await sleep(1500);
     expect(opens().length).toBe(before);
     // page.evaluate runs as a user gesture

@@ -26,7 +26,9 @@ describe('sign-in gate without a session', () => {
     await page.getByLabel('Email').fill('an@example.com');
     await page.getByLabel('Password', { exact: true }).fill('pw');
     await submit.click();
-    await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 30_000 }).toMatch(/Couldn't connect to Zelmora/);
+    await expect
+      .poll(() => page.getByRole('alert').textContent(), { timeout: 30_000 })
+      .toMatch(/Couldn't connect to Zelmora/);
     expect(await page.getByRole('complementary').count()).toBe(0);
   });
 });
@@ -53,9 +55,13 @@ describe('signed-in shell in the demo world', () => {
     const { page } = app;
     const sidebar = page.getByRole('complementary', { name: 'Sidebar' });
     await sidebar.waitFor();
-    expect(await sidebar.getByRole('navigation', { name: 'Main navigation' }).getByRole('button').count()).toBe(9);
+    expect(
+      await sidebar.getByRole('navigation', { name: 'Main navigation' }).getByRole('button').count(),
+    ).toBe(9);
     expect(await sidebar.getByRole('button', { name: 'Home' }).getAttribute('aria-current')).toBe('page');
-    await expect.poll(() => page.locator('header').textContent(), { timeout: 15_000 }).toMatch(/MT5\d+ accounts? connected via Agent/);
+    await expect
+      .poll(() => page.locator('header').textContent(), { timeout: 15_000 })
+      .toMatch(/MT5\d+ accounts? connected via Agent/);
     await page.getByTitle('See updates in Settings').waitFor();
     expect(await page.getByRole('button', { name: 'Minimize' }).count()).toBe(1);
     await main().getByRole('heading', { name: 'Hi Nguyễn Minh Anh' }).waitFor();
@@ -67,7 +73,9 @@ describe('signed-in shell in the demo world', () => {
     await main().getByRole('heading', { name: 'Toolkit' }).waitFor();
     await page.getByRole('button', { name: 'Bot Library', exact: true }).click();
     await main().getByRole('heading', { name: 'Bot Library' }).waitFor();
-    expect(await page.getByRole('button', { name: 'Bot Library', exact: true }).getAttribute('aria-current')).toBe('page');
+    expect(
+      await page.getByRole('button', { name: 'Bot Library', exact: true }).getAttribute('aria-current'),
+    ).toBe('page');
   });
 
   it('follows the navigation push of a clicked notification', async () => {

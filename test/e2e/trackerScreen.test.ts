@@ -13,7 +13,11 @@ describe('tracker screen in the demo world', () => {
 
   beforeAll(async () => {
     const root = newRoot();
-    agent = new TestAgent({ root: path.join(root, 'Vornex', 'fake-common', 'Vornex'), login: OWN, serverOffsetSec: 0 });
+    agent = new TestAgent({
+      root: path.join(root, 'Vornex', 'fake-common', 'Vornex'),
+      login: OWN,
+      serverOffsetSec: 0,
+    });
     agent.status = { server: 'Exness-MT5Real8', trade_mode: 'real' };
     agent.start();
     app = await launchApp({ root, env: { VORNA_FAKE: '1', VORNA_LANG: 'en' } });
@@ -27,23 +31,37 @@ describe('tracker screen in the demo world', () => {
   const main = () => app.page.locator('main');
   const accounts = () => main().getByRole('radiogroup', { name: 'Account' });
   const account = (login: string) => accounts().getByRole('radio', { name: new RegExp(login) });
-  const period = (name: string) => main().getByRole('radiogroup', { name: 'Time period' }).getByRole('radio', { name });
+  const period = (name: string) =>
+    main().getByRole('radiogroup', { name: 'Time period' }).getByRole('radio', { name });
   const chart = () => main().getByRole('img', { name: /^Balance from/ });
-  const card = (title: string | RegExp) => main().locator('section').filter({ has: app.page.getByRole('heading', { name: title }) });
+  const card = (title: string | RegExp) =>
+    main()
+      .locator('section')
+      .filter({ has: app.page.getByRole('heading', { name: title }) });
 
   async function reopen() {
-    await app.page.getByRole('complementary', { name: 'Sidebar' }).getByRole('button', { name: 'Home' }).click();
+    await app.page
+      .getByRole('complementary', { name: 'Sidebar' })
+      .getByRole('button', { name: 'Home' })
+      .click();
     await main().getByRole('heading', { name: /^Hi / }).waitFor();
     await app.page.getByRole('button', { name: 'Tracker' }).click();
     await main().getByRole('heading', { name: 'Tracker' }).waitFor();
   }
 
   it('opens from the sidebar with the demo accounts in the back end order', async () => {
-    await app.page.getByRole('complementary', { name: 'Sidebar' }).getByRole('button', { name: 'Tracker' }).click();
+    await app.page
+      .getByRole('complementary', { name: 'Sidebar' })
+      .getByRole('button', { name: 'Tracker' })
+      .click();
     await main().getByRole('heading', { name: 'Tracker' }).waitFor();
     await accounts().waitFor();
     await expect
-      .poll(async () => (await accounts().getByRole('radio').allTextContents()).map((t) => t.match(/\d{6,}/)?.[0]), { timeout: 15_000 })
+      .poll(
+        async () =>
+          (await accounts().getByRole('radio').allTextContents()).map((t) => t.match(/\d{6,}/)?.[0]),
+        { timeout: 15_000 },
+      )
       .toEqual(['21045517', '31234567', '52011234', '88123456', OWN]);
   });
 
@@ -65,16 +83,24 @@ describe('tracker screen in the demo world', () => {
     expect(await trades.getByRole('row').count()).toBe(13);
     await show.click();
     expect(await trades.getByRole('row').count()).toBe(Math.min(n, 40) + 1);
-    expect(await trades.getByRole('button', { name: 'Show Less' }).getAttribute('aria-expanded')).toBe('true');
+    expect(await trades.getByRole('button', { name: 'Show Less' }).getAttribute('aria-expanded')).toBe(
+      'true',
+    );
   });
 
   it('shows the cent texts of 52011234 and the stale 88123456 with its report and no warning', async () => {
     await account('52011234').click();
     await main().getByText('cent account, shown in USD').waitFor();
-    await main().getByText(/cent lots · avg hold/).waitFor();
+    await main()
+      .getByText(/cent lots · avg hold/)
+      .waitFor();
     await account('88123456').click();
     await chart().waitFor();
-    expect(await main().getByText(/old version/).count()).toBe(0);
+    expect(
+      await main()
+        .getByText(/old version/)
+        .count(),
+    ).toBe(0);
     expect(await account('88123456').locator('span.bg-zinc-600').count()).toBe(1);
   });
 
@@ -93,7 +119,9 @@ describe('tracker screen in the demo world', () => {
   it('follows an Agent of its own from no history to a report', async () => {
     await account(OWN).click();
     await main()
-      .getByText('The Agent is exporting history for the first time (400 days) — Tracker will have figures in about a minute.')
+      .getByText(
+        'The Agent is exporting history for the first time (400 days) — Tracker will have figures in about a minute.',
+      )
       .waitFor();
 
     agent.version = '0.2.9';
@@ -101,7 +129,10 @@ describe('tracker screen in the demo world', () => {
     await reopen();
     await account(OWN).click();
     await main()
-      .getByText(`The Agent on account ${OWN} is an old version (0.2.9) that doesn't export trade history for Tracker.`, { exact: false })
+      .getByText(
+        `The Agent on account ${OWN} is an old version (0.2.9) that doesn't export trade history for Tracker.`,
+        { exact: false },
+      )
       .waitFor();
     await main().getByRole('button', { name: 'Update Agent' }).waitFor();
 
@@ -121,6 +152,10 @@ describe('tracker screen in the demo world', () => {
     await chart().waitFor();
     const trades = card('Recently Closed Trades');
     await trades.getByText('Manual · Mobile').waitFor();
-    expect(await main().getByText(/old version/).count()).toBe(0);
+    expect(
+      await main()
+        .getByText(/old version/)
+        .count(),
+    ).toBe(0);
   });
 });

@@ -99,7 +99,8 @@ function readable(body: Obj): boolean {
   if (!['von', 'lai', 'lenh', 'soGio', 'capNhat'].every((k) => finite(body[k]))) return false;
   const { lichSu, ngay, dongTien } = body;
   if (!Array.isArray(lichSu) || !Array.isArray(ngay) || !Array.isArray(dongTien)) return false;
-  if (!lichSu.every((p) => isObj(p) && finite(p.gio) && finite(p.pnl) && typeof p.nhan === 'string')) return false;
+  if (!lichSu.every((p) => isObj(p) && finite(p.gio) && finite(p.pnl) && typeof p.nhan === 'string'))
+    return false;
   return dongTien.every((f) => isObj(f) && finite(f.amount) && typeof f.nhan === 'string');
 }
 

@@ -34,7 +34,8 @@ afterEach(() => {
 function readTree(dir: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const sub of fs.readdirSync(dir)) {
-    for (const f of fs.readdirSync(path.join(dir, sub))) out[`${sub}/${f}`] = fs.readFileSync(path.join(dir, sub, f), 'utf8');
+    for (const f of fs.readdirSync(path.join(dir, sub)))
+      out[`${sub}/${f}`] = fs.readFileSync(path.join(dir, sub, f), 'utf8');
   }
   return out;
 }
@@ -77,7 +78,9 @@ describe('generate', () => {
     const sum = g.deals.reduce((a, d) => a + d.profit + d.swap, 0);
     expect(g.balance).toBe(Math.round(sum * 100) / 100);
     expect(g.equity.length).toBe(plan.equityDays ? plan.equityDays * 96 + 1 : 0);
-    for (const e of g.equity) if ([0, 6].includes(new Date(e.t * 1000).getUTCDay())) expect(e.equity).toBe(Math.round(e.balance * 100) / 100);
+    for (const e of g.equity)
+      if ([0, 6].includes(new Date(e.t * 1000).getUTCDay()))
+        expect(e.equity).toBe(Math.round(e.balance * 100) / 100);
   });
 
   it('flows sit between 08:00 and 08:59 broker time on their days', () => {
@@ -112,15 +115,23 @@ describe('startFakeAgents', () => {
     const a = run();
     fs.rmSync(demoDir(), { recursive: true });
     const b = run();
-    for (const k of Object.keys(a).filter((k) => /^(deals|equity|history|config|events|rates)\//.test(k))) expect(b[k]).toBe(a[k]);
+    for (const k of Object.keys(a).filter((k) => /^(deals|equity|history|config|events|rates)\//.test(k)))
+      expect(b[k]).toBe(a[k]);
     expect(Object.keys(a).sort()).toEqual(Object.keys(b).sort());
   });
 
   it('writes the sample accounts, terminal files and statuses', () => {
     const files = run();
-    expect(Object.keys(files).filter((k) => k.startsWith('agents/')).sort()).toEqual(
-      ['agents/21045517.json', 'agents/31234567.json', 'agents/52011234.json', 'agents/88123456.json'],
-    );
+    expect(
+      Object.keys(files)
+        .filter((k) => k.startsWith('agents/'))
+        .sort(),
+    ).toEqual([
+      'agents/21045517.json',
+      'agents/31234567.json',
+      'agents/52011234.json',
+      'agents/88123456.json',
+    ]);
     expect(files['equity/88123456.csv']).toBeUndefined();
     const meta = JSON.parse(files['deals/88123456.meta.json']);
     expect(meta.equity).toBe(meta.balance);
@@ -131,14 +142,25 @@ describe('startFakeAgents', () => {
     expect(candles[0]).toBe('EURUSD,M15');
     expect(candles).toHaveLength(602);
     const book = JSON.parse(files['book/21045517.json']);
-    expect(book.positions.map((p: { tk: string }) => p.tk)).toEqual(['71880021', '71880022', '71880023', '71880024']);
+    expect(book.positions.map((p: { tk: string }) => p.tk)).toEqual([
+      '71880021',
+      '71880022',
+      '71880023',
+      '71880024',
+    ]);
     const quotes = JSON.parse(files['quotes/21045517.json']);
     expect(quotes.symbols.map((q: { s: string }) => q.s)).toEqual(['EURUSD', 'XAUUSD', 'BTCUSD']);
     expect(quotes.bar).toBeUndefined();
     const stale = JSON.parse(files['agents/88123456.json']);
     expect(stale.alive).toBe(false);
-    expect(JSON.parse(files['agents/21045517.json'])).toMatchObject({ agent: '0.3.4', guard: { state: 'ok', daily_loss_pct: 5, peak_dd_pct: 15 } });
-    const ev = files['events/21045517.jsonl'].trim().split('\n').map((l) => JSON.parse(l));
+    expect(JSON.parse(files['agents/21045517.json'])).toMatchObject({
+      agent: '0.3.4',
+      guard: { state: 'ok', daily_loss_pct: 5, peak_dd_pct: 15 },
+    });
+    const ev = files['events/21045517.jsonl']
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     expect(ev.map((e) => e.rule)).toEqual(['weekend', 'news']);
     expect(files['deals/31234567.csv'].split('\n')[0]).toBe(
       '#vornex-deals v1,ticket,time,type,entry,symbol,volume,price,profit,commission,swap,fee,magic,position,reason,comment',
@@ -184,7 +206,13 @@ describe('startFakeAgents', () => {
     expect(JSON.parse(ev[1]).t).toBe('2026-12-15T07:30:00.000Z');
     const book = JSON.parse(files['book/21045517.json']);
     const sum = book.positions.reduce((a: number, p: { p: number }) => a + p.p, 0);
-    expect(book).toMatchObject({ ts: SERVER_NOW, gmt: now, margin: 530.4, equity: book.balance + sum, orders: [] });
+    expect(book).toMatchObject({
+      ts: SERVER_NOW,
+      gmt: now,
+      margin: 530.4,
+      equity: book.balance + sum,
+      orders: [],
+    });
     expect(book.positions.map((p: { t: number; tp: number }) => [p.t - SERVER_NOW, p.tp])).toEqual([
       [-5400, 2680],
       [-4500, 0],
@@ -253,8 +281,19 @@ describe('startFakeAgents', () => {
 describe('sample tables', () => {
   it('six installs, and the rebate context', () => {
     const t = fakeTerminals();
-    expect(t.map((x) => x.login)).toEqual(['31234567', '52011234', '21045517', '88123456', '434000111', null]);
-    expect(t[0]).toMatchObject({ id: 'fake:C:\\Program Files\\Exness MT5', exe: 'C:\\Program Files\\Exness MT5\\terminal64.exe', symbol: 'XAUUSD' });
+    expect(t.map((x) => x.login)).toEqual([
+      '31234567',
+      '52011234',
+      '21045517',
+      '88123456',
+      '434000111',
+      null,
+    ]);
+    expect(t[0]).toMatchObject({
+      id: 'fake:C:\\Program Files\\Exness MT5',
+      exe: 'C:\\Program Files\\Exness MT5\\terminal64.exe',
+      symbol: 'XAUUSD',
+    });
     const c = fakeRebateContext();
     expect([...c.verified]).toEqual(['21045517']);
     expect(c.tables.get('exness')!.rates).toHaveLength(22);
@@ -262,8 +301,20 @@ describe('sample tables', () => {
   });
 
   it('status record fields', () => {
-    const s = rawStatus(PLANS[1], { balance: 100, equity: 101.25, positions: 1 }, 1000.6, { daily: 5, peak: 15 }, '0.3.4');
-    expect(s).toMatchObject({ ts: 1001, server_time: 1001 + SERVER_OFFSET, login: 21045517, floating: 1.25, company: 'Exness Technologies Ltd' });
+    const s = rawStatus(
+      PLANS[1],
+      { balance: 100, equity: 101.25, positions: 1 },
+      1000.6,
+      { daily: 5, peak: 15 },
+      '0.3.4',
+    );
+    expect(s).toMatchObject({
+      ts: 1001,
+      server_time: 1001 + SERVER_OFFSET,
+      login: 21045517,
+      floating: 1.25,
+      company: 'Exness Technologies Ltd',
+    });
     expect(Object.keys(s)[0]).toBe('v');
   });
 });

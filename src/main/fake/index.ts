@@ -22,7 +22,17 @@ import {
   type Plan,
 } from './world';
 
-export { DAY, FAKE_TERMINAL, PLANS, SERVER_OFFSET, SPECS, TABLES, fakeTerminals, generate, prng } from './world';
+export {
+  DAY,
+  FAKE_TERMINAL,
+  PLANS,
+  SERVER_OFFSET,
+  SPECS,
+  TABLES,
+  fakeTerminals,
+  generate,
+  prng,
+} from './world';
 
 export interface Figures {
   balance: number;
@@ -56,7 +66,14 @@ export function rawStatus(
     floating: r2(figures.equity - figures.balance),
     positions: figures.positions,
     orders: 0,
-    terminal: { connected: true, algo: true, ea_allowed: true, account_expert: true, path: '', data_path: '' },
+    terminal: {
+      connected: true,
+      algo: true,
+      ea_allowed: true,
+      account_expert: true,
+      path: '',
+      data_path: '',
+    },
     guard: guard
       ? {
           config: true,
@@ -114,7 +131,9 @@ export function fakeTerminal(dir: string, figures: { balance: number }): () => v
     const high = Math.max(open, close) * (1 + r() * 0.0006);
     const low = Math.min(open, close) * (1 - r() * 0.0006);
     const volume = Math.round(200 + r() * 900);
-    bars.push([first + i * 900, open.toFixed(5), high.toFixed(5), low.toFixed(5), close.toFixed(5), volume].join(','));
+    bars.push(
+      [first + i * 900, open.toFixed(5), high.toFixed(5), low.toFixed(5), close.toFixed(5), volume].join(','),
+    );
   }
   live[0] = close;
   writeLines(path.join(dir, 'rates', `${FAKE_TERMINAL}.csv`), ['EURUSD,M15', ...bars]);
@@ -189,14 +208,20 @@ function leaseLive(dir: string): boolean {
   return until !== null && Number(until[1]) > nowSec();
 }
 
-const DEALS_HEAD = '#vornex-deals v1,ticket,time,type,entry,symbol,volume,price,profit,commission,swap,fee,magic,position,reason,comment';
+const DEALS_HEAD =
+  '#vornex-deals v1,ticket,time,type,entry,symbol,volume,price,profit,commission,swap,fee,magic,position,reason,comment';
 
 /** The demo shared folder; the only folder the demo world may write or delete in. */
 export function demoDir(): string {
   return path.join(shell().userDataDir(), 'fake-common', 'Vornex');
 }
 
-function writePlan(dir: string, plan: Plan, serverNow: number, now: number): { balance: number; equity: number } {
+function writePlan(
+  dir: string,
+  plan: Plan,
+  serverNow: number,
+  now: number,
+): { balance: number; equity: number } {
   const g = generate(plan, serverNow);
   const lines = g.deals.map((d) =>
     [
@@ -285,7 +310,8 @@ export function startFakeAgents(dir: string, fresh = false): void {
     return;
   }
   try {
-    for (const sub of ['agents', 'history', 'events', 'config', 'deals', 'equity']) fs.mkdirSync(path.join(dir, sub), { recursive: true });
+    for (const sub of ['agents', 'history', 'events', 'config', 'deals', 'equity'])
+      fs.mkdirSync(path.join(dir, sub), { recursive: true });
     const now = nowSec();
     const serverNow = now + SERVER_OFFSET;
     const figures = new Map<string, { balance: number; equity: number }>();
@@ -293,16 +319,38 @@ export function startFakeAgents(dir: string, fresh = false): void {
     writeLines(path.join(dir, 'config', `${FAKE_TERMINAL}.ini`), GUARD_LINES);
     const iso = (sec: number) => new Date(sec * 1000).toISOString();
     writeLines(path.join(dir, 'events', `${FAKE_TERMINAL}.jsonl`), [
-      JSON.stringify({ t: iso(now - 3 * DAY), type: 'guard', rule: 'weekend', action: 'close', equity: 5120.4, balance: 5120.4, msg: 'Đóng #48211907 XAUUSD 0.10 lot, lãi/lỗ 12.40' }),
-      JSON.stringify({ t: iso(now - 93600), type: 'guard', rule: 'news', action: 'close', equity: 5203.1, balance: 5188, msg: 'Đóng #48190255 EURUSD 0.20 lot, lãi/lỗ -3.10' }),
+      JSON.stringify({
+        t: iso(now - 3 * DAY),
+        type: 'guard',
+        rule: 'weekend',
+        action: 'close',
+        equity: 5120.4,
+        balance: 5120.4,
+        msg: 'Đóng #48211907 XAUUSD 0.10 lot, lãi/lỗ 12.40',
+      }),
+      JSON.stringify({
+        t: iso(now - 93600),
+        type: 'guard',
+        rule: 'news',
+        action: 'close',
+        equity: 5203.1,
+        balance: 5188,
+        msg: 'Đóng #48190255 EURUSD 0.20 lot, lãi/lỗ -3.10',
+      }),
     ]);
     const writeMarket = fakeTerminal(dir, figures.get(FAKE_TERMINAL)!);
     const plan = (login: string) => PLANS.find((p) => p.login === login)!;
     const fig = (login: string, positions: number): Figures => ({ ...figures.get(login)!, positions });
     const beat = () => {
       const ts = clock().now() / 1000;
-      writeJson(path.join(dir, 'agents', '31234567.json'), rawStatus(plan('31234567'), fig('31234567', 3), ts));
-      writeJson(path.join(dir, 'agents', '52011234.json'), rawStatus(plan('52011234'), fig('52011234', 5), ts));
+      writeJson(
+        path.join(dir, 'agents', '31234567.json'),
+        rawStatus(plan('31234567'), fig('31234567', 3), ts),
+      );
+      writeJson(
+        path.join(dir, 'agents', '52011234.json'),
+        rawStatus(plan('52011234'), fig('52011234', 5), ts),
+      );
       writeJson(
         path.join(dir, 'agents', '21045517.json'),
         rawStatus(plan('21045517'), fig('21045517', 1), ts, { daily: 5, peak: 15 }, '0.3.4'),
@@ -333,7 +381,13 @@ export interface FakeRebateContext {
   verified: Set<string>;
   pending: Set<string>;
   actual: Map<string, ActualRate>;
-  tables: Map<string, { name: string; rates: { symbol: string; tier: string; amount: number; unit: 'usd_per_lot'; isEstimate: boolean }[] }>;
+  tables: Map<
+    string,
+    {
+      name: string;
+      rates: { symbol: string; tier: string; amount: number; unit: 'usd_per_lot'; isEstimate: boolean }[];
+    }
+  >;
 }
 
 export function fakeRebateContext(): FakeRebateContext {

@@ -220,7 +220,20 @@ export function generate(plan: Plan, serverNow: number): Generated {
   for (const f of plan.flows) {
     const time = today - f.daysAgo * DAY + 28800 + Math.floor(r() * 3600);
     firstFlow = Math.min(firstFlow, time);
-    made.push({ time, type: 2, entry: 0, symbol: '', volume: 0, price: 0, profit: f.amount, swap: 0, magic: 0, position: 0, reason: 0, comment: f.comment });
+    made.push({
+      time,
+      type: 2,
+      entry: 0,
+      symbol: '',
+      volume: 0,
+      price: 0,
+      profit: f.amount,
+      swap: 0,
+      magic: 0,
+      position: 0,
+      reason: 0,
+      comment: f.comment,
+    });
   }
   let posId = Number(plan.login.slice(-4)) * 100000;
   for (let day = today - plan.days * DAY; day <= today; day += DAY) {
@@ -244,8 +257,34 @@ export function generate(plan: Plan, serverNow: number): Generated {
         else if (win) reason = r() < 0.4 ? 5 : 0;
         else reason = r() < 0.5 ? 4 : 0;
         posId += 1;
-        made.push({ time: open, type: side, entry: 0, symbol: s.symbol, volume: lot, price: openPx, profit: 0, swap: 0, magic: s.magic, position: posId, reason: s.magic !== 0 ? 3 : 0, comment: '' });
-        made.push({ time: close, type: 1 - side, entry: 1, symbol: s.symbol, volume: lot, price: closePx, profit, swap, magic: s.magic, position: posId, reason, comment: '' });
+        made.push({
+          time: open,
+          type: side,
+          entry: 0,
+          symbol: s.symbol,
+          volume: lot,
+          price: openPx,
+          profit: 0,
+          swap: 0,
+          magic: s.magic,
+          position: posId,
+          reason: s.magic !== 0 ? 3 : 0,
+          comment: '',
+        });
+        made.push({
+          time: close,
+          type: 1 - side,
+          entry: 1,
+          symbol: s.symbol,
+          volume: lot,
+          price: closePx,
+          profit,
+          swap,
+          magic: s.magic,
+          position: posId,
+          reason,
+          comment: '',
+        });
       }
     }
   }
@@ -264,7 +303,9 @@ export function generate(plan: Plan, serverNow: number): Generated {
     for (let t = serverNow - plan.equityDays * DAY; t <= serverNow; t += 900) {
       while (j + 1 < deals.length && deals[j + 1].time <= t) j++;
       const b = j >= 0 ? after[j] : 0;
-      const wave = weekend(t) ? 0 : Math.sin(t / 5400) * 0.004 - Math.max(0, Math.sin(t / 61000) - 0.6) * plan.dip;
+      const wave = weekend(t)
+        ? 0
+        : Math.sin(t / 5400) * 0.004 - Math.max(0, Math.sin(t / 61000) - 0.6) * plan.dip;
       equity.push({ t, balance: b, equity: r2(b * (1 + wave)) });
     }
   }

@@ -24,7 +24,11 @@ afterEach(tearDownBotScreen);
 function page(bot: BotRecord | string, over: Partial<BotDetailProps> = {}) {
   const props = detailProps(typeof bot === 'string' ? findBot(bot)! : bot, over);
   const view = render(<BotDetail {...props} />);
-  return { ...view, props, rerender: (o: Partial<BotDetailProps>) => view.rerender(<BotDetail {...props} {...o} />) };
+  return {
+    ...view,
+    props,
+    rerender: (o: Partial<BotDetailProps>) => view.rerender(<BotDetail {...props} {...o} />),
+  };
 }
 
 const headings = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.id);
@@ -65,7 +69,10 @@ describe('detail page sections', () => {
 
   it('risks: the first is open; pressing it closes it; six risks show five and Show 1 more', () => {
     page('drumlin-surge');
-    const riskRows = () => within(section('h-risk')).getAllByRole('button').filter((x) => x.hasAttribute('aria-expanded'));
+    const riskRows = () =>
+      within(section('h-risk'))
+        .getAllByRole('button')
+        .filter((x) => x.hasAttribute('aria-expanded'));
     const rows = riskRows();
     expect(rows).toHaveLength(5);
     expect(rows[0].getAttribute('aria-expanded')).toBe('true');
@@ -82,7 +89,10 @@ describe('detail page sections', () => {
     expect(within(section('h-log')).queryByRole('button', { name: /older/ })).toBeNull();
     mirror.unmount();
     const v10 = findBot('vorna-v10')!;
-    const shuffled = { ...v10, changelog: [v10.changelog[1], v10.changelog[0], v10.changelog[2], v10.changelog[3]] };
+    const shuffled = {
+      ...v10,
+      changelog: [v10.changelog[1], v10.changelog[0], v10.changelog[2], v10.changelog[3]],
+    };
     page(shuffled);
     const log = within(section('h-log'));
     expect(log.getByText('v1.1.0').className).toContain('text-lime-200');
@@ -96,7 +106,11 @@ describe('detail page sections', () => {
   it('capital: a row without lots is red, the recommended row is tinted; no simulated figures, three columns', () => {
     page('vorna-v10');
     const table = within(section('h-von')).getByRole('table');
-    expect(within(table).getAllByRole('columnheader').map((c) => c.textContent)).toEqual(['Capital', 'Level 1 lot', 'Assessment']);
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((c) => c.textContent),
+    ).toEqual(['Capital', 'Level 1 lot', 'Assessment']);
     const rows = within(table).getAllByRole('row').slice(1);
     const red = rows.find((r) => r.className.includes('bg-red-500'))!;
     expect(red.querySelector('.text-red-400')?.textContent).toBe('—');
@@ -106,13 +120,11 @@ describe('detail page sections', () => {
   it('capital with simulated figures has five columns and dashes where a figure is missing', () => {
     page('drumlin-surge');
     const table = within(section('h-von')).getByRole('table');
-    expect(within(table).getAllByRole('columnheader').map((c) => c.textContent)).toEqual([
-      'Capital',
-      'Lots',
-      'Simulated return',
-      'Drawdown',
-      'Assessment',
-    ]);
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((c) => c.textContent),
+    ).toEqual(['Capital', 'Lots', 'Simulated return', 'Drawdown', 'Assessment']);
   });
 
   it('settings: display rows are counted, hidden, then shown after every main row', () => {
@@ -130,7 +142,9 @@ describe('detail page sections', () => {
 
   it('one display row is counted in the singular', () => {
     page('vorna-v10');
-    expect(within(section('h-param')).getByRole('button', { name: 'Show 1 display & control setting' })).toBeTruthy();
+    expect(
+      within(section('h-param')).getByRole('button', { name: 'Show 1 display & control setting' }),
+    ).toBeTruthy();
   });
 
   it('a preset without a kind is a Variant; changed inputs read key = value', () => {
@@ -153,7 +167,9 @@ describe('detail page sections', () => {
       onNavigate,
     });
     expect(
-      screen.getByText('Vorna V10 is running on 123456 (XAUUSD M15), 234567 (XAUUSD H1). Tracker separates it by magic number 820001.'),
+      screen.getByText(
+        'Vorna V10 is running on 123456 (XAUUSD M15), 234567 (XAUUSD H1). Tracker separates it by magic number 820001.',
+      ),
     ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'View Performance' }));
     expect(onNavigate).toHaveBeenCalledWith('tracker');
@@ -164,8 +180,12 @@ describe('detail page sections', () => {
     const onOpenWeb = vi.fn();
     window.history.replaceState(null, '', '/?ind=1');
     page('drumlin-surge', { onOpenWeb });
-    expect(screen.getByRole('button', { name: 'Indicator for Manual Trading' }).getAttribute('aria-expanded')).toBe('true');
-    expect(screen.getByRole('button', { name: 'Install in MT5' }).getAttribute('aria-expanded')).toBe('false');
+    expect(
+      screen.getByRole('button', { name: 'Indicator for Manual Trading' }).getAttribute('aria-expanded'),
+    ).toBe('true');
+    expect(screen.getByRole('button', { name: 'Install in MT5' }).getAttribute('aria-expanded')).toBe(
+      'false',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Ask Zelmora About This Bot' }));
     expect(onOpenWeb).toHaveBeenCalledWith('/dashboard/support');
     await flush();
@@ -175,7 +195,9 @@ describe('detail page sections', () => {
     page('vorna-v10');
     await flush();
     expect(b.count('bots:perf')).toBe(1);
-    expect(section('h-ev').textContent).toContain("Under $1,600, don't run the bot yourself — copy Zelmora's master account");
+    expect(section('h-ev').textContent).toContain(
+      "Under $1,600, don't run the bot yourself — copy Zelmora's master account",
+    );
   });
 
   it('a build without the view-only record leaves the empty login, server and master out', async () => {
@@ -188,7 +210,9 @@ describe('detail page sections', () => {
     const view = page(bare);
     const header = view.container.querySelector('section')!;
     expect(header.textContent).toMatch(/LIVE MONEY since Oct 20, 2026 \d\d:44P\/L/);
-    expect(section('h-ev').textContent).toContain(`Under $1,600, don't run the bot yourself. ${v10.copy!.note.en}`);
+    expect(section('h-ev').textContent).toContain(
+      `Under $1,600, don't run the bot yourself. ${v10.copy!.note.en}`,
+    );
     const live = render(<LivePanel d={{ ...(SHOWCASE_SNAPSHOT as BotPerf), login: '', server: '' }} />);
     expect(live.container.querySelector('header')!.textContent).toBe("Running on Zelmora's Live Account");
     await flush();
@@ -231,7 +255,10 @@ describe('install panel', () => {
 
   it('a copy ends in the success sentence and Copied only once the rows are read again', async () => {
     const done = deferred<void>();
-    const v = open({ terms: [term('t1', { login: '5551234', broker: 'exness' })], onInstalled: () => done.promise });
+    const v = open({
+      terms: [term('t1', { login: '5551234', broker: 'exness' })],
+      onInstalled: () => done.promise,
+    });
     b.answer('bots:install', { ok: true });
     const btn = screen.getByRole('button', { name: 'Copy to MT5' });
     fireEvent.click(btn);
@@ -242,7 +269,11 @@ describe('install panel', () => {
     expect(screen.getByRole('button', { name: 'Copying…' })).toHaveProperty('disabled', true);
     expect(screen.queryByText('Copied')).toBeNull();
     const installs: BotInstallRow[] = [{ botId: 'drumlin-surge', terminalId: 't1', installed: true }];
-    v.rerender({ terms: [term('t1', { login: '5551234', broker: 'exness' })], installs, onInstalled: () => done.promise });
+    v.rerender({
+      terms: [term('t1', { login: '5551234', broker: 'exness' })],
+      installs,
+      onInstalled: () => done.promise,
+    });
     await act(async () => done.resolve());
     expect(screen.getByText('Copied')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Copy Again' })).toBeTruthy();
@@ -250,7 +281,11 @@ describe('install panel', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['the back end refuses', { ok: false, message: "Can't find this MT5 any more. Click Rescan." }, "Can't find this MT5 any more. Click Rescan."],
+    [
+      'the back end refuses',
+      { ok: false, message: "Can't find this MT5 any more. Click Rescan." },
+      "Can't find this MT5 any more. Click Rescan.",
+    ],
     ['an answer that is not ok true', { ok: 'yes' }, 'Restart the app to use this.'],
     ['a rejected call', () => Promise.reject(new Error('no handler')), 'Restart the app to use this.'],
   ])('%s: a danger line, the row usable again, nothing reloaded', async (_n, answer, text) => {
@@ -299,7 +334,10 @@ describe('indicator panel', () => {
   it('lists installs, saves and copies the script', async () => {
     b.answer('bots:savePine', { ok: true });
     b.answer('bots:copyPine', { ok: true });
-    open({ terms: [term('t1')], indInstalls: [{ botId: 'drumlin-surge', terminalId: 't1', installed: true }] });
+    open({
+      terms: [term('t1')],
+      indInstalls: [{ botId: 'drumlin-surge', terminalId: 't1', installed: true }],
+    });
     expect(screen.getByText(`${DRUMLIN.chiBao!.ten}`, { exact: false })).toBeTruthy();
     expect(screen.getByText('Copied')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Download .pine File' }));
@@ -307,7 +345,9 @@ describe('indicator panel', () => {
     expect(screen.getByText('Saved the .pine file.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Copy Code' }));
     await flush();
-    expect(screen.getByText("Code copied — paste it over everything in TradingView's Pine Editor.")).toBeTruthy();
+    expect(
+      screen.getByText("Code copied — paste it over everything in TradingView's Pine Editor."),
+    ).toBeTruthy();
   });
 
   it('a cancelled save clears the result and shows nothing; a failed save shows its sentence', async () => {
@@ -319,10 +359,15 @@ describe('indicator panel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Download .pine File' }));
     await flush();
     expect(screen.queryByText(/Code copied/)).toBeNull();
-    b.answer('bots:savePine', { ok: false, message: "This version of the app doesn't include the Drumlin Surge Signals script." });
+    b.answer('bots:savePine', {
+      ok: false,
+      message: "This version of the app doesn't include the Drumlin Surge Signals script.",
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Download .pine File' }));
     await flush();
-    expect(screen.getByText("This version of the app doesn't include the Drumlin Surge Signals script.")).toBeTruthy();
+    expect(
+      screen.getByText("This version of the app doesn't include the Drumlin Surge Signals script."),
+    ).toBeTruthy();
   });
 
   it('Download .pine is sent once while out; copying the indicator reports its own sentence', async () => {
@@ -338,7 +383,9 @@ describe('indicator panel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Copy to MT5' }));
     await flush();
     expect(b.callsOf('bots:installIndicator')).toEqual([['drumlin-surge', 't1']]);
-    expect(screen.getByText(/^Copied Drumlin Surge Signals into MT5\. In MT5: Navigator → Indicators → Vornex/)).toBeTruthy();
+    expect(
+      screen.getByText(/^Copied Drumlin Surge Signals into MT5\. In MT5: Navigator → Indicators → Vornex/),
+    ).toBeTruthy();
   });
 
   it('an older core without the indicator members shows the restart notice instead of both boxes', async () => {
@@ -371,8 +418,20 @@ describe('live panel', () => {
 
   it.each<[string, Partial<BotPerf>, boolean, boolean, RegExp]>([
     ['the snapshot', {}, false, false, /Snapshot from 22\/10 15:01/],
-    ['a stale server record', { nguon: 'live', cu: true, qua: 'may-chu', capNhat: 1 }, false, false, /the Zelmora server hasn't received/],
-    ['a fresh local record', { nguon: 'live', capNhat: 1, thaNoi: -2.5 }, true, true, /via the Vornex Agent on this computer/],
+    [
+      'a stale server record',
+      { nguon: 'live', cu: true, qua: 'may-chu', capNhat: 1 },
+      false,
+      false,
+      /the Zelmora server hasn't received/,
+    ],
+    [
+      'a fresh local record',
+      { nguon: 'live', capNhat: 1, thaNoi: -2.5 },
+      true,
+      true,
+      /via the Vornex Agent on this computer/,
+    ],
   ])('%s', (_n, over, pill, floating, note) => {
     const { container } = render(<LivePanel d={rec(over)} />);
     expect(Boolean(within(container).queryByText('Live'))).toBe(pill);

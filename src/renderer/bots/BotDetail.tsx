@@ -28,7 +28,10 @@ import { useBotPerf } from './perf';
 export const PRESET_KINDS: Readonly<Record<string, { label: { vi: string; en: string }; tone: string }>> = {
   'da-do': { label: { vi: 'Cấu hình đã đo', en: 'As measured' }, tone: 'border-lime/40 text-lime-200' },
   'bien-the': { label: { vi: 'Biến thể', en: 'Variant' }, tone: 'border-sky-400/40 text-sky-300' },
-  'doi-chung': { label: { vi: 'Để kiểm, không để kiếm tiền', en: 'To check, not to trade' }, tone: 'border-amber-400/40 text-amber-300' },
+  'doi-chung': {
+    label: { vi: 'Để kiểm, không để kiếm tiền', en: 'To check, not to trade' },
+    tone: 'border-amber-400/40 text-amber-300',
+  },
 };
 
 export const RISKS_SHOWN = 5;
@@ -59,7 +62,13 @@ export function DetailSection({
 }) {
   return (
     <section aria-labelledby={id} className="flex flex-col gap-3">
-      <h2 id={id} className={joinClasses('text-[16px] font-semibold tracking-tight', tone === 'risk' ? 'text-amber-300' : 'text-zinc-100')}>
+      <h2
+        id={id}
+        className={joinClasses(
+          'text-[16px] font-semibold tracking-tight',
+          tone === 'risk' ? 'text-amber-300' : 'text-zinc-100',
+        )}
+      >
         {title}
       </h2>
       {children}
@@ -85,7 +94,12 @@ export function DetailRow({
   const has = Boolean(detail);
   const risk = tone === 'risk';
   return (
-    <li className={joinClasses('border-b border-white/[0.06] last:border-b-0', risk && open && 'bg-amber-400/[0.05]')}>
+    <li
+      className={joinClasses(
+        'border-b border-white/[0.06] last:border-b-0',
+        risk && open && 'bg-amber-400/[0.05]',
+      )}
+    >
       <button
         type="button"
         disabled={!has}
@@ -95,12 +109,31 @@ export function DetailRow({
       >
         <span className="mt-0.5 shrink-0">{lead}</span>
         <span className="min-w-0 flex-1">
-          <span className={joinClasses('block text-[13px] leading-5', risk ? 'font-semibold text-amber-200' : 'text-zinc-100')}>{title}</span>
+          <span
+            className={joinClasses(
+              'block text-[13px] leading-5',
+              risk ? 'font-semibold text-amber-200' : 'text-zinc-100',
+            )}
+          >
+            {title}
+          </span>
           {has && open && (
-            <span className="mt-1.5 block max-w-[90ch] whitespace-pre-line text-[12.5px] leading-5 text-zinc-400">{detail}</span>
+            <span className="mt-1.5 block max-w-[90ch] whitespace-pre-line text-[12.5px] leading-5 text-zinc-400">
+              {detail}
+            </span>
           )}
         </span>
-        {has && (open ? <ChevronUp className="mt-0.5 shrink-0 text-zinc-500" width={16} height={16} aria-hidden="true" /> : <ChevronDown className="mt-0.5 shrink-0 text-zinc-500" width={16} height={16} aria-hidden="true" />)}
+        {has &&
+          (open ? (
+            <ChevronUp className="mt-0.5 shrink-0 text-zinc-500" width={16} height={16} aria-hidden="true" />
+          ) : (
+            <ChevronDown
+              className="mt-0.5 shrink-0 text-zinc-500"
+              width={16}
+              height={16}
+              aria-hidden="true"
+            />
+          ))}
       </button>
     </li>
   );
@@ -110,7 +143,12 @@ export function MetricTile({ m }: { m: MetricCard }) {
   return (
     <div className="min-w-0 rounded-xl border border-white/[0.07] bg-white/[0.02] px-3.5 py-3">
       <div className="text-[11.5px] leading-4 text-zinc-400">{pick(m.label)}</div>
-      <div className={joinClasses('mt-1 text-[20px] font-bold tabular-nums', m.tone === 'cam' ? 'text-amber-300' : 'text-zinc-50')}>
+      <div
+        className={joinClasses(
+          'mt-1 text-[20px] font-bold tabular-nums',
+          m.tone === 'cam' ? 'text-amber-300' : 'text-zinc-50',
+        )}
+      >
         {formatFigure(m.value)}
       </div>
       {m.sub && <div className="mt-0.5 text-[11px] leading-4 text-zinc-500">{pick(m.sub)}</div>}
@@ -127,16 +165,28 @@ export function CapitalRow({ row, simulated }: { row: CatalogCapitalRow; simulat
   if (rec) mark = { text: tr('Khuyên dùng', 'Recommended'), cls: 'text-lime' };
   else if (row.moc === 'toi-thieu') mark = { text: tr('Tối thiểu', 'Minimum'), cls: 'text-amber-300' };
   else if (row.nhan)
-    mark = { text: pick(row.nhan), cls: row.tone === 'cam' ? 'text-amber-300' : row.tone === 'do' ? 'text-red-400' : 'text-zinc-200' };
+    mark = {
+      text: pick(row.nhan),
+      cls: row.tone === 'cam' ? 'text-amber-300' : row.tone === 'do' ? 'text-red-400' : 'text-zinc-200',
+    };
   const note = pick(row.note);
   return (
-    <tr className={joinClasses('border-t border-white/[0.06]', noLot ? 'bg-red-500/[0.06]' : rec && 'bg-lime/[0.06]')}>
+    <tr
+      className={joinClasses(
+        'border-t border-white/[0.06]',
+        noLot ? 'bg-red-500/[0.06]' : rec && 'bg-lime/[0.06]',
+      )}
+    >
       <td className={joinClasses(CELL, 'whitespace-nowrap font-semibold tabular-nums text-zinc-100')}>
         {formatMoney(row.von, 0)}
         {typeof row.denVon === 'number' ? ` – ${formatMoney(row.denVon, 0)}` : ''}
       </td>
       <td className={joinClasses(CELL, 'whitespace-nowrap tabular-nums')}>
-        {noLot ? <span className="text-red-400">—</span> : formatDecimal(row.lot as number, (row.lot as number) >= 1 ? 1 : 2)}
+        {noLot ? (
+          <span className="text-red-400">—</span>
+        ) : (
+          formatDecimal(row.lot as number, (row.lot as number) >= 1 ? 1 : 2)
+        )}
       </td>
       {simulated && (
         <>
@@ -183,16 +233,31 @@ export function PresetList({ bot }: { bot: BotRecord }) {
         {presets.map((p) => {
           const kind = own(PRESET_KINDS, p.loai ?? 'bien-the');
           return (
-            <div key={p.tep} className="flex min-w-0 flex-col gap-2 rounded-xl border border-white/[0.07] bg-panel p-4">
+            <div
+              key={p.tep}
+              className="flex min-w-0 flex-col gap-2 rounded-xl border border-white/[0.07] bg-panel p-4"
+            >
               <div className="flex flex-wrap items-center gap-2">
                 <b className="text-[13.5px] font-semibold text-zinc-100">{pick(p.ten)}</b>
-                {kind && <span className={joinClasses('rounded-md border px-1.5 py-px text-[10.5px] font-medium', kind.tone)}>{pick(kind.label)}</span>}
+                {kind && (
+                  <span
+                    className={joinClasses(
+                      'rounded-md border px-1.5 py-px text-[10.5px] font-medium',
+                      kind.tone,
+                    )}
+                  >
+                    {pick(kind.label)}
+                  </span>
+                )}
               </div>
               <div className="truncate font-mono text-[11.5px] text-zinc-500">{p.tep}</div>
               {Array.isArray(p.doi) && p.doi.length > 0 && (
                 <div className="flex flex-wrap gap-1">
                   {p.doi.map((c) => (
-                    <span key={c.key} className="rounded bg-white/[0.05] px-1.5 py-px font-mono text-[10.5px] text-zinc-300">
+                    <span
+                      key={c.key}
+                      className="rounded bg-white/[0.05] px-1.5 py-px font-mono text-[10.5px] text-zinc-300"
+                    >
                       {c.key} = {c.gia}
                     </span>
                   ))}
@@ -225,7 +290,8 @@ function Evidence({ bot }: { bot: BotRecord }) {
       {bot.giaDinh && (
         <div className="flex flex-col gap-3 rounded-2xl border border-dashed border-white/15 p-4">
           <p className="whitespace-pre-line text-[12.5px] leading-5 text-zinc-400">
-            <b className="font-semibold text-zinc-100">{tr('Mô phỏng', 'Simulation')}</b> · {pick(bot.giaDinh.ky)} · {pick(bot.giaDinh.moTa)}
+            <b className="font-semibold text-zinc-100">{tr('Mô phỏng', 'Simulation')}</b> ·{' '}
+            {pick(bot.giaDinh.ky)} · {pick(bot.giaDinh.moTa)}
           </p>
           {metrics.length > 0 && (
             <div className="grid grid-cols-1 gap-2.5 md:grid-cols-2 xl:grid-cols-3">
@@ -236,9 +302,13 @@ function Evidence({ bot }: { bot: BotRecord }) {
           )}
           {m && (
             <p className="text-[12.5px] text-zinc-400">
-              <span className="mr-1 text-[10.5px] font-semibold uppercase tracking-wider text-zinc-500">{tr('Mốc so sánh', 'Benchmark')}</span>{' '}
-              {pick(m.ten)}: {tr('lãi', 'return')} <b className="text-zinc-100">{formatFigure({ so: m.lai, kieu: 'phan-tram', dau: true })}</b> ·{' '}
-              {tr('sụt vốn', 'drawdown')} <b className="text-zinc-100">{formatFigure({ so: m.sutVon, kieu: 'phan-tram' })}</b>
+              <span className="mr-1 text-[10.5px] font-semibold uppercase tracking-wider text-zinc-500">
+                {tr('Mốc so sánh', 'Benchmark')}
+              </span>{' '}
+              {pick(m.ten)}: {tr('lãi', 'return')}{' '}
+              <b className="text-zinc-100">{formatFigure({ so: m.lai, kieu: 'phan-tram', dau: true })}</b> ·{' '}
+              {tr('sụt vốn', 'drawdown')}{' '}
+              <b className="text-zinc-100">{formatFigure({ so: m.sutVon, kieu: 'phan-tram' })}</b>
             </p>
           )}
         </div>
@@ -246,7 +316,10 @@ function Evidence({ bot }: { bot: BotRecord }) {
       {bot.copy && (
         <Notice tone="info" icon={Info}>
           <b className="font-semibold">
-            {tr(`Vốn dưới ${formatMoney(bot.copy.tuVon, 0)} thì đừng tự chạy bot`, `Under ${formatMoney(bot.copy.tuVon, 0)}, don't run the bot yourself`)}
+            {tr(
+              `Vốn dưới ${formatMoney(bot.copy.tuVon, 0)} thì đừng tự chạy bot`,
+              `Under ${formatMoney(bot.copy.tuVon, 0)}, don't run the bot yourself`,
+            )}
           </b>
           {bot.copy.master ? (
             <>
@@ -276,9 +349,13 @@ function Risks({ bot }: { bot: BotRecord }) {
         <div className="rounded-2xl border border-amber-400/20 bg-amber-400/[0.04] p-4">
           <div className="flex flex-wrap items-start gap-3">
             <Badge tone={level.tone}>{pick(level.label)}</Badge>
-            <p className="min-w-0 flex-1 basis-[280px] whitespace-pre-line text-[12.5px] leading-5 text-zinc-200">{pick(bot.ruiRo.moTa ?? level.desc)}</p>
+            <p className="min-w-0 flex-1 basis-[280px] whitespace-pre-line text-[12.5px] leading-5 text-zinc-200">
+              {pick(bot.ruiRo.moTa ?? level.desc)}
+            </p>
           </div>
-          <p className="mt-2 max-w-[90ch] whitespace-pre-line text-[12.5px] leading-5 text-zinc-400">{pick(bot.ruiRo.viSao)}</p>
+          <p className="mt-2 max-w-[90ch] whitespace-pre-line text-[12.5px] leading-5 text-zinc-400">
+            {pick(bot.ruiRo.viSao)}
+          </p>
         </div>
       )}
       <ul className={LIST}>
@@ -336,7 +413,9 @@ function Capital({ bot }: { bot: BotRecord }) {
           <thead>
             <tr>
               <th className={th}>{tr('Vốn', 'Capital')}</th>
-              <th className={th}>{bot.style === 'grid' ? tr('Lot bậc 1', 'Level 1 lot') : tr('Lot', 'Lots')}</th>
+              <th className={th}>
+                {bot.style === 'grid' ? tr('Lot bậc 1', 'Level 1 lot') : tr('Lot', 'Lots')}
+              </th>
               {simulated && (
                 <>
                   <th className={th}>{tr('Lãi mô phỏng', 'Simulated return')}</th>
@@ -353,7 +432,11 @@ function Capital({ bot }: { bot: BotRecord }) {
           </tbody>
         </table>
       </div>
-      {bot.vonGhiChu && <p className="max-w-[90ch] whitespace-pre-line text-[12px] leading-5 text-zinc-500">{pick(bot.vonGhiChu)}</p>}
+      {bot.vonGhiChu && (
+        <p className="max-w-[90ch] whitespace-pre-line text-[12px] leading-5 text-zinc-500">
+          {pick(bot.vonGhiChu)}
+        </p>
+      )}
     </DetailSection>
   );
 }
@@ -377,7 +460,13 @@ function Settings({ bot }: { bot: BotRecord }) {
           </thead>
           <tbody>
             {rows.map((p) => (
-              <tr key={p.key} className={joinClasses('border-t border-white/[0.06]', p.doiLaDoiBot && 'bg-amber-400/[0.05]')}>
+              <tr
+                key={p.key}
+                className={joinClasses(
+                  'border-t border-white/[0.06]',
+                  p.doiLaDoiBot && 'bg-amber-400/[0.05]',
+                )}
+              >
                 <td className={CELL}>
                   <span className="text-zinc-100">{pick(p.label)}</span>{' '}
                   <span className="font-mono text-[10.5px] text-zinc-500">{p.key}</span>
@@ -399,7 +488,10 @@ function Settings({ bot }: { bot: BotRecord }) {
                   <button type="button" className={MORE} onClick={() => setShowDisplay(!showDisplay)}>
                     {showDisplay
                       ? tr('Ẩn tham số hiển thị & điều khiển', 'Hide display & control settings')
-                      : tr(`Xem ${n} tham số hiển thị & điều khiển`, `Show ${countNoun(n, 'display & control setting')}`)}
+                      : tr(
+                          `Xem ${n} tham số hiển thị & điều khiển`,
+                          `Show ${countNoun(n, 'display & control setting')}`,
+                        )}
                   </button>
                 </td>
               </tr>
@@ -425,8 +517,17 @@ function Versions({ bot }: { bot: BotRecord }) {
             key={e.v}
             lead={
               <span className="block w-[84px]">
-                <span className={joinClasses('block font-mono text-[12px]', e.v === bot.version ? 'text-lime-200' : 'text-zinc-500')}>v{e.v}</span>
-                {e.ngay && <span className="block text-[10.5px] text-zinc-500">{formatCatalogDate(e.ngay)}</span>}
+                <span
+                  className={joinClasses(
+                    'block font-mono text-[12px]',
+                    e.v === bot.version ? 'text-lime-200' : 'text-zinc-500',
+                  )}
+                >
+                  v{e.v}
+                </span>
+                {e.ngay && (
+                  <span className="block text-[10.5px] text-zinc-500">{formatCatalogDate(e.ngay)}</span>
+                )}
               </span>
             }
             title={pick(e.tieuDe)}
@@ -438,7 +539,9 @@ function Versions({ bot }: { bot: BotRecord }) {
         {extra > 0 && (
           <li>
             <button type="button" className={MORE} onClick={() => setAll(!all)}>
-              {all ? tr('Thu gọn', 'Show fewer') : tr(`Xem ${extra} bản cũ hơn`, `Show ${countNoun(extra, 'older version')}`)}
+              {all
+                ? tr('Thu gọn', 'Show fewer')
+                : tr(`Xem ${extra} bản cũ hơn`, `Show ${countNoun(extra, 'older version')}`)}
             </button>
           </li>
         )}
@@ -447,7 +550,17 @@ function Versions({ bot }: { bot: BotRecord }) {
   );
 }
 
-export function BotDetail({ bot, terms, installs, indInstalls, running, onBack, onInstalled, onNavigate, onOpenWeb }: BotDetailProps) {
+export function BotDetail({
+  bot,
+  terms,
+  installs,
+  indInstalls,
+  running,
+  onBack,
+  onInstalled,
+  onNavigate,
+  onOpenWeb,
+}: BotDetailProps) {
   const top = useRef<HTMLDivElement>(null);
   const [installOpen, setInstallOpen] = useState(false);
   const [indOpen, setIndOpen] = useState(() => queryParams().get('ind') === '1');
@@ -481,23 +594,39 @@ export function BotDetail({ bot, terms, installs, indInstalls, running, onBack, 
                 {status && <Badge tone={status.tone}>{pick(status.label)}</Badge>}
                 <BotChips bot={bot} />
               </div>
-              <p className="mt-3 max-w-[90ch] whitespace-pre-line text-[13px] leading-6 text-zinc-400">{pick(bot.about)}</p>
+              <p className="mt-3 max-w-[90ch] whitespace-pre-line text-[13px] leading-6 text-zinc-400">
+                {pick(bot.about)}
+              </p>
             </div>
           </div>
           <div className="flex w-full flex-col gap-2 sm:w-[260px]">
             {installable && (
-              <button type="button" aria-expanded={installOpen} className={buttonStyles.primary} onClick={() => setInstallOpen(!installOpen)}>
+              <button
+                type="button"
+                aria-expanded={installOpen}
+                className={buttonStyles.primary}
+                onClick={() => setInstallOpen(!installOpen)}
+              >
                 <Download width={16} height={16} aria-hidden="true" />
                 {tr('Cài Vào MT5', 'Install in MT5')}
               </button>
             )}
             {bot.chiBao && (
-              <button type="button" aria-expanded={indOpen} className={buttonStyles.outline} onClick={() => setIndOpen(!indOpen)}>
+              <button
+                type="button"
+                aria-expanded={indOpen}
+                className={buttonStyles.outline}
+                onClick={() => setIndOpen(!indOpen)}
+              >
                 <CandlestickChart width={16} height={16} aria-hidden="true" />
                 {tr('Chỉ Báo Vào Lệnh Tay', 'Indicator for Manual Trading')}
               </button>
             )}
-            <button type="button" className={buttonStyles.ghost} onClick={() => onOpenWeb('/dashboard/support')}>
+            <button
+              type="button"
+              className={buttonStyles.ghost}
+              onClick={() => onOpenWeb('/dashboard/support')}
+            >
               <SquareArrowOutUpRight width={16} height={16} aria-hidden="true" />
               {tr('Hỏi Zelmora Về Bot Này', 'Ask Zelmora About This Bot')}
             </button>
@@ -527,10 +656,22 @@ export function BotDetail({ bot, terms, installs, indInstalls, running, onBack, 
           </Notice>
         )}
         {installOpen && installable && (
-          <InstallPanel bot={bot} terms={terms} installs={installs} onInstalled={onInstalled} onNavigate={onNavigate} />
+          <InstallPanel
+            bot={bot}
+            terms={terms}
+            installs={installs}
+            onInstalled={onInstalled}
+            onNavigate={onNavigate}
+          />
         )}
         {indOpen && bot.chiBao && (
-          <IndicatorPanel bot={bot} terms={terms} installs={indInstalls} onInstalled={onInstalled} onNavigate={onNavigate} />
+          <IndicatorPanel
+            bot={bot}
+            terms={terms}
+            installs={indInstalls}
+            onInstalled={onInstalled}
+            onNavigate={onNavigate}
+          />
         )}
       </section>
       {released && (bot.showcase || bot.giaDinh || bot.copy) && <Evidence bot={bot} />}
@@ -543,4 +684,3 @@ export function BotDetail({ bot, terms, installs, indInstalls, running, onBack, 
     </div>
   );
 }
-

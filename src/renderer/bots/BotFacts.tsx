@@ -43,7 +43,10 @@ export function BotChips({ bot }: { bot: BotRecord }) {
       ))}
       {bot.timeframe && <span className={plain}>{pick(bot.timeframe)}</span>}
       {kind && (
-        <span title={pick(kind.desc)} className={joinClasses(CHIP, 'border-zinc-400/40 font-semibold text-zinc-100')}>
+        <span
+          title={pick(kind.desc)}
+          className={joinClasses(CHIP, 'border-zinc-400/40 font-semibold text-zinc-100')}
+        >
           {pick(kind.label)}
         </span>
       )}
@@ -56,9 +59,18 @@ export function BotChips({ bot }: { bot: BotRecord }) {
   );
 }
 
-const BADGE = 'inline-flex max-w-full flex-wrap items-center gap-x-1.5 gap-y-0.5 rounded-lg border px-2.5 py-1 text-[11.5px] leading-4';
+const BADGE =
+  'inline-flex max-w-full flex-wrap items-center gap-x-1.5 gap-y-0.5 rounded-lg border px-2.5 py-1 text-[11.5px] leading-4';
 
-export function ProvenanceBadge({ bot, d, big = false }: { bot: BotRecord; d?: BotPerf | null; big?: boolean }) {
+export function ProvenanceBadge({
+  bot,
+  d,
+  big = false,
+}: {
+  bot: BotRecord;
+  d?: BotPerf | null;
+  big?: boolean;
+}) {
   if (bot.showcase) {
     const sc = bot.showcase;
     const start = d ? d.batDau : sc.since;
@@ -71,7 +83,10 @@ export function ProvenanceBadge({ bot, d, big = false }: { bot: BotRecord; d?: B
     if (!big && d) parts.push(live ? tr('trực tiếp', 'live feed') : tr('ảnh chụp', 'snapshot'));
     return (
       <span className={joinClasses(BADGE, 'border-lime/30 bg-lime/[0.08] text-lime-100')}>
-        <span aria-hidden="true" className="h-1.5 w-1.5 shrink-0 rounded-full bg-lime shadow-[0_0_8px_#8dff08]" />
+        <span
+          aria-hidden="true"
+          className="h-1.5 w-1.5 shrink-0 rounded-full bg-lime shadow-[0_0_8px_#8dff08]"
+        />
         <b className="font-bold tracking-wide text-lime">{tr('TIỀN THẬT', 'LIVE MONEY')}</b>{' '}
         {sc.login && (
           <span>
@@ -103,7 +118,9 @@ export function ProvenanceBadge({ bot, d, big = false }: { bot: BotRecord; d?: B
     return (
       <span className={joinClasses(BADGE, 'border-sky-400/30 bg-sky-400/[0.08] text-sky-100')}>
         <span aria-hidden="true" className="h-1.5 w-1.5 shrink-0 rounded-full bg-sky-300" />
-        <b className="font-bold tracking-wide text-sky-200">{tr('ĐO THẬT TRÊN DEMO', 'MEASURED ON DEMO')}</b>{' '}
+        <b className="font-bold tracking-wide text-sky-200">
+          {tr('ĐO THẬT TRÊN DEMO', 'MEASURED ON DEMO')}
+        </b>{' '}
         <span>
           {pick(bot.congCu.ky)}
           {big ? ` · ${pick(bot.congCu.moTa)}` : ''}
@@ -132,7 +149,9 @@ export function FigureGrid({ bot, d, big = false }: { bot: BotRecord; d?: BotPer
     >
       {figures.map((f, i) => (
         <div key={i} className={joinClasses('min-w-0', big ? 'px-4 py-3' : 'px-3 py-2.5')}>
-          <div className="text-[10.5px] font-semibold uppercase leading-4 tracking-wider text-zinc-500">{f.label}</div>
+          <div className="text-[10.5px] font-semibold uppercase leading-4 tracking-wider text-zinc-500">
+            {f.label}
+          </div>
           <div
             className={joinClasses(
               'mt-1 truncate font-bold tabular-nums tracking-tight',
@@ -144,9 +163,13 @@ export function FigureGrid({ bot, d, big = false }: { bot: BotRecord; d?: BotPer
           </div>
           <div className={joinClasses('mt-0.5 text-[11px] leading-4 text-zinc-400', !big && 'line-clamp-2')}>
             {f.nguon === 'that' && (
-              <b className="font-semibold text-lime-200">{tool ? tr('đo thật', 'measured') : tr('thật', 'live')}</b>
+              <b className="font-semibold text-lime-200">
+                {tool ? tr('đo thật', 'measured') : tr('thật', 'live')}
+              </b>
             )}
-            {f.nguon === 'mo-phong' && <b className="font-semibold text-zinc-400">{tr('mô phỏng', 'simulated')}</b>}
+            {f.nguon === 'mo-phong' && (
+              <b className="font-semibold text-zinc-400">{tr('mô phỏng', 'simulated')}</b>
+            )}
             {f.nguon && f.caption ? ' · ' : ''}
             {f.caption}
           </div>
@@ -164,7 +187,10 @@ export function UnreleasedNote({ status }: { status: BotStatus }) {
             'Zelmora đang tự chạy thử. Chưa mở cho khách, kể cả demo.',
             'Zelmora is testing it internally. Not open to clients yet, not even on demo.',
           )
-        : tr('Chưa phát hành — số đo hiện khi bot lên kệ.', "Not released yet — figures appear once it's listed.")}
+        : tr(
+            'Chưa phát hành — số đo hiện khi bot lên kệ.',
+            "Not released yet — figures appear once it's listed.",
+          )}
     </div>
   );
 }

@@ -19,7 +19,11 @@ interface Box {
   a: number;
 }
 
-const centred = (side: number, cx: number, cy: number): Box => ({ x: cx - side / 2, y: cy - side / 2, a: side });
+const centred = (side: number, cx: number, cy: number): Box => ({
+  x: cx - side / 2,
+  y: cy - side / 2,
+  a: side,
+});
 
 /** Square picture over a vertical background; shapes filled by `url(#fill)`. */
 function MarkFrame({
@@ -38,13 +42,26 @@ function MarkFrame({
   children: ReactNode;
 }) {
   return (
-    <svg viewBox={`${box.x} ${box.y} ${box.a} ${box.a}`} width={size} height={size} aria-hidden="true" focusable="false">
+    <svg
+      viewBox={`${box.x} ${box.y} ${box.a} ${box.a}`}
+      width={size}
+      height={size}
+      aria-hidden="true"
+      focusable="false"
+    >
       <defs>
         <linearGradient id={ids.bg} x1="0" y1="0" x2="0" y2="1">
           <stop offset="0" stopColor={bg[0]} />
           <stop offset="1" stopColor={bg[1]} />
         </linearGradient>
-        <linearGradient id={ids.fill} gradientUnits="userSpaceOnUse" x1={box.x} y1={box.y} x2={box.x + box.a} y2={box.y + box.a}>
+        <linearGradient
+          id={ids.fill}
+          gradientUnits="userSpaceOnUse"
+          x1={box.x}
+          y1={box.y}
+          x2={box.x + box.a}
+          y2={box.y + box.a}
+        >
           {stops.map((s) => (
             <stop key={s.offset} offset={s.offset} stopColor={s.color} />
           ))}

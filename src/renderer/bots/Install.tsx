@@ -22,7 +22,11 @@ interface PanelProps {
 const RESTART = (): string => tr('Khởi động lại app để dùng phần này.', 'Restart the app to use this.');
 
 /** Copies with a set of running install ids; a second press on a running row does nothing. */
-function useCopies(send: (installId: string) => Promise<unknown> | undefined, success: () => string, onInstalled: PanelProps['onInstalled']) {
+function useCopies(
+  send: (installId: string) => Promise<unknown> | undefined,
+  success: () => string,
+  onInstalled: PanelProps['onInstalled'],
+) {
   const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
   const [result, setResult] = useState<Result>(null);
   const out = useRef(new Set<string>());
@@ -98,7 +102,11 @@ function copyLabel(busy: boolean, copied: boolean): string {
 }
 
 function PanelFrame({ children }: { children: ReactNode }) {
-  return <div className="flex flex-col gap-3 rounded-2xl border border-white/[0.08] bg-black/20 p-4">{children}</div>;
+  return (
+    <div className="flex flex-col gap-3 rounded-2xl border border-white/[0.08] bg-black/20 p-4">
+      {children}
+    </div>
+  );
 }
 
 export function InstallPanel({ bot, terms, installs, onInstalled, onNavigate }: PanelProps) {
@@ -124,7 +132,10 @@ export function InstallPanel({ bot, terms, installs, onInstalled, onNavigate }: 
             const copied = alreadyCopied(installs, bot.id, t.id);
             const busy = running.has(t.id);
             return (
-              <li key={t.id} className="flex items-center gap-3 rounded-xl border border-white/[0.06] bg-white/[0.02] px-3 py-2.5">
+              <li
+                key={t.id}
+                className="flex items-center gap-3 rounded-xl border border-white/[0.06] bg-white/[0.02] px-3 py-2.5"
+              >
                 <IconTile icon={Box} size={32} />
                 <div className="min-w-0 flex-1">
                   <div className="truncate text-[13px] font-medium text-zinc-100">{installLabel(t)}</div>
@@ -135,7 +146,10 @@ export function InstallPanel({ bot, terms, installs, onInstalled, onNavigate }: 
                   type="button"
                   disabled={busy}
                   onClick={() => void copy(t.id)}
-                  className={joinClasses(copied ? buttonStyles.ghost : buttonStyles.outline, 'h-9 shrink-0 px-3')}
+                  className={joinClasses(
+                    copied ? buttonStyles.ghost : buttonStyles.outline,
+                    'h-9 shrink-0 px-3',
+                  )}
                 >
                   <Download width={15} height={15} aria-hidden="true" />
                   {copyLabel(busy, copied)}
@@ -163,7 +177,10 @@ const PINE_STEPS: readonly { vi: string; en: string }[] = [
     vi: 'Mở biểu đồ XAUUSD khung 15 phút, bấm Pine Editor ở cạnh dưới.',
     en: 'Open an XAUUSD 15-minute chart and click Pine Editor at the bottom.',
   },
-  { vi: 'Dán đè toàn bộ mã, bấm Save rồi Add to chart.', en: 'Paste over all the code, click Save, then Add to chart.' },
+  {
+    vi: 'Dán đè toàn bộ mã, bấm Save rồi Add to chart.',
+    en: 'Paste over all the code, click Save, then Add to chart.',
+  },
   {
     vi: 'Báo động: biểu tượng đồng hồ → Condition: Drumlin Surge → Any alert() function call.',
     en: 'Alerts: the alarm-clock icon → Condition: Drumlin Surge → Any alert() function call.',
@@ -185,7 +202,9 @@ export function IndicatorPanel({ bot, terms, installs, onInstalled, onNavigate }
   if (!ind) return null;
   const b = bridge()?.bots;
   const ready =
-    typeof b?.installIndicator === 'function' && typeof b?.savePine === 'function' && typeof b?.copyPine === 'function';
+    typeof b?.installIndicator === 'function' &&
+    typeof b?.savePine === 'function' &&
+    typeof b?.copyPine === 'function';
 
   const pine = async (what: 'save' | 'copy') => {
     if (pineOut.current.has(what)) return;
@@ -202,7 +221,10 @@ export function IndicatorPanel({ bot, terms, installs, onInstalled, onNavigate }
           text:
             what === 'save'
               ? tr('Đã lưu tệp .pine.', 'Saved the .pine file.')
-              : tr('Đã chép mã — dán đè vào Pine Editor của TradingView.', "Code copied — paste it over everything in TradingView's Pine Editor."),
+              : tr(
+                  'Đã chép mã — dán đè vào Pine Editor của TradingView.',
+                  "Code copied — paste it over everything in TradingView's Pine Editor.",
+                ),
         });
       else if (msg) setResult({ ok: false, text: msg });
       else if (what === 'copy') setResult({ ok: false, text: RESTART() });
@@ -232,7 +254,10 @@ export function IndicatorPanel({ bot, terms, installs, onInstalled, onNavigate }
           {RESTART()}
         </Notice>
       ) : (
-        <div className="grid gap-3" style={{ gridTemplateColumns: 'repeat(auto-fit, minmax(min(340px, 100%), 1fr))' }}>
+        <div
+          className="grid gap-3"
+          style={{ gridTemplateColumns: 'repeat(auto-fit, minmax(min(340px, 100%), 1fr))' }}
+        >
           <div className="flex min-w-0 flex-col gap-2.5 rounded-xl border border-white/[0.06] bg-white/[0.02] p-3.5">
             <h4 className="text-[12.5px] font-semibold text-zinc-200">MetaTrader 5</h4>
             {terms.length === 0 ? (
@@ -244,13 +269,18 @@ export function IndicatorPanel({ bot, terms, installs, onInstalled, onNavigate }
                   const busy = running.has(t.id);
                   return (
                     <li key={t.id} className="flex items-center gap-2">
-                      <span className="min-w-0 flex-1 truncate text-[12.5px] text-zinc-200">{installLabel(t)}</span>
+                      <span className="min-w-0 flex-1 truncate text-[12.5px] text-zinc-200">
+                        {installLabel(t)}
+                      </span>
                       {copied && <Badge tone="lime">{tr('Đã Chép', 'Copied')}</Badge>}
                       <button
                         type="button"
                         disabled={busy}
                         onClick={() => void copy(t.id)}
-                        className={joinClasses(copied ? buttonStyles.ghost : buttonStyles.outline, 'h-8 shrink-0 px-3 text-[12px]')}
+                        className={joinClasses(
+                          copied ? buttonStyles.ghost : buttonStyles.outline,
+                          'h-8 shrink-0 px-3 text-[12px]',
+                        )}
                       >
                         {copyLabel(busy, copied)}
                       </button>
@@ -269,11 +299,19 @@ export function IndicatorPanel({ bot, terms, installs, onInstalled, onNavigate }
           <div className="flex min-w-0 flex-col gap-2.5 rounded-xl border border-white/[0.06] bg-white/[0.02] p-3.5">
             <h4 className="text-[12.5px] font-semibold text-zinc-200">TradingView</h4>
             <div className="flex flex-wrap gap-2">
-              <button type="button" className={joinClasses(buttonStyles.outline, 'h-9 px-3')} onClick={() => void pine('save')}>
+              <button
+                type="button"
+                className={joinClasses(buttonStyles.outline, 'h-9 px-3')}
+                onClick={() => void pine('save')}
+              >
                 <Download width={15} height={15} aria-hidden="true" />
                 {tr('Tải Tệp .pine', 'Download .pine File')}
               </button>
-              <button type="button" className={joinClasses(buttonStyles.ghost, 'h-9 px-3')} onClick={() => void pine('copy')}>
+              <button
+                type="button"
+                className={joinClasses(buttonStyles.ghost, 'h-9 px-3')}
+                onClick={() => void pine('copy')}
+              >
                 <Copy width={15} height={15} aria-hidden="true" />
                 {tr('Chép Mã', 'Copy Code')}
               </button>

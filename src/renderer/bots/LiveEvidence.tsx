@@ -15,11 +15,27 @@ export function LiveEvidence({ botId }: { botId: string }) {
   return d ? <LivePanel d={d} /> : null;
 }
 
-function KeyFigure({ label, value, small, tone }: { label: string; value: string; small?: string; tone?: string }) {
+function KeyFigure({
+  label,
+  value,
+  small,
+  tone,
+}: {
+  label: string;
+  value: string;
+  small?: string;
+  tone?: string;
+}) {
   return (
     <div className="min-w-0 rounded-xl border border-white/[0.06] bg-white/[0.02] px-3 py-2.5">
-      <div className="truncate text-[10.5px] font-semibold uppercase tracking-wider text-zinc-500">{label}</div>
-      <div className={joinClasses('mt-1 truncate text-[16px] font-bold tabular-nums', tone ?? 'text-zinc-100')}>{value}</div>
+      <div className="truncate text-[10.5px] font-semibold uppercase tracking-wider text-zinc-500">
+        {label}
+      </div>
+      <div
+        className={joinClasses('mt-1 truncate text-[16px] font-bold tabular-nums', tone ?? 'text-zinc-100')}
+      >
+        {value}
+      </div>
       {small && <div className="mt-0.5 truncate text-[11px] text-zinc-500">{small}</div>}
     </div>
   );
@@ -54,11 +70,17 @@ export function LivePanel({ d }: { d: BotPerf }) {
         </div>
       </header>
       <div className="mt-3 flex flex-wrap items-baseline gap-x-3 gap-y-1">
-        <span className={joinClasses('text-[32px] font-bold tabular-nums tracking-tight', up ? 'text-lime' : 'text-red-400')}>
+        <span
+          className={joinClasses(
+            'text-[32px] font-bold tabular-nums tracking-tight',
+            up ? 'text-lime' : 'text-red-400',
+          )}
+        >
           {signedMoney(d.lai)}
         </span>
         <span className="text-[13px] text-zinc-400">
-          {formatSignedPercent(returnPct)} {tr('trên vốn ban đầu', 'on starting capital of')} {formatMoney(d.von, 0)}
+          {formatSignedPercent(returnPct)} {tr('trên vốn ban đầu', 'on starting capital of')}{' '}
+          {formatMoney(d.von, 0)}
         </span>
       </div>
       <p className="mt-1 text-[12px] leading-5 text-zinc-500">
@@ -101,7 +123,14 @@ export function LivePanel({ d }: { d: BotPerf }) {
         ))}
         <path d={chart.area} fill={`url(#${gradId})`} className="zm-to" />
         <PnlLine d={chart.line} />
-        <circle cx={chart.dot.x} cy={chart.dot.y} r={7} fill="#8DFF08" fillOpacity={0.18} className="zm-cham" />
+        <circle
+          cx={chart.dot.x}
+          cy={chart.dot.y}
+          r={7}
+          fill="#8DFF08"
+          fillOpacity={0.18}
+          className="zm-cham"
+        />
         <circle cx={chart.dot.x} cy={chart.dot.y} r={3.6} fill="#8DFF08" className="zm-cham" />
         <text x={PLOT.left} y={PLOT.timeY} fontSize="9" fill="#71717a">
           {pts[0].nhan}
@@ -110,12 +139,23 @@ export function LivePanel({ d }: { d: BotPerf }) {
           {pts[pts.length - 1].nhan}
         </text>
       </svg>
-      <div className="mt-3 grid gap-2" style={{ gridTemplateColumns: 'repeat(auto-fit, minmax(104px, 1fr))' }}>
-        <KeyFigure label={tr('Vốn ban đầu', 'Starting Capital')} value={formatMoney(d.von, 0)} small={tr('lúc gắn bot', 'when attached')} />
+      <div
+        className="mt-3 grid gap-2"
+        style={{ gridTemplateColumns: 'repeat(auto-fit, minmax(104px, 1fr))' }}
+      >
+        <KeyFigure
+          label={tr('Vốn ban đầu', 'Starting Capital')}
+          value={formatMoney(d.von, 0)}
+          small={tr('lúc gắn bot', 'when attached')}
+        />
         <KeyFigure
           label={tr('Trung bình mỗi ngày', 'Average per Day')}
           value={formatSignedPercent(perDay)}
-          small={Number.isFinite(hours) ? tr(`qua ${hours} giờ chạy`, `over ${countNoun(hours, 'hour')}`) : undefined}
+          small={
+            Number.isFinite(hours)
+              ? tr(`qua ${hours} giờ chạy`, `over ${countNoun(hours, 'hour')}`)
+              : undefined
+          }
           tone="text-lime"
         />
         <KeyFigure
@@ -139,7 +179,9 @@ export function LivePanel({ d }: { d: BotPerf }) {
         </div>
       )}
       <p className="mt-4 text-[11.5px] leading-5 text-zinc-500">
-        {d.goc === 'USC' ? tr('Tài khoản loại cent, số đã quy ra USD. ', 'Cent account; figures converted to USD. ') : ''}
+        {d.goc === 'USC'
+          ? tr('Tài khoản loại cent, số đã quy ra USD. ', 'Cent account; figures converted to USD. ')
+          : ''}
         {tr(
           'Đường vẽ theo giờ thật nên đoạn bot nghỉ là đoạn nằm ngang.',
           'The line follows real time, so flat stretches are when the bot was idle.',
@@ -219,7 +261,9 @@ export function InvestorLoginPanel() {
         {rows.map(({ row, label }) => (
           <div key={row} className="flex items-center gap-3">
             <dt className="w-[140px] shrink-0 text-[12px] text-zinc-500">{label}</dt>
-            <dd className="m-0 min-w-0 flex-1 truncate font-mono text-[12.5px] text-zinc-100">{XEM_TK[row]}</dd>
+            <dd className="m-0 min-w-0 flex-1 truncate font-mono text-[12.5px] text-zinc-100">
+              {XEM_TK[row]}
+            </dd>
             <button
               type="button"
               onClick={() => copy(row)}

@@ -12,7 +12,11 @@ describe('sparkGeometry', () => {
     ['losses: zero at the top', pts([0, -2], [4, -4]), { d: 'M0 48 L560 88', zeroY: 8 }],
     ['both signs', pts([0, 0], [1, 10], [2, -10]), { d: 'M0 48 L280 8 L560 88', zeroY: 48 }],
     ['all zero', pts([0, 0], [0, 0]), { d: 'M0 88 L0 88', zeroY: 88 }],
-    ['points that are not numbers leave the curve', pts([0, 0], [1, NaN], [2, 20]), { d: 'M0 88 L560 8', zeroY: 88 }],
+    [
+      'points that are not numbers leave the curve',
+      pts([0, 0], [1, NaN], [2, 20]),
+      { d: 'M0 88 L560 8', zeroY: 88 },
+    ],
   ])('%s', (_n, p, want) => {
     expect(sparkGeometry(p)).toEqual(want);
   });

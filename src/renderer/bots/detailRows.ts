@@ -2,7 +2,10 @@
 import type { BotParam, BotRecord, MetricCard } from '../../shared/bots/types';
 import { tr } from '../lang';
 
-export function settingsRows(params: readonly BotParam[] | undefined): { main: BotParam[]; display: BotParam[] } {
+export function settingsRows(params: readonly BotParam[] | undefined): {
+  main: BotParam[];
+  display: BotParam[];
+} {
   const list = Array.isArray(params) ? params : [];
   return {
     main: [...list.filter((p) => p.doiLaDoiBot), ...list.filter((p) => !p.doiLaDoiBot && !p.hienThi)],
@@ -14,7 +17,12 @@ export function simulationMetrics(bot: BotRecord): MetricCard[] {
   const out: MetricCard[] = [];
   const { lai, sutVon } = bot.soChinh ?? {};
   if (lai) out.push({ label: lai.nhan ?? { vi: 'Lãi/lỗ', en: 'P/L' }, value: lai.so, sub: lai.sub });
-  if (sutVon) out.push({ label: sutVon.nhan ?? { vi: 'Sụt vốn sâu nhất', en: 'Deepest drawdown' }, value: sutVon.so, sub: sutVon.sub });
+  if (sutVon)
+    out.push({
+      label: sutVon.nhan ?? { vi: 'Sụt vốn sâu nhất', en: 'Deepest drawdown' },
+      value: sutVon.so,
+      sub: sutVon.sub,
+    });
   return [...out, ...(Array.isArray(bot.metrics) ? bot.metrics : [])];
 }
 

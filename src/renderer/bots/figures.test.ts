@@ -101,11 +101,17 @@ describe('headlineFigures', () => {
   it('the snapshot: profit, return and period; the big variant adds the start and both capital parts', () => {
     setLanguage('en');
     const [pl, dd, cap] = headlineFigures(V10, SHOWCASE_SNAPSHOT as BotPerf, true);
-    expect([pl.value, pl.tone, pl.caption]).toEqual(['+$20.20', 'lime', '+1.21% on a $1,668 start · 20/10 → 22/10']);
+    expect([pl.value, pl.tone, pl.caption]).toEqual([
+      '+$20.20',
+      'lime',
+      '+1.21% on a $1,668 start · 20/10 → 22/10',
+    ]);
     expect(dd.value).toBe('Measuring');
     expect(cap.caption).toBe('From 3.5 months of real ticks · copy the master below $1,600');
     setLanguage('vi');
-    expect(headlineFigures(V10, SHOWCASE_SNAPSHOT as BotPerf, false)[0].caption).toBe('+1,21% · 20/10 → 22/10');
+    expect(headlineFigures(V10, SHOWCASE_SNAPSHOT as BotPerf, false)[0].caption).toBe(
+      '+1,21% · 20/10 → 22/10',
+    );
   });
 
   it.each<[string, Partial<BotPerf>, string[]]>([
@@ -125,9 +131,19 @@ describe('headlineFigures', () => {
   });
 
   it.each<[string, Partial<BotPerf>, boolean, string]>([
-    ['whole account, samples from later', { sutVon: 4.26, sutVonCaTk: true, sutVonTu: '21/10 06:00' }, false, 'whole-account equity · from 21/10 06:00'],
+    [
+      'whole account, samples from later',
+      { sutVon: 4.26, sutVonCaTk: true, sutVonTu: '21/10 06:00' },
+      false,
+      'whole-account equity · from 21/10 06:00',
+    ],
     ['samples from the start', { sutVon: 4.26, sutVonTu: '20/10 23:44' }, false, 'on account equity'],
-    ['big variant', { sutVon: 4.26, sutVonTu: '20/10 23:44' }, true, 'on account equity · sampled every 5 min, so a floor'],
+    [
+      'big variant',
+      { sutVon: 4.26, sutVonTu: '20/10 23:44' },
+      true,
+      'on account equity · sampled every 5 min, so a floor',
+    ],
   ])('drawdown caption: %s', (_n, over, big, caption) => {
     setLanguage('en');
     const f = headlineFigures(V10, live(over), big)[1];
@@ -137,12 +153,20 @@ describe('headlineFigures', () => {
   it('a simulated bot shows its simulated figures and a benchmark fallback caption', () => {
     setLanguage('en');
     const [pl, dd, cap] = headlineFigures(DRUMLIN, null, false);
-    expect([pl.value, pl.nguon, dd.value, dd.nguon, cap.value]).toEqual(['+74.1%', 'mo-phong', '17.3%', 'mo-phong', '$1,000']);
+    expect([pl.value, pl.nguon, dd.value, dd.nguon, cap.value]).toEqual([
+      '+74.1%',
+      'mo-phong',
+      '17.3%',
+      'mo-phong',
+      '$1,000',
+    ]);
     const noCaption: BotRecord = {
       ...DRUMLIN,
       soChinh: { ...DRUMLIN.soChinh, sutVon: { so: { so: 9, kieu: 'phan-tram' } } },
     };
-    expect(headlineFigures(noCaption, null, false)[1].caption).toBe(`${DRUMLIN.mocSoSanh!.ngan.en}: ${formatFigure({ so: DRUMLIN.mocSoSanh!.sutVon, kieu: 'phan-tram' })}`);
+    expect(headlineFigures(noCaption, null, false)[1].caption).toBe(
+      `${DRUMLIN.mocSoSanh!.ngan.en}: ${formatFigure({ so: DRUMLIN.mocSoSanh!.sutVon, kieu: 'phan-tram' })}`,
+    );
   });
 
   it('a tool shows its measured cells only, as many as it has up to three', () => {

@@ -28,9 +28,16 @@ function rounded(n: number, d: number): number {
 export function formatFigure(spec: FigureSpec): string {
   const so = spec?.so;
   if (!finite(so)) return '—';
-  const d = finite(spec.soLe) ? Math.max(0, Math.min(20, Math.trunc(spec.soLe))) : spec.kieu === 'dem' ? 0 : 1;
+  const d = finite(spec.soLe)
+    ? Math.max(0, Math.min(20, Math.trunc(spec.soLe)))
+    : spec.kieu === 'dem'
+      ? 0
+      : 1;
   const r = rounded(so, d);
-  const digits = Math.abs(r).toLocaleString(localeTag(), { minimumFractionDigits: d, maximumFractionDigits: d });
+  const digits = Math.abs(r).toLocaleString(localeTag(), {
+    minimumFractionDigits: d,
+    maximumFractionDigits: d,
+  });
   const sign = r < 0 ? '\u2212' : spec.dau && r > 0 ? '+' : '';
   switch (spec.kieu) {
     case 'phan-tram':
@@ -100,44 +107,49 @@ export const BOT_KINDS: Readonly<Record<BotKind, { label: TextPair; desc: TextPa
   },
 };
 
-export const RISK_LEVELS: Readonly<Record<RiskLevel, { label: TextPair; tone: BadgeTone; desc: TextPair }>> = {
-  thap: {
-    label: { vi: 'Rủi Ro Thấp', en: 'Low Risk' },
-    tone: 'lime',
-    desc: {
-      vi: 'Mỗi lệnh có dừng lỗ cứng, một lệnh mỗi lúc, và đã chạy tiền thật đủ lâu để con số tự nói.',
-      en: 'Every trade carries a hard stop, one position at a time, and it has traded real money long enough for the figures to speak for themselves.',
+export const RISK_LEVELS: Readonly<Record<RiskLevel, { label: TextPair; tone: BadgeTone; desc: TextPair }>> =
+  {
+    thap: {
+      label: { vi: 'Rủi Ro Thấp', en: 'Low Risk' },
+      tone: 'lime',
+      desc: {
+        vi: 'Mỗi lệnh có dừng lỗ cứng, một lệnh mỗi lúc, và đã chạy tiền thật đủ lâu để con số tự nói.',
+        en: 'Every trade carries a hard stop, one position at a time, and it has traded real money long enough for the figures to speak for themselves.',
+      },
     },
-  },
-  'trung-binh': {
-    label: { vi: 'Rủi Ro Trung Bình', en: 'Medium Risk' },
-    tone: 'sky',
-    desc: {
-      vi: 'Lỗ mỗi lệnh có chặn trên, nhưng mẫu đo còn ngắn hoặc tiền thật chạy chưa lâu.',
-      en: 'The loss on any one trade is capped, but the measurement is short or it has not traded real money for long.',
+    'trung-binh': {
+      label: { vi: 'Rủi Ro Trung Bình', en: 'Medium Risk' },
+      tone: 'sky',
+      desc: {
+        vi: 'Lỗ mỗi lệnh có chặn trên, nhưng mẫu đo còn ngắn hoặc tiền thật chạy chưa lâu.',
+        en: 'The loss on any one trade is capped, but the measurement is short or it has not traded real money for long.',
+      },
     },
-  },
-  cao: {
-    label: { vi: 'Rủi Ro Cao', en: 'High Risk' },
-    tone: 'amber',
-    desc: {
-      vi: 'Lỗ mỗi lệnh vẫn có chặn trên, nhưng biên mỏng hoặc chưa chạy tiền thật ngày nào. Mất vốn DẦN thì có, mất sạch một lần thì không.',
-      en: 'The loss on any one trade is still capped, but the edge is thin or it has never traded real money. It can bleed an account down; it should not empty one at once.',
+    cao: {
+      label: { vi: 'Rủi Ro Cao', en: 'High Risk' },
+      tone: 'amber',
+      desc: {
+        vi: 'Lỗ mỗi lệnh vẫn có chặn trên, nhưng biên mỏng hoặc chưa chạy tiền thật ngày nào. Mất vốn DẦN thì có, mất sạch một lần thì không.',
+        en: 'The loss on any one trade is still capped, but the edge is thin or it has never traded real money. It can bleed an account down; it should not empty one at once.',
+      },
     },
-  },
-  'rat-cao': {
-    label: { vi: 'Rủi Ro Rất Cao', en: 'Very High Risk' },
-    tone: 'red',
-    desc: {
-      vi: 'Rổ lệnh có thể sâu thêm và không có dừng lỗ từng lệnh. Mất phần lớn vốn trong MỘT đợt là chuyện đã đo được, không phải lo xa.',
-      en: 'The basket can keep deepening and no single trade has a stop. Losing most of an account in ONE run is something that has been measured here, not a worry we invented.',
+    'rat-cao': {
+      label: { vi: 'Rủi Ro Rất Cao', en: 'Very High Risk' },
+      tone: 'red',
+      desc: {
+        vi: 'Rổ lệnh có thể sâu thêm và không có dừng lỗ từng lệnh. Mất phần lớn vốn trong MỘT đợt là chuyện đã đo được, không phải lo xa.',
+        en: 'The basket can keep deepening and no single trade has a stop. Losing most of an account in ONE run is something that has been measured here, not a worry we invented.',
+      },
     },
-  },
-};
+  };
 
-export const isReleased = (b: Pick<BotRecord, 'status'>): boolean => b.status === 'live' || b.status === 'demo';
+export const isReleased = (b: Pick<BotRecord, 'status'>): boolean =>
+  b.status === 'live' || b.status === 'demo';
 
-export function capitalMarks(bot: BotRecord): { recommended?: CatalogCapitalRow; minimum?: CatalogCapitalRow } {
+export function capitalMarks(bot: BotRecord): {
+  recommended?: CatalogCapitalRow;
+  minimum?: CatalogCapitalRow;
+} {
   const rows = Array.isArray(bot.von) ? bot.von : [];
   return {
     recommended: rows.find((r) => r.moc === 'khuyen-dung'),
@@ -182,12 +194,31 @@ function plFigure(bot: BotRecord, d: BotPerf | null | undefined, big: boolean): 
     let caption = formatSignedPercent(returnPct(d));
     if (big) caption += tr(` trên vốn gắn ${formatMoney(d.von, 0)}`, ` on a ${formatMoney(d.von, 0)} start`);
     caption += ` · ${dayMonth(d.batDau)} → ${dayMonth(d.den)}`;
-    return { label, value: signedMoney(d.lai), tone: !finite(d.lai) ? 'muted' : up ? 'lime' : 'red', nguon: 'that', caption };
+    return {
+      label,
+      value: signedMoney(d.lai),
+      tone: !finite(d.lai) ? 'muted' : up ? 'lime' : 'red',
+      nguon: 'that',
+      caption,
+    };
   }
   if (bot.showcase)
-    return { label, value: '—', tone: 'muted', nguon: 'that', caption: tr('đang tải số tài khoản thật', 'loading live figures') };
+    return {
+      label,
+      value: '—',
+      tone: 'muted',
+      nguon: 'that',
+      caption: tr('đang tải số tài khoản thật', 'loading live figures'),
+    };
   const lai = bot.soChinh?.lai;
-  if (lai) return { label, value: formatFigure(lai.so), tone: 'plain', nguon: 'mo-phong', caption: pick(lai.chuThich) };
+  if (lai)
+    return {
+      label,
+      value: formatFigure(lai.so),
+      tone: 'plain',
+      nguon: 'mo-phong',
+      caption: pick(lai.chuThich),
+    };
   return emptyFigure(label);
 }
 
@@ -203,7 +234,9 @@ function drawdownFigure(bot: BotRecord, d: BotPerf | null | undefined, big: bool
         caption: tr('cần Agent chạy đủ lâu', 'needs the Agent running longer'),
       };
     const parts = [
-      d.sutVonCaTk ? tr('tài sản cả TK', 'whole-account equity') : tr('theo tài sản của TK', 'on account equity'),
+      d.sutVonCaTk
+        ? tr('tài sản cả TK', 'whole-account equity')
+        : tr('theo tài sản của TK', 'on account equity'),
       d.sutVonTu && d.sutVonTu !== shortStamp(d.batDau) ? tr(`từ ${d.sutVonTu}`, `from ${d.sutVonTu}`) : '',
       big ? tr('mẫu 5 phút nên là mức tối thiểu', 'sampled every 5 min, so a floor') : '',
     ];
@@ -233,7 +266,10 @@ function capitalFigure(bot: BotRecord, big: boolean): HeadlineFigure {
   if (!recommended) return emptyFigure(label);
   const a = pick(bot.soChinh?.vonChuThich);
   const b = bot.copy
-    ? tr(`copy master nếu dưới ${formatMoney(bot.copy.tuVon, 0)}`, `copy the master below ${formatMoney(bot.copy.tuVon, 0)}`)
+    ? tr(
+        `copy master nếu dưới ${formatMoney(bot.copy.tuVon, 0)}`,
+        `copy the master below ${formatMoney(bot.copy.tuVon, 0)}`,
+      )
     : minimum
       ? tr(`tối thiểu ${formatMoney(minimum.von, 0)}`, `minimum ${formatMoney(minimum.von, 0)}`)
       : '';
@@ -241,7 +277,11 @@ function capitalFigure(bot: BotRecord, big: boolean): HeadlineFigure {
   return { label, value: formatMoney(recommended.von, 0), tone: 'plain', nguon: 'mo-phong', caption };
 }
 
-export function headlineFigures(bot: BotRecord, d: BotPerf | null | undefined, big: boolean): HeadlineFigure[] {
+export function headlineFigures(
+  bot: BotRecord,
+  d: BotPerf | null | undefined,
+  big: boolean,
+): HeadlineFigure[] {
   if (bot.congCu) {
     return (bot.congCu.o ?? []).slice(0, 3).map((c) => ({
       label: pick(c.nhan),

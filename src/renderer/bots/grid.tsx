@@ -59,7 +59,16 @@ export function runningKey(agents: readonly AgentStatus[] | undefined | null): s
   return JSON.stringify(
     agents
       .filter((a) => a && a.stale === false)
-      .map((a) => [a.login, Array.isArray(a.experts) ? a.experts.map((e: { name?: string; symbol?: string; period?: string }) => [e?.name, e?.symbol, e?.period]) : []]),
+      .map((a) => [
+        a.login,
+        Array.isArray(a.experts)
+          ? a.experts.map((e: { name?: string; symbol?: string; period?: string }) => [
+              e?.name,
+              e?.symbol,
+              e?.period,
+            ])
+          : [],
+      ]),
   );
 }
 
@@ -73,9 +82,21 @@ export function Sparkline({ d }: { d: BotPerf }) {
         preserveAspectRatio="none"
         className="block h-[96px] w-full"
         role="img"
-        aria-label={tr(`Lãi lỗ luỹ kế tiền thật, từ ${d.batDau} tới ${d.den}`, `Cumulative live P/L, from ${d.batDau} to ${d.den}`)}
+        aria-label={tr(
+          `Lãi lỗ luỹ kế tiền thật, từ ${d.batDau} tới ${d.den}`,
+          `Cumulative live P/L, from ${d.batDau} to ${d.den}`,
+        )}
       >
-        <line x1="0" x2="560" y1={geo.zeroY} y2={geo.zeroY} stroke="#fff" strokeOpacity={0.1} strokeDasharray="3 4" vectorEffect="non-scaling-stroke" />
+        <line
+          x1="0"
+          x2="560"
+          y1={geo.zeroY}
+          y2={geo.zeroY}
+          stroke="#fff"
+          strokeOpacity={0.1}
+          strokeDasharray="3 4"
+          vectorEffect="non-scaling-stroke"
+        />
         <PnlLine d={geo.d} />
       </svg>
       <figcaption className="mt-1 text-[10.5px] text-zinc-500">
@@ -89,7 +110,10 @@ function CurveSlot({ bot, d }: { bot: BotRecord; d: BotPerf | null }) {
   if (!bot.showcase) {
     return (
       <div className="flex h-[118px] items-center justify-center rounded-xl border border-dashed border-white/10 px-6 text-center text-[12px] leading-5 text-zinc-500">
-        {tr('Đường lãi/lỗ chỉ vẽ khi bot đã chạy tiền thật.', 'The P/L line only appears once the bot has traded live money.')}
+        {tr(
+          'Đường lãi/lỗ chỉ vẽ khi bot đã chạy tiền thật.',
+          'The P/L line only appears once the bot has traded live money.',
+        )}
       </div>
     );
   }
@@ -101,7 +125,15 @@ function CurveSlot({ bot, d }: { bot: BotRecord; d: BotPerf | null }) {
   );
 }
 
-export function BotCard({ bot, running, onOpen }: { bot: BotRecord; running: readonly RunningEntry[]; onOpen: () => void }) {
+export function BotCard({
+  bot,
+  running,
+  onOpen,
+}: {
+  bot: BotRecord;
+  running: readonly RunningEntry[];
+  onOpen: () => void;
+}) {
   const d = useBotPerf(bot.showcase ? bot.id : null);
   const released = isReleased(bot);
   const status = own(BOT_STATUS_LABELS, bot.status);
@@ -139,7 +171,8 @@ export function BotCard({ bot, running, onOpen }: { bot: BotRecord; running: rea
         <p className="flex items-start gap-1.5 text-[12px] leading-5 text-lime">
           <CircleCheck width={14} height={14} className="mt-[3px] shrink-0" aria-hidden="true" />
           <span className="min-w-0">
-            {tr('Đang chạy:', 'Running:')} {running.map((r) => `${r.login} · ${r.symbol} ${r.period}`).join(' · ')}
+            {tr('Đang chạy:', 'Running:')}{' '}
+            {running.map((r) => `${r.login} · ${r.symbol} ${r.period}`).join(' · ')}
           </span>
         </p>
       )}
@@ -153,7 +186,10 @@ export function BotCard({ bot, running, onOpen }: { bot: BotRecord; running: rea
         <button
           type="button"
           onClick={onOpen}
-          className={joinClasses(bot.status === 'live' ? buttonStyles.primary : buttonStyles.ghost, 'h-11 w-full')}
+          className={joinClasses(
+            bot.status === 'live' ? buttonStyles.primary : buttonStyles.ghost,
+            'h-11 w-full',
+          )}
         >
           {tr('Xem Chi Tiết', 'View Details')}
         </button>

@@ -10,5 +10,8 @@ export function installLabel(t: Pick<TerminalInfo, 'login' | 'broker' | 'server'
 }
 
 export function alreadyCopied(rows: readonly BotInstallRow[], botId: string, installId: string): boolean {
-  return Array.isArray(rows) && rows.some((r) => r && r.botId === botId && r.terminalId === installId && r.installed === true);
+  return (
+    Array.isArray(rows) &&
+    rows.some((r) => r && r.botId === botId && r.terminalId === installId && r.installed === true)
+  );
 }

@@ -45,7 +45,12 @@ export function toLocalPerf(d: BotPerf): BotPerf {
     const at = new Date(0);
     at.setUTCFullYear(mo < month ? year + 1 : year, mo - 1, dd);
     at.setUTCHours(hh, mi, 0, 0);
-    if (at.getUTCMonth() !== mo - 1 || at.getUTCDate() !== dd || at.getUTCHours() !== hh || at.getUTCMinutes() !== mi)
+    if (
+      at.getUTCMonth() !== mo - 1 ||
+      at.getUTCDate() !== dd ||
+      at.getUTCHours() !== hh ||
+      at.getUTCMinutes() !== mi
+    )
       return label;
     return localShort(at.getTime() - VN_MS);
   };

@@ -21,7 +21,8 @@ interface Entry {
   inFlight: boolean;
 }
 
-const asRecord = (v: unknown): BotPerf | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as BotPerf) : null);
+const asRecord = (v: unknown): BotPerf | null =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as BotPerf) : null;
 
 class BotPerfStore {
   private readonly entries = new Map<string, Entry>();
@@ -99,7 +100,8 @@ export function useBotPerf(id: string | null): BotPerf | null {
   const subscribe = useCallback((fn: () => void) => (id ? botPerfStore.subscribe(id, fn) : () => {}), [id]);
   const rec = useSyncExternalStore(id ? subscribe : noop, () => (id ? botPerfStore.get(id) : null));
   if (!id) return null;
-  const shown = rec ?? (Object.prototype.hasOwnProperty.call(SNAPSHOT_FALLBACK, id) ? SNAPSHOT_FALLBACK[id] : null);
+  const shown =
+    rec ?? (Object.prototype.hasOwnProperty.call(SNAPSHOT_FALLBACK, id) ? SNAPSHOT_FALLBACK[id] : null);
   if (!shown) return null;
   return appLang() === 'en' ? toLocalPerf(shown) : shown;
 }

@@ -20,11 +20,31 @@ describe('perfSourceNote', () => {
   const at = Date.UTC(2026, 9, 22, 12, 5, 9);
   it.each<[string, Partial<BotPerf>, string]>([
     ['the snapshot', {}, 'Snapshot from 22/10 15:01. For live figures'],
-    ['stale from the server', { nguon: 'live', cu: true, qua: 'may-chu', capNhat: at }, "Figures up to 22/10 15:01 — the Zelmora server hasn't received"],
-    ['stale from here', { nguon: 'live', cu: true, capNhat: at }, 'Figures up to 22/10 15:01 — the MT5 logged in with the investor login'],
-    ['fresh from the server', { nguon: 'live', qua: 'may-chu', capNhat: at }, 'Live from the real account via the Zelmora server · updated 13:05:09; new deals arrive within two minutes.'],
-    ['fresh from here', { nguon: 'live', capNhat: Date.UTC(2026, 9, 22, 23, 5, 9) }, 'Live from the investor login via the Vornex Agent on this computer · updated 00:05:09; new deals'],
-    ['fresh without a stamp', { nguon: 'live', capNhat: 0 }, 'Live from the investor login via the Vornex Agent on this computer; new deals arrive within a minute.'],
+    [
+      'stale from the server',
+      { nguon: 'live', cu: true, qua: 'may-chu', capNhat: at },
+      "Figures up to 22/10 15:01 — the Zelmora server hasn't received",
+    ],
+    [
+      'stale from here',
+      { nguon: 'live', cu: true, capNhat: at },
+      'Figures up to 22/10 15:01 — the MT5 logged in with the investor login',
+    ],
+    [
+      'fresh from the server',
+      { nguon: 'live', qua: 'may-chu', capNhat: at },
+      'Live from the real account via the Zelmora server · updated 13:05:09; new deals arrive within two minutes.',
+    ],
+    [
+      'fresh from here',
+      { nguon: 'live', capNhat: Date.UTC(2026, 9, 22, 23, 5, 9) },
+      'Live from the investor login via the Vornex Agent on this computer · updated 00:05:09; new deals',
+    ],
+    [
+      'fresh without a stamp',
+      { nguon: 'live', capNhat: 0 },
+      'Live from the investor login via the Vornex Agent on this computer; new deals arrive within a minute.',
+    ],
   ])('%s', (_n, over, start) => {
     process.env.TZ = 'Etc/GMT-1';
     setLanguage('en');
@@ -42,11 +62,20 @@ describe('perfSourceNote', () => {
 
 describe('flowsText and liveFigures', () => {
   it('joins deposits and withdrawals as their labels give them', () => {
-    const d = perf({ dongTien: [{ nhan: '21/10 06:00', amount: 100 }, { nhan: '21/10 09:00', amount: -50 }] });
+    const d = perf({
+      dongTien: [
+        { nhan: '21/10 06:00', amount: 100 },
+        { nhan: '21/10 09:00', amount: -50 },
+      ],
+    });
     setLanguage('en');
-    expect(flowsText(d)).toBe(' · deposit of $100.00 at 21/10 06:00, withdrawal of $50.00 at 21/10 09:00 — not counted as profit');
+    expect(flowsText(d)).toBe(
+      ' · deposit of $100.00 at 21/10 06:00, withdrawal of $50.00 at 21/10 09:00 — not counted as profit',
+    );
     setLanguage('vi');
-    expect(flowsText(d)).toBe(' · nạp thêm $100,00 lúc 21/10 06:00, rút $50,00 lúc 21/10 09:00 — không tính là lãi');
+    expect(flowsText(d)).toBe(
+      ' · nạp thêm $100,00 lúc 21/10 06:00, rút $50,00 lúc 21/10 09:00 — không tính là lãi',
+    );
     expect(flowsText(perf({ dongTien: [] }))).toBe('');
   });
 
@@ -81,14 +110,29 @@ describe('install rows', () => {
       { botId: 'a', terminalId: 't2', installed: false },
       { botId: 'b', terminalId: 't3', installed: true },
     ];
-    expect([alreadyCopied(rows, 'a', 't1'), alreadyCopied(rows, 'a', 't2'), alreadyCopied(rows, 'a', 't3')]).toEqual([true, false, false]);
+    expect([
+      alreadyCopied(rows, 'a', 't1'),
+      alreadyCopied(rows, 'a', 't2'),
+      alreadyCopied(rows, 'a', 't3'),
+    ]).toEqual([true, false, false]);
   });
 });
 
 describe('detail rows', () => {
   it('main settings put bot-changing rows first; display rows follow only when shown', () => {
-    const p = (key: string, over: Partial<BotParam> = {}): BotParam => ({ key, label: { vi: key, en: key }, def: '1', ...over });
-    const params = [p('a'), p('b', { hienThi: true }), p('c', { doiLaDoiBot: true }), p('d'), p('e', { hienThi: true })];
+    const p = (key: string, over: Partial<BotParam> = {}): BotParam => ({
+      key,
+      label: { vi: key, en: key },
+      def: '1',
+      ...over,
+    });
+    const params = [
+      p('a'),
+      p('b', { hienThi: true }),
+      p('c', { doiLaDoiBot: true }),
+      p('d'),
+      p('e', { hienThi: true }),
+    ];
     const { main, display } = settingsRows(params);
     expect(main.map((x) => x.key)).toEqual(['c', 'a', 'd']);
     expect(display.map((x) => x.key)).toEqual(['b', 'e']);
@@ -98,7 +142,11 @@ describe('detail rows', () => {
     const drumlin = findBot('drumlin-surge')!;
     const m = simulationMetrics(drumlin);
     expect(m.slice(2)).toEqual(drumlin.metrics);
-    const bare = simulationMetrics({ ...drumlin, soChinh: { lai: { so: { so: 1, kieu: 'phan-tram' } }, sutVon: { so: { so: 2, kieu: 'phan-tram' } } }, metrics: [] });
+    const bare = simulationMetrics({
+      ...drumlin,
+      soChinh: { lai: { so: { so: 1, kieu: 'phan-tram' } }, sutVon: { so: { so: 2, kieu: 'phan-tram' } } },
+      metrics: [],
+    });
     expect(bare.map((x) => x.label.en)).toEqual(['P/L', 'Deepest drawdown']);
   });
 
