@@ -2,7 +2,8 @@
 // computation needs, and an incremental deal reader of its own.
 import fs from 'node:fs';
 import type { PerfDeal, PerfEquity } from './botPerfCalc';
-import { fieldNum, readAt } from './history';
+import { fieldNum } from './history';
+import { readAt } from './readers';
 
 export const HEAD_BYTES = 4096;
 /** Bytes before `used` compared on each append, to notice a rewritten file. */

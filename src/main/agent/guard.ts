@@ -11,7 +11,7 @@ import { handle } from '../ipc';
 import { tr } from '../i18n';
 import { isLogin, writeAtomic } from './files';
 import { verifiedLogins } from '../zelmora/state';
-import { readAt } from '../history';
+import { readAt } from '../readers';
 import { readAgents } from './status';
 
 export { DEFAULT_GUARD, type GuardConfig } from '../../shared/guard';

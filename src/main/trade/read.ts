@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { clock } from '../clock';
 import { AGENT_DIRS, agentFile, agentPath } from '../agentContract';
 import { isLogin } from '../agent/files';
-import { readGrowth, type ReadMark } from '../history';
+import { readGrowth, type ReadMark } from '../readers';
 import {
   PENDING_KINDS,
   isTimeframe,
