@@ -90,6 +90,7 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
     else if (ended?.email) passwordRef.current?.focus();
     else emailRef.current?.focus();
     // focus once per form shown
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [locked]);
 
   const setEmail = (v: string) => {
