@@ -322,6 +322,17 @@ describe('live panel and commands', () => {
     expect(screen.getByText(/Thả nổi/).textContent).toBe('Thả nổi $8,88 · 1 lệnh mở');
   });
 
+  it.each([
+    ['en', 'Floating — · — open positions'],
+    ['vi', 'Thả nổi — · — lệnh mở'],
+  ] as const)('%s: unreadable figures read "—"', async (lang, text) => {
+    await mount(lang, [
+      agent('1', { equity: NaN, floating: NaN, positions: NaN, guard: { peak: 2000, peakDdPct: 10 } }),
+    ]);
+    expect(screen.getByText(/Floating|Thả nổi/).textContent).toBe(text);
+    expect(document.body.textContent).not.toMatch(/NaN/);
+  });
+
   it('Close All arms for 4 s; two clicks send one close_all', async () => {
     await mount('en', [agent('1')]);
     fireEvent.click(screen.getByRole('button', { name: 'Close All Positions' }));

@@ -60,7 +60,7 @@ import {
   Skeleton,
   Switch,
 } from '../kit/kit';
-import { appLang, countNoun, joinClasses, tr } from '../kit/lang';
+import { appLang, countNoun, countText, joinClasses, tr } from '../kit/lang';
 import type { ToolkitScreenProps } from '../app/screenTypes';
 import { useSettings } from '../data/stores';
 import { peakRoom } from '../data/tables';
@@ -608,7 +608,7 @@ export function RiskGuardEditor({
             >
               {tr('Thả nổi', 'Floating')}{' '}
               <MaskedValue value={formatMoney(agent.floating, 2)} hidden={hidden} /> ·{' '}
-              {en ? countNoun(agent.positions, 'open position') : `${agent.positions} lệnh mở`}
+              {en ? countNoun(agent.positions, 'open position') : `${countText(agent.positions)} lệnh mở`}
             </div>
             <div className="mt-4 grid gap-2.5 @min-[380px]:grid-cols-2">
               <LevelCell
