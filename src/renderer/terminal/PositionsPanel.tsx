@@ -14,6 +14,9 @@ import { clampBookHeight, halfLots, parseDecimal } from './tradeInput';
 
 const levelText = (n: number) => (n > 0 ? decimalText(n) : '');
 
+// The actions column stays at the panel's right edge while a narrow table scrolls under it.
+const ACTIONS_CELL = 'sticky right-0 bg-panel px-3 shadow-[-10px_0_10px_-10px_rgba(0,0,0,0.8)]';
+
 function PnL({ value, hidden }: { value: number; hidden: boolean }) {
   return (
     <span
@@ -181,7 +184,7 @@ export const PositionRow = memo(function PositionRow({
         <td className="px-3 py-2">
           <PnL value={pnl} hidden={hidden} />
         </td>
-        <td className="px-3 py-1.5">
+        <td className={joinClasses(ACTIONS_CELL, 'py-1.5')}>
           <RowActions
             ticket={p.ticket}
             half={half}
@@ -446,7 +449,13 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, 
                     tr('Lãi/Lỗ', 'P/L'),
                     tr('Việc', 'Actions'),
                   ].map((h, i) => (
-                    <th key={h} className={joinClasses('px-3 py-1.5 font-medium', i === 7 && 'text-right')}>
+                    <th
+                      key={h}
+                      className={joinClasses(
+                        i === 7 ? joinClasses(ACTIONS_CELL, 'text-right') : 'px-3',
+                        'py-1.5 font-medium',
+                      )}
+                    >
                       {h}
                     </th>
                   ))}
