@@ -13,6 +13,7 @@ import { saveDownload } from './browser/downloads';
 import { ShellEvents } from './shellEvents';
 import { decodeWire, encodeWire } from '../shared/wire';
 import { acquireInstanceLock, watchSystemEvents, type InstanceLock } from './instanceLock';
+import { onHostSystemEvent } from './tray';
 
 export const APP_ORIGIN = 'https://app.vornex.invalid';
 
@@ -145,14 +146,21 @@ export class BrowserShell extends ShellEvents implements Shell {
   }
   async whenReady() {
     if (this.ready) return;
-    this.stopWatching = watchSystemEvents({
-      onSessionEnd: () => {
-        this.emit('session-end', { vetoed: false });
-        this.quit();
-      },
+    const sessionEnd = () => {
+      this.emit('session-end', { vetoed: false });
+      this.quit();
+    };
+    const stopSignals = watchSystemEvents({
+      onSessionEnd: sessionEnd,
       onInterrupt: () => this.quit(),
       onWake: () => this.emit('wake'),
     });
+    // Windows sends no signal at logoff and its steady clock runs through sleep: the tray host relays both.
+    const stopHost = onHostSystemEvent((ev) => (ev === 'session-end' ? sessionEnd() : this.emit('wake')));
+    this.stopWatching = () => {
+      stopSignals();
+      stopHost();
+    };
     this.ready = true;
   }
   async requestSingleInstanceLock() {
