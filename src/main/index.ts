@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { BrowserShell } from '../platform/browserShell';
 import { findBrowser, noBrowserMessage } from '../platform/browser/find';
 import { setShell } from '../platform/shell';
-import { desktop } from '../platform/desktop';
+import { desktop, learnDownloadsDir } from '../platform/desktop';
 import { initDev } from './dev';
 import { dropHandler, pageBridge, registeredChannels, tracedBridge } from './ipc';
 import { batLoi, ghiLog } from './log';
@@ -99,6 +99,7 @@ async function start(): Promise<void> {
   batLoi();
   // The session's secrets decrypt in one background run while the shell starts.
   const opening = openSession();
+  void learnDownloadsDir();
 
   // 4, 5. Second start and the last window closing.
   s.onSecondInstance((argv) => {
