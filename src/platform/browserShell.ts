@@ -14,6 +14,7 @@ import { ShellEvents } from './shellEvents';
 import { decodeWire, encodeWire } from '../shared/wire';
 import { acquireInstanceLock, watchSystemEvents, type InstanceLock } from './instanceLock';
 import { onHostSystemEvent } from './tray';
+import { setToastAppUserModelId } from './notifier';
 
 export const APP_ORIGIN = 'https://app.vornex.invalid';
 
@@ -378,8 +379,9 @@ export class BrowserShell extends ShellEvents implements Shell {
     if (this.wins.length === 0 && !this.quitting) this.emit('window-all-closed');
   }
 
-  setAppUserModelId(_id: string) {
-    // Only Windows groups notifications by it; toasts carry the id themselves.
+  setAppUserModelId(id: string) {
+    // Toasts carry the id themselves; the notifier reads Windows' switch for it.
+    setToastAppUserModelId(id);
   }
 
   preferredLanguages(): string[] {
