@@ -5,7 +5,7 @@ import { DEFAULT_SETTINGS, mergeSettings, type AppSettings, type Lang } from '..
 import { hasShell, shell } from '../platform/shell';
 import { renameRetrying } from '../platform/rename';
 import { handle, pushAll } from './ipc';
-import { detectLang } from './i18n';
+import { detectLang } from './systemLang';
 import { ghiLog } from './log';
 
 interface Stored extends AppSettings {
