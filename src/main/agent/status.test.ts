@@ -1,7 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tempDir, useFakeShell } from '../../../test/setup';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAgentFolder, useFakeShell } from '../../../test/setup';
 import { commonDir } from './files';
 import { setClock } from '../clock';
 import { readAgents, readHistories, toStatus } from './status';
@@ -186,15 +187,7 @@ describe('toStatus', () => {
 });
 
 describe('reading the shared folder', () => {
-  let before: string | undefined;
-  beforeEach(() => {
-    useFakeShell();
-    before = process.env.APPDATA;
-    process.env.APPDATA = tempDir('vornex-appdata-');
-  });
-  afterEach(() => {
-    process.env.APPDATA = before;
-  });
+  useAgentFolder();
 
   const put = (sub: string, name: string, body: unknown) => {
     const dir = path.join(commonDir(), sub);
@@ -206,6 +199,21 @@ describe('reading the shared folder', () => {
     expect(await readAgents()).toEqual([]);
     expect(await readHistories()).toEqual([]);
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'named pipes where status and history files belong are skipped, not waited on',
+    async () => {
+      put('agents', '7002.json', { login: 7002, ts: NOW_S });
+      for (const sub of ['agents', 'history']) {
+        fs.mkdirSync(path.join(commonDir(), sub), { recursive: true });
+        execFileSync('mkfifo', [path.join(commonDir(), sub, '7001.json')]);
+      }
+      for (let k = 0; k < 2; k++) {
+        expect((await readAgents()).map((s) => s.login)).toEqual(['7002']);
+        expect(await readHistories()).toEqual([]);
+      }
+    },
+  );
 
   it('reads <digits>.json statuses, skips broken ones and sorts fresh first, then by login text', async () => {
     const now = Date.now() / 1000;
@@ -258,7 +266,7 @@ describe('reading the shared folder', () => {
   it('reads again only the status files that changed; unchanged ones still age', async () => {
     let now = NOW;
     setClock({ ...globalClock, now: () => now });
-    const reads = vi.spyOn(fs, 'readFileSync');
+    const reads = vi.spyOn(fs.promises, 'open');
     const file = (n: string) => path.join(commonDir(), 'agents', `${n}.json`);
     const touch = (n: string, sec: number) => fs.utimesSync(file(n), sec, sec);
     const readOf = () => reads.mock.calls.map((c) => path.basename(String(c[0])));

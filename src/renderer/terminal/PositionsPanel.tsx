@@ -146,9 +146,11 @@ export interface PositionsPanelProps {
   onDone: (answer: TradeAnswer) => void;
   height: number | null;
   onHeight: (h: number | null) => void;
+  /** why the Agent sends no book, shown in place of an empty list */
+  gap?: string | null;
 }
 
-export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }: PositionsPanelProps) {
+export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, gap }: PositionsPanelProps) {
   const settings = useSettings();
   const hidden = settings ? settings.hideAmounts : true;
   const [tab, setTab] = useState<'pos' | 'ord'>('pos');
@@ -176,7 +178,14 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }
   }, [quotes]);
   const quoteOf = (symbol: string) => bySymbol.get(symbol) ?? null;
   const digitsOf = (symbol: string) => quoteOf(symbol)?.digits ?? 5;
-  const floating = positions.reduce((s, p) => s + pnlOf(p), 0);
+  // without a book the floating total is unknown, not 0
+  const floating = book ? positions.reduce((s, p) => s + pnlOf(p), 0) : NaN;
+  const empty = (none: string) => (
+    <p className={joinClasses('px-4 py-4 text-[13px]', gap ? 'text-amber-300' : 'text-zinc-500')}>
+      {gap ||
+        (book ? none : tr('Chờ Agent gửi danh sách lệnh…', 'Waiting for the positions from the Agent…'))}
+    </p>
+  );
 
   const doneRef = useRef(onDone);
   doneRef.current = onDone;
@@ -235,7 +244,7 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }
     onHeight(clampBookHeight(from + (e.key === 'ArrowUp' ? 24 : -24), inner(), false));
   };
 
-  const tabButton = (id: 'pos' | 'ord', label: string, n: number) => (
+  const tabButton = (id: 'pos' | 'ord', label: string, n: number | string) => (
     <button
       type="button"
       aria-pressed={tab === id}
@@ -276,8 +285,8 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }
       />
       <div className="flex items-center gap-1 px-3 pb-1 pt-2.5">
         <h2 className="sr-only">{tr('Lệnh của tài khoản', 'Account orders')}</h2>
-        {tabButton('pos', tr('Đang Mở', 'Open'), positions.length)}
-        {tabButton('ord', tr('Lệnh Chờ', 'Pending'), orders.length)}
+        {tabButton('pos', tr('Đang Mở', 'Open'), book ? positions.length : '—')}
+        {tabButton('ord', tr('Lệnh Chờ', 'Pending'), book ? orders.length : '—')}
         <span className="ml-auto flex items-center gap-2 text-[12px] text-zinc-400">
           {tr('Thả nổi', 'Floating')}
           <span className="font-semibold">
@@ -288,9 +297,7 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }
       <div className="min-h-0 flex-1 overflow-auto">
         {tab === 'pos' ? (
           positions.length === 0 ? (
-            <p className="px-4 py-4 text-[13px] text-zinc-500">
-              {tr('Chưa có lệnh nào đang mở.', 'No open positions.')}
-            </p>
+            empty(tr('Chưa có lệnh nào đang mở.', 'No open positions.'))
           ) : (
             <table className="w-full min-w-[820px] border-collapse text-left">
               <thead>
@@ -316,9 +323,7 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }
             </table>
           )
         ) : orders.length === 0 ? (
-          <p className="px-4 py-4 text-[13px] text-zinc-500">
-            {tr('Chưa có lệnh chờ nào.', 'No pending orders.')}
-          </p>
+          empty(tr('Chưa có lệnh chờ nào.', 'No pending orders.'))
         ) : (
           <ul>
             {orders.map((o) => (

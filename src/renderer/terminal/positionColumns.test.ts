@@ -24,7 +24,7 @@ const moved = (p: Partial<PositionRowProps['p']>) => row({ p: { ...base.p, ...p 
 describe('the positions columns', () => {
   it('has one header per cell and a unique id each', () => {
     expect(new Set(POSITION_COLUMNS.map((c) => c.id)).size).toBe(POSITION_COLUMNS.length);
-    expect(POSITION_COLUMNS.filter((c) => c.right).map((c) => c.id)).toEqual(['actions']);
+    expect(POSITION_COLUMNS.filter((c) => c.headClassName).map((c) => c.id)).toEqual(['actions']);
   });
 
   it.each<[string, PositionRowProps, string[]]>([

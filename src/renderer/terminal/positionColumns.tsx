@@ -28,7 +28,8 @@ export interface PositionRowProps {
 export interface PositionColumn {
   id: string;
   head: () => string;
-  right?: boolean;
+  /** the header cell's own classes beside the common ones */
+  headClassName?: string;
   className: string;
   /** everything the cell shows or acts on, one reader each */
   shows: readonly ((r: PositionRowProps) => unknown)[];
@@ -39,7 +40,12 @@ export const pnlOf = (p: Position) => p.profit + p.swap + p.commission;
 
 export function PnL({ value, hidden }: { value: number; hidden: boolean }) {
   return (
-    <span className={joinClasses('tabular-nums', value < 0 ? 'text-red-300' : 'text-lime')}>
+    <span
+      className={joinClasses(
+        'tabular-nums',
+        !Number.isFinite(value) ? 'text-zinc-400' : value < 0 ? 'text-red-300' : 'text-lime',
+      )}
+    >
       <MaskedValue value={formatMoney(value)} hidden={hidden} />
     </span>
   );
@@ -81,6 +87,9 @@ function RowActions({ p, half, closing, anyBusy, editing, onEdit, onClose }: Pos
     </div>
   );
 }
+
+// The actions column stays at the panel's right edge while a narrow table scrolls under it.
+const ACTIONS_CELL = 'sticky right-0 bg-panel px-3 shadow-[-10px_0_10px_-10px_rgba(0,0,0,0.8)]';
 
 const level = (n: number, digits: number) => (n > 0 ? formatPrice(n, digits) : '—');
 const CELL = 'px-3 py-2';
@@ -144,8 +153,8 @@ export const POSITION_COLUMNS: readonly PositionColumn[] = [
   {
     id: 'actions',
     head: () => tr('Việc', 'Actions'),
-    right: true,
-    className: 'px-3 py-1.5',
+    headClassName: joinClasses(ACTIONS_CELL, 'text-right'),
+    className: joinClasses(ACTIONS_CELL, 'py-1.5'),
     shows: [
       (r) => r.p.ticket,
       (r) => r.half,
@@ -182,7 +191,7 @@ export function PositionsHead() {
   return (
     <tr className="text-[11px] uppercase tracking-wide text-zinc-500">
       {POSITION_COLUMNS.map((c) => (
-        <th key={c.id} className={joinClasses('px-3 py-1.5 font-medium', c.right && 'text-right')}>
+        <th key={c.id} className={joinClasses(c.headClassName ?? 'px-3', 'py-1.5 font-medium')}>
           {c.head()}
         </th>
       ))}
