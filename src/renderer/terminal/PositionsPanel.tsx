@@ -18,7 +18,14 @@ import { useSettings } from '../data/stores';
 import { callTrade, type TradeAnswer } from '../data/calls';
 import { ArmedButton } from '../kit/ArmedButton';
 import { DecimalField } from '../kit/DecimalField';
-import { formatPrice, kindLabel, MIN_BOOK_HEIGHT } from './terminalModel';
+import {
+  ALL_ROWS_UP_TO,
+  formatPrice,
+  kindLabel,
+  MIN_BOOK_HEIGHT,
+  POSITION_ROW_PX,
+  rowWindow,
+} from './terminalModel';
 import {
   PnL,
   pnlOf,
@@ -160,6 +167,8 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, 
   const alive = useRef(true);
   const panelRef = useRef<HTMLElement>(null);
   const drag = useRef<{ y: number; h: number } | null>(null);
+  // where a long table is scrolled to, so only the rows in view are drawn
+  const [view, setView] = useState({ top: 0, height: 0 });
 
   useEffect(() => {
     alive.current = true;
@@ -244,6 +253,12 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, 
     onHeight(clampBookHeight(from + (e.key === 'ArrowUp' ? 24 : -24), inner(), false));
   };
 
+  const rows = rowWindow(positions.length, view.top, view.height);
+  const shown =
+    rows.first === 0 && rows.last === positions.length ? positions : positions.slice(rows.first, rows.last);
+  const above = rows.first * POSITION_ROW_PX;
+  const below = (positions.length - rows.last) * POSITION_ROW_PX;
+
   const tabButton = (id: 'pos' | 'ord', label: string, n: number | string) => (
     <button
       type="button"
@@ -294,7 +309,14 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, 
           </span>
         </span>
       </div>
-      <div className="min-h-0 flex-1 overflow-auto">
+      <div
+        className="min-h-0 flex-1 overflow-auto"
+        onScroll={(e) => {
+          if (positions.length <= ALL_ROWS_UP_TO) return;
+          const el = e.currentTarget;
+          setView({ top: el.scrollTop, height: el.clientHeight });
+        }}
+      >
         {tab === 'pos' ? (
           positions.length === 0 ? (
             empty(tr('Chưa có lệnh nào đang mở.', 'No open positions.'))
@@ -304,7 +326,8 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, 
                 <PositionsHead />
               </thead>
               <tbody>
-                {positions.map((p) => (
+                {above > 0 && <tr aria-hidden="true" style={{ height: above }} />}
+                {shown.map((p) => (
                   <PositionRow
                     key={p.ticket}
                     p={p}
@@ -319,6 +342,7 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, 
                     onModify={onModify}
                   />
                 ))}
+                {below > 0 && <tr aria-hidden="true" style={{ height: below }} />}
               </tbody>
             </table>
           )
