@@ -117,12 +117,39 @@ export function sess(): Session {
   return current;
 }
 
-/** Writes the run's session; a failed write is logged (the memory copy stays). */
-export function persist(): void {
+/** Writes the run's session; false when the write failed (logged, the memory copy stays). */
+export function persist(): boolean {
   try {
     saveSession(svc().BASE, sess());
+    return true;
   } catch (e) {
     ghiLog('loi', 'session', 'không ghi được session.json', e);
+    return false;
+  }
+}
+
+/**
+ * Applies a change the user asked for and writes it; when the write fails the
+ * memory copy goes back to what is on disk and the answer is false.
+ */
+export function commitSession(change: (s: Session) => void): boolean {
+  const s = sess();
+  const before = { ...s };
+  change(s);
+  if (persist()) return true;
+  for (const k of Object.keys(s) as (keyof Session)[]) delete s[k];
+  Object.assign(s, before);
+  return false;
+}
+
+/** Removes the session file (a signed-out session needs none); false when it stays. */
+export function dropSessionFile(): boolean {
+  try {
+    fs.rmSync(sessionFile(), { force: true });
+    return true;
+  } catch (e) {
+    ghiLog('loi', 'session', 'không xoá được session.json', e);
+    return false;
   }
 }
 

@@ -6,6 +6,7 @@ import { hasShell, shell } from '../platform/shell';
 import { handle, pushAll } from './ipc';
 import { detectLang } from './systemLang';
 import { ghiLog } from './log';
+import type { Refusal } from '../shared/result';
 
 interface Stored extends AppSettings {
   trayHinted: boolean;
@@ -15,7 +16,6 @@ type ChangeListener = (next: AppSettings, prev: AppSettings) => void;
 
 let cached: Stored | null = null;
 const listeners: ChangeListener[] = [];
-let chain: Promise<void> = Promise.resolve();
 
 function settingsFile(): string {
   return path.join(shell().userDataDir(), 'settings.json');
@@ -62,31 +62,44 @@ export function settingsText(s: Stored): string {
   return JSON.stringify(ordered, null, 2);
 }
 
-function save(): Promise<void> {
-  const rec = load();
-  const text = settingsText(rec);
+/**
+ * Writes the whole record through `settings.json.tmp` and one rename; false
+ * (and logged) when it did not land. Synchronous, like the log: the file is
+ * small and in our own folder, and memory then never runs ahead of the disk.
+ */
+function writeNow(rec: Stored): boolean {
   const file = settingsFile();
-  chain = chain.then(async () => {
-    try {
-      await fs.promises.mkdir(path.dirname(file), { recursive: true });
-      await fs.promises.writeFile(file + '.tmp', text, 'utf8');
-      await fs.promises.rename(file + '.tmp', file);
-    } catch (e) {
-      ghiLog('loi', 'main', 'ghi settings.json thất bại', e);
-    }
-  });
-  return chain;
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file + '.tmp', settingsText(rec), 'utf8');
+    fs.renameSync(file + '.tmp', file);
+    return true;
+  } catch (e) {
+    ghiLog('loi', 'main', 'ghi settings.json thất bại', e);
+    return false;
+  }
 }
+
+const NOT_SAVED = {
+  vi: 'Không lưu được cài đặt trên máy này (ổ đĩa có thể đã đầy) nên cài đặt chưa đổi.',
+  en: "Couldn't save the setting on this PC (the disk may be full), so nothing was changed.",
+};
 
 export function getSettings(): AppSettings {
   return publicCopy(load());
 }
 
-export function updateSettings(patch: unknown): AppSettings {
+/**
+ * Merges a patch onto the stored record and writes it. Memory, listeners and
+ * windows change only once the file has landed; a failed write answers a
+ * refusal and leaves everything as it is on disk.
+ */
+export function updateSettings(patch: unknown): AppSettings | Refusal {
   const prev = getSettings();
   const next = mergeSettings(prev, patch);
-  cached = { ...next, notify: { ...next.notify }, trayHinted: load().trayHinted };
-  void save();
+  const rec: Stored = { ...next, notify: { ...next.notify }, trayHinted: load().trayHinted };
+  if (!writeNow(rec)) return { ok: false, message: NOT_SAVED[prev.lang] };
+  cached = rec;
   for (const fn of listeners) {
     try {
       fn(next, prev);
@@ -106,13 +119,13 @@ export function takeTrayHint(): boolean {
   const rec = load();
   if (rec.trayHinted) return false;
   cached = { ...rec, trayHinted: true };
-  void save();
+  writeNow(cached);
   return true;
 }
 
-/** Resolves once every queued write has finished. */
+/** Resolves once every write has finished (they are synchronous). */
 export function settingsFlushed(): Promise<void> {
-  return chain;
+  return Promise.resolve();
 }
 
 export function registerSettingsIpc(): void {
@@ -124,5 +137,4 @@ export function registerSettingsIpc(): void {
 export function resetSettings(): void {
   cached = null;
   listeners.length = 0;
-  chain = Promise.resolve();
 }

@@ -250,6 +250,39 @@ describe('status, sign-out and session end', () => {
     expect(status().ended).toEqual({ reason: 'renew', email: 'a@x.y' });
   });
 
+  describe('with a full disk', () => {
+    const full = () =>
+      vi.spyOn(fs, 'writeFileSync').mockImplementation(() => {
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      });
+    afterEach(() => vi.restoreAllMocks());
+
+    it('a sign-in that cannot be saved is answered as failed and leaves the user signed out', async () => {
+      env = await zelmoraEnv({ lang: 'en' });
+      env.fake.addUser({ email: 'f@x.y', password: 'pw', id: 3, name: 'F' });
+      full();
+      expect(await login({ email: 'f@x.y', password: 'pw' })).toEqual({
+        ok: false,
+        code: 'server',
+        message:
+          "Couldn't save the sign-in on this PC (the disk may be full). Free some space and try again.",
+      });
+      expect(status().user).toBeNull();
+      expect(fs.existsSync(path.join(env.shell.userDataDir(), 'session.json'))).toBe(false);
+    });
+
+    it('a sign-out that cannot be written removes the file, so a restart stays signed out', async () => {
+      env = await zelmoraEnv();
+      env.fake.addUser({ email: 'g@x.y', password: 'pw', id: 4, name: 'G' });
+      expect(await login({ email: 'g@x.y', password: 'pw' })).toEqual({ ok: true });
+      full();
+      logout();
+      vi.restoreAllMocks();
+      env.restart();
+      expect(status().user).toBeNull();
+    });
+  });
+
   it('restores the sign-in after a restart', async () => {
     env = await zelmoraEnv();
     env.fake.addUser({ email: 'r@x.y', password: 'pw', id: 8, name: 'R' });

@@ -3,12 +3,12 @@
 import { hasShell, shell, type Shell } from '../../platform/shell';
 import { clock, longTimeout } from '../clock';
 import { tr } from '../i18n';
-import { persist, sess } from '../session';
+import { commitSession, dropSessionFile, persist, sess } from '../session';
 import { tokenExpiry } from '../../shared/jwt';
 import { DAY_MS, ROUTES, type ApiUser, type LoginData } from '../zelmoraApi';
 import { svc } from './service';
 import { bumpSignIn, clearTables } from './state';
-import { call, friendly, msgOf, type ApiReply } from './transport';
+import { call, friendly, msgOf, notSaved, type ApiReply } from './transport';
 import type {
   AuthStatus,
   LoginInput,
@@ -82,10 +82,11 @@ function accept(data: LoginData | undefined): OkResult {
       'server',
       tr('Zelmora trả dữ liệu đăng nhập không đúng dạng.', 'Zelmora returned unexpected sign-in data.'),
     );
-  const s = sess();
-  s.token = token;
-  s.user = user;
-  persist();
+  const saved = commitSession((s) => {
+    s.token = token;
+    s.user = user;
+  });
+  if (!saved) return fail('server', notSaved());
   pendingStep = null;
   ended = null;
   bumpSignIn();
@@ -184,7 +185,8 @@ export function logout(): void {
   pendingStep = null;
   clearTables();
   bumpSignIn();
-  persist();
+  // A full disk still lets the file go: signed out needs no file.
+  if (!persist()) dropSessionFile();
   armWarning();
 }
 

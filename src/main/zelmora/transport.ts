@@ -4,7 +4,7 @@ import { hasShell, shell } from '../../platform/shell';
 import { releasedBuild } from '../buildConfig';
 import { tr, appLang } from '../i18n';
 import { ghiLog } from '../log';
-import { persist, sess } from '../session';
+import { commitSession, persist, sess } from '../session';
 import { CALL_TIMEOUT_MS, GATE_COOKIE, ROUTES, STAGING_USER, UNLOCK_MARK } from '../zelmoraApi';
 import { svc } from './service';
 import type { OkResult } from '../../shared/result';
@@ -106,6 +106,13 @@ export function msgOf(reply: ApiReply | null | undefined, fallback: string): str
   return typeof m === 'string' && m !== '' ? m : fallback;
 }
 
+/** A sign-in (or unlock) whose session file did not land: nothing changed. */
+export const notSaved = () =>
+  tr(
+    'Không lưu được phiên đăng nhập trên máy này (ổ đĩa có thể đã đầy). Giải phóng dung lượng rồi thử lại.',
+    "Couldn't save the sign-in on this PC (the disk may be full). Free some space and try again.",
+  );
+
 export function dropStagingCookie(): void {
   const s = sess();
   if (!s.stagingCookie) return;
@@ -179,7 +186,7 @@ export async function unlockStaging(password: unknown): Promise<OkResult> {
         `No unlock cookie received (HTTP ${res.status}).`,
       ),
     };
-  sess().stagingCookie = pair.slice(prefix.length);
-  persist();
+  const cookie = pair.slice(prefix.length);
+  if (!commitSession((s) => (s.stagingCookie = cookie))) return { ok: false, message: notSaved() };
   return { ok: true };
 }
