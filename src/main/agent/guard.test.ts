@@ -439,6 +439,7 @@ describe('channels', () => {
   it('answer through the bridge', async () => {
     registerGuardIpc();
     statuses = [{ login: '1001', tradeMode: 'demo' }];
+    put('agents/1001.json', '{}');
     put('config/12.ini', 'enabled=1\n');
     expect(await invoke('agent:guard:get', ['12'])).toEqual(DEFAULT_GUARD);
     expect(await invoke('agent:guard:get', [{ login: 1 }])).toEqual(DEFAULT_GUARD);

@@ -75,6 +75,7 @@ beforeEach(async () => {
   agent.addSymbol({ s: 'XAUUSD', b: 2650.1, a: 2650.5, vmin: 0.01, vmax: 50 });
   await agent.writeQuotes();
   await agent.writeBook();
+  await agent.writeStatus();
 });
 
 afterEach(async () => {

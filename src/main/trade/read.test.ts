@@ -377,6 +377,7 @@ describe('watch lease', () => {
 
   it('unwatch deletes the file; invalid logins are refused or ignored', async () => {
     registerTradeIpc();
+    put('agents', `${LOGIN}.json`, '{}');
     await invoke('trade:watch', [LOGIN, { symbols: ['A'] }]);
     expect(fs.existsSync(watchFile())).toBe(true);
     expect(await invoke('trade:unwatch', [LOGIN])).toBeUndefined();
