@@ -12,7 +12,7 @@ import { tr } from '../i18n';
 import { isLogin, writeAtomic } from './files';
 import { forKnownLogin, noAgent } from './known';
 import { verifiedLogins } from '../zelmora/state';
-import { readAt } from '../history';
+import { readAt } from '../readers';
 import { readAgents } from './status';
 
 export { DEFAULT_GUARD, type GuardConfig } from '../../shared/guard';
@@ -212,20 +212,6 @@ export async function sendCommand(login: unknown, command: unknown): Promise<OkR
 }
 
 // ---- rule log ----------------------------------------------------------------
-
-/** Non-empty lines of a file's last `maxBytes`, without a first line cut by the start. */
-export async function tailLines(file: string, maxBytes = TAIL_BYTES): Promise<string[]> {
-  const fh = await fs.promises.open(file, 'r');
-  try {
-    const size = (await fh.stat()).size;
-    const start = Math.max(0, size - maxBytes);
-    const pieces = (await readAt(fh, start, size - start)).toString('utf8').split(/\r?\n/);
-    if (start > 0) pieces.shift();
-    return pieces.filter((p) => p !== '');
-  } finally {
-    await fh.close().catch(() => {});
-  }
-}
 
 /**
  * The last `count` non-empty lines of a file, read backwards by windows of

@@ -2,9 +2,9 @@
 // Agent writes, parsed once per file version.
 import fs from 'node:fs';
 import { clock } from '../clock';
-import { AGENT_DIRS, agentFile, agentPath } from '../agentContract';
+import { agentFile } from '../agentContract';
 import { isLogin } from '../agent/files';
-import { readGrowth, type ReadMark } from '../history';
+import { readGrowth, type ReadMark } from '../readers';
 import {
   PENDING_KINDS,
   isTimeframe,
@@ -25,28 +25,6 @@ import {
 } from '../../shared/trade';
 
 export { num, str };
-
-/** The trade link's sub-folders of the Agent shared folder, worked out at each use. */
-export const DIR = {
-  get quotes() {
-    return agentPath(AGENT_DIRS.quotes);
-  },
-  get book() {
-    return agentPath(AGENT_DIRS.book);
-  },
-  get rates() {
-    return agentPath(AGENT_DIRS.rates);
-  },
-  get results() {
-    return agentPath(AGENT_DIRS.results);
-  },
-  get watch() {
-    return agentPath(AGENT_DIRS.watch);
-  },
-  get queue() {
-    return agentPath(AGENT_DIRS.queue);
-  },
-};
 
 export const SYMBOL_RE = /^[A-Za-z0-9._#&/-]{1,32}$/;
 
