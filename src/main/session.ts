@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { shell } from '../platform/shell';
 import { encryption } from '../platform/encryption';
-import { ghiLog } from './log';
+import { capText, ghiLog } from './log';
 import { svc } from './zelmora/service';
 import type { SessionUser } from '../shared/zelmora';
 
@@ -16,6 +16,10 @@ export interface Session {
 }
 
 const SECRETS = ['token', 'refresh', 'stagingCookie'] as const;
+
+/** Longest user name (and id) and e-mail address kept; real ones are far shorter. */
+export const MAX_NAME_CHARS = 120;
+export const MAX_EMAIL_CHARS = 254;
 
 let current: Session | null = null;
 /** Plain value -> its stored "e:" form, so an unchanged secret is not encrypted again. */
@@ -64,9 +68,9 @@ function readUser(v: unknown): SessionUser | undefined {
   const u = v as Record<string, unknown>;
   if (typeof u.id !== 'string' || u.id === '') return undefined;
   return {
-    id: u.id,
-    name: typeof u.name === 'string' ? u.name : '',
-    email: typeof u.email === 'string' ? u.email : '',
+    id: capText(u.id, MAX_NAME_CHARS, 'mã người dùng'),
+    name: typeof u.name === 'string' ? capText(u.name, MAX_NAME_CHARS, 'tên người dùng') : '',
+    email: typeof u.email === 'string' ? capText(u.email, MAX_EMAIL_CHARS, 'email') : '',
   };
 }
 

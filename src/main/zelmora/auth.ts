@@ -3,7 +3,8 @@
 import { hasShell, shell, type Shell } from '../../platform/shell';
 import { clock, longTimeout } from '../clock';
 import { tr } from '../i18n';
-import { commitSession, dropSessionFile, persist, sess } from '../session';
+import { capText } from '../log';
+import { MAX_EMAIL_CHARS, MAX_NAME_CHARS, commitSession, dropSessionFile, persist, sess } from '../session';
 import { tokenExpiry } from '../../shared/jwt';
 import { DAY_MS, ROUTES, type ApiUser, type LoginData } from '../zelmoraApi';
 import { svc } from './service';
@@ -68,9 +69,13 @@ export function toUser(u: ApiUser | null | undefined): SessionUser | null {
     u.name !== null && u.name !== undefined && text(u.name) !== ''
       ? text(u.name)
       : `${text(u.first_name)} ${text(u.last_name)}`;
-  name = name.trim();
+  name = capText(name.trim(), MAX_NAME_CHARS, 'tên người dùng');
   if (!name) name = email || tr('Khách Zelmora', 'Zelmora Client');
-  return { id: String(u.id), name, email };
+  return {
+    id: capText(String(u.id), MAX_NAME_CHARS, 'mã người dùng'),
+    name,
+    email: capText(email, MAX_EMAIL_CHARS, 'email'),
+  };
 }
 
 function accept(data: LoginData | undefined): OkResult {

@@ -3,7 +3,7 @@
 import { hasShell, shell } from '../../platform/shell';
 import { releasedBuild } from '../buildConfig';
 import { tr, appLang } from '../i18n';
-import { ghiLog } from '../log';
+import { capText, ghiLog, logOnce } from '../log';
 import { commitSession, persist, sess } from '../session';
 import { CALL_TIMEOUT_MS, GATE_COOKIE, ROUTES, STAGING_USER, UNLOCK_MARK } from '../zelmoraApi';
 import { svc } from './service';
@@ -35,8 +35,34 @@ export interface ApiReply {
   body: any;
 }
 
-/** Test seam: the time-out of one exchange. */
-export const limits = { timeoutMs: CALL_TIMEOUT_MS };
+/** Test seam: the time-out of one exchange, and the most of a reply that is read. */
+export const limits = { timeoutMs: CALL_TIMEOUT_MS, bodyBytes: 8 * 1024 * 1024 };
+
+/** Longest service message handed on; real ones are a sentence or two. */
+export const MAX_MESSAGE_CHARS = 500;
+
+/** The reply's text, or null when it runs past `max` bytes (the rest is not read). */
+async function replyText(res: Response, max: number): Promise<string | null> {
+  if (Number(res.headers.get('content-length') ?? 0) > max) {
+    void res.body?.cancel().catch(() => {});
+    return null;
+  }
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      void reader.cancel().catch(() => {});
+      return null;
+    }
+    parts.push(value);
+  }
+  return new TextDecoder().decode(Buffer.concat(parts));
+}
 
 function appVersion(): string {
   return hasShell() ? shell().appVersion : '0.0.0';
@@ -78,7 +104,11 @@ export async function call(p: string, options: CallOptions = {}): Promise<ApiRep
     void res.body?.cancel().catch(() => {});
     throw new GateError();
   }
-  const text = await res.text();
+  const text = await replyText(res, limits.bodyBytes);
+  if (text === null) {
+    logOnce('zelmora:body', 'loi', 'zelmora', `câu trả lời dài quá ${limits.bodyBytes} byte, bỏ qua`, p);
+    return { status: res.status, body: null };
+  }
   if (text === '') return { status: res.status, body: null };
   try {
     return { status: res.status, body: JSON.parse(text) };
@@ -103,7 +133,9 @@ export function publicJson(p: string): Promise<ApiReply> {
 
 export function msgOf(reply: ApiReply | null | undefined, fallback: string): string {
   const m = reply?.body && typeof reply.body === 'object' ? reply.body.message : undefined;
-  return typeof m === 'string' && m !== '' ? m : fallback;
+  return typeof m === 'string' && m !== ''
+    ? capText(m, MAX_MESSAGE_CHARS, 'thông báo của Zelmora')
+    : fallback;
 }
 
 /** A sign-in (or unlock) whose session file did not land: nothing changed. */
