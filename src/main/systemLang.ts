@@ -1,4 +1,4 @@
-// The first language, chosen from the system's languages and locales.
+// The language the system asks for, from the shell's language list and locales.
 import { hasShell, shell } from '../platform/shell';
 import type { Lang } from '../shared/settings';
 
