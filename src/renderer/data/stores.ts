@@ -70,11 +70,6 @@ export function useSettings(): AppSettings | undefined {
   return useSyncExternalStore(subscribeSettings, () => settingsRecord);
 }
 
-/** The current settings record outside a view (nothing before the first one). */
-export function currentSettings(): AppSettings | undefined {
-  return settingsRecord;
-}
-
 export async function changeSettings(
   patch: Partial<Omit<AppSettings, 'notify'>> & { notify?: Partial<AppSettings['notify']> },
 ): Promise<void> {
