@@ -8,6 +8,7 @@ import { BrowserShell } from '../platform/browserShell';
 import { findBrowser, noBrowserMessage } from '../platform/browser/find';
 import { setShell } from '../platform/shell';
 import { desktop } from '../platform/desktop';
+import { dataFolderProblem } from './dataFolder';
 import { FAKE, initDev, startLine } from './dev';
 import { dropHandler, pageBridge, registeredChannels, tracedBridge } from './ipc';
 import { batLoi, ghiLog } from './log';
@@ -64,6 +65,11 @@ async function start(): Promise<void> {
   let userData = defaultUserDataDir();
   if (snapshot) userData = path.join(userData, 'dev-snapshot');
   initDev(packaged, devEnv);
+  const folderProblem = dataFolderProblem(userData);
+  if (folderProblem) {
+    process.stderr.write(folderProblem + '\n');
+    process.exit(1);
+  }
 
   const executablePath = findBrowser({ named: devEnv.VORNA_BROWSER });
   if (!executablePath) {
