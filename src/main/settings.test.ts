@@ -148,7 +148,7 @@ describe('loading the settings file', () => {
 describe('updateSettings', () => {
   it('writes the whole record in its exact form and keeps trayHinted', async () => {
     writeFile({ lang: 'vi', trayHinted: true, future: { x: 1 } });
-    updateSettings({ hideAmounts: true, notify: { agent: false } });
+    await updateSettings({ hideAmounts: true, notify: { agent: false } });
     await settingsFlushed();
     expect(fs.readFileSync(file(), 'utf8')).toBe(
       [
@@ -176,7 +176,7 @@ describe('updateSettings', () => {
     const w2 = sh.createWindow({} as any, () => {}) as FakeWindow;
     const calls: [AppSettings, AppSettings][] = [];
     onSettingsChange((n, p) => calls.push([n, p]));
-    const answer = updateSettings({ closeToTray: 'false' }) as AppSettings;
+    const answer = (await updateSettings({ closeToTray: 'false' })) as AppSettings;
     await settingsFlushed();
     expect(answer.closeToTray).toBe(true);
     expect(fs.existsSync(file())).toBe(true);
@@ -185,17 +185,17 @@ describe('updateSettings', () => {
     for (const w of [w1, w2]) expect(w.sent).toEqual([{ channel: 'settings:update', payload: answer }]);
   });
 
-  it('passes the new and the former settings to listeners, in order', () => {
+  it('passes the new and the former settings to listeners, in order', async () => {
     const seen: string[] = [];
     onSettingsChange((n, p) => seen.push(`a ${p.lang}->${n.lang}`));
     onSettingsChange((n, p) => seen.push(`b ${p.lang}->${n.lang}`));
-    updateSettings({ lang: 'vi' });
+    await updateSettings({ lang: 'vi' });
     expect(seen).toEqual(['a en->vi', 'b en->vi']);
   });
 
   it('writes one after another so the last change is on disk', async () => {
     for (let i = 0; i < 20; i++)
-      updateSettings({ hideAmounts: i % 2 === 0, lang: i % 3 === 0 ? 'vi' : 'en' });
+      void updateSettings({ hideAmounts: i % 2 === 0, lang: i % 3 === 0 ? 'vi' : 'en' });
     await settingsFlushed();
     const last = JSON.parse(fs.readFileSync(file(), 'utf8'));
     expect(last).toMatchObject({ hideAmounts: false, lang: 'en' });
@@ -207,13 +207,13 @@ describe('updateSettings', () => {
   it.skipIf(!fs.existsSync('/dev/full'))(
     'answers a refusal when the disk is full, keeping memory, listeners and windows as on disk',
     async () => {
-      updateSettings({ lang: 'en', hideAmounts: false });
+      await updateSettings({ lang: 'en', hideAmounts: false });
       const before = fs.readFileSync(file(), 'utf8');
       const w = sh.createWindow({} as any, () => {}) as FakeWindow;
       const calls: AppSettings[] = [];
       onSettingsChange((n) => calls.push(n));
       fs.symlinkSync('/dev/full', file() + '.tmp');
-      const answer = updateSettings({ hideAmounts: true });
+      const answer = await updateSettings({ hideAmounts: true });
       expect(answer).toEqual({
         ok: false,
         message: "Couldn't save the setting on this PC (the disk may be full), so nothing was changed.",
@@ -227,17 +227,17 @@ describe('updateSettings', () => {
       expect(log).toContain('ENOSPC');
       // once the disk has room the next change lands whole
       fs.rmSync(file() + '.tmp');
-      expect(updateSettings({ hideAmounts: true })).toMatchObject({ hideAmounts: true });
+      expect(await updateSettings({ hideAmounts: true })).toMatchObject({ hideAmounts: true });
       restart();
       expect(getSettings().hideAmounts).toBe(true);
     },
   );
 
   it('answers the refusal in the current language when the file cannot be replaced', async () => {
-    updateSettings({ lang: 'vi' });
+    await updateSettings({ lang: 'vi' });
     fs.rmSync(file());
     fs.mkdirSync(file());
-    expect(updateSettings({ lang: 'en' })).toEqual({
+    expect(await updateSettings({ lang: 'en' })).toEqual({
       ok: false,
       message: 'Không lưu được cài đặt trên máy này (ổ đĩa có thể đã đầy) nên cài đặt chưa đổi.',
     });
@@ -261,7 +261,7 @@ describe('takeTrayHint', () => {
     await settingsFlushed();
     restart();
     expect(takeTrayHint()).toBe(false);
-    updateSettings({ hideAmounts: true });
+    await updateSettings({ hideAmounts: true });
     await settingsFlushed();
     expect(JSON.parse(fs.readFileSync(file(), 'utf8')).trayHinted).toBe(true);
   });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_SETTINGS, mergeSettings, type AppSettings, type Lang } from '../shared/settings';
 import { hasShell, shell } from '../platform/shell';
+import { renameRetrying } from '../platform/rename';
 import { handle, pushAll } from './ipc';
 import { detectLang } from './systemLang';
 import { ghiLog } from './log';
@@ -16,6 +17,7 @@ type ChangeListener = (next: AppSettings, prev: AppSettings) => void;
 
 let cached: Stored | null = null;
 const listeners: ChangeListener[] = [];
+let chain: Promise<void> = Promise.resolve();
 
 function settingsFile(): string {
   return path.join(shell().userDataDir(), 'settings.json');
@@ -62,22 +64,28 @@ export function settingsText(s: Stored): string {
   return JSON.stringify(ordered, null, 2);
 }
 
-/**
- * Writes the whole record through `settings.json.tmp` and one rename; false
- * (and logged) when it did not land. Synchronous, like the log: the file is
- * small and in our own folder, and memory then never runs ahead of the disk.
- */
-function writeNow(rec: Stored): boolean {
+/** Writes the whole record through `settings.json.tmp` and one rename; false (and logged) when it did not land. */
+async function writeNow(rec: Stored): Promise<boolean> {
   const file = settingsFile();
   try {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file + '.tmp', settingsText(rec), 'utf8');
-    fs.renameSync(file + '.tmp', file);
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    await fs.promises.writeFile(file + '.tmp', settingsText(rec), 'utf8');
+    await renameRetrying(file + '.tmp', file);
     return true;
   } catch (e) {
     ghiLog('loi', 'main', 'ghi settings.json thất bại', e);
     return false;
   }
+}
+
+/** Runs one step after every earlier one, in call order. */
+function queue<T>(step: () => Promise<T>): Promise<T> {
+  const run = chain.then(step);
+  chain = run.then(
+    () => {},
+    () => {},
+  );
+  return run;
 }
 
 const NOT_SAVED = {
@@ -90,25 +98,27 @@ export function getSettings(): AppSettings {
 }
 
 /**
- * Merges a patch onto the stored record and writes it. Memory, listeners and
- * windows change only once the file has landed; a failed write answers a
- * refusal and leaves everything as it is on disk.
+ * Merges a patch onto the stored record and writes it, after every change
+ * before it. Memory, listeners and windows change only once the file has
+ * landed; a failed write answers a refusal and leaves everything as on disk.
  */
-export function updateSettings(patch: unknown): AppSettings | Refusal {
-  const prev = getSettings();
-  const next = mergeSettings(prev, patch);
-  const rec: Stored = { ...next, notify: { ...next.notify }, trayHinted: load().trayHinted };
-  if (!writeNow(rec)) return { ok: false, message: NOT_SAVED[prev.lang] };
-  cached = rec;
-  for (const fn of listeners) {
-    try {
-      fn(next, prev);
-    } catch (e) {
-      ghiLog('loi', 'main', 'settings listener', e);
+export function updateSettings(patch: unknown): Promise<AppSettings | Refusal> {
+  return queue(async () => {
+    const prev = getSettings();
+    const next = mergeSettings(prev, patch);
+    const rec: Stored = { ...next, notify: { ...next.notify }, trayHinted: load().trayHinted };
+    if (!(await writeNow(rec))) return { ok: false, message: NOT_SAVED[prev.lang] };
+    cached = rec;
+    for (const fn of listeners) {
+      try {
+        fn(next, prev);
+      } catch (e) {
+        ghiLog('loi', 'main', 'settings listener', e);
+      }
     }
-  }
-  pushAll('settings:update', next);
-  return next;
+    pushAll('settings:update', next);
+    return next;
+  });
 }
 
 export function onSettingsChange(fn: ChangeListener): void {
@@ -119,13 +129,14 @@ export function takeTrayHint(): boolean {
   const rec = load();
   if (rec.trayHinted) return false;
   cached = { ...rec, trayHinted: true };
-  writeNow(cached);
+  // the record as it stands when the write runs: a change queued before lands first
+  void queue(() => writeNow(load()));
   return true;
 }
 
-/** Resolves once every write has finished (they are synchronous). */
+/** Resolves once every queued write has finished. */
 export function settingsFlushed(): Promise<void> {
-  return Promise.resolve();
+  return chain;
 }
 
 export function registerSettingsIpc(): void {
@@ -137,4 +148,5 @@ export function registerSettingsIpc(): void {
 export function resetSettings(): void {
   cached = null;
   listeners.length = 0;
+  chain = Promise.resolve();
 }

@@ -30,11 +30,11 @@ function put(rel: string, text: string) {
   fs.writeFileSync(path.join(commonDir(), rel), text);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   useFakeShell();
   savedAppData = process.env.APPDATA;
   process.env.APPDATA = tempDir('vornex-appdata-');
-  updateSettings({ lang: 'en' });
+  await updateSettings({ lang: 'en' });
   resetWatch();
   registerGuardIpc();
   registerTradeIpc();

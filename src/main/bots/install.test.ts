@@ -32,6 +32,7 @@ let dsk: FakeDesktop;
 let hash: string;
 let dataDir: string;
 const realRename = fileOps.rename;
+const realSleep = fileOps.sleep;
 
 function resource(rel: string, body = rel) {
   const p = path.join(res, ...rel.split('/'));
@@ -39,7 +40,7 @@ function resource(rel: string, body = rel) {
   fs.writeFileSync(p, body);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   res = tempDir('vornex-res-');
   resource('mql5/bots/VornaV10.ex5', 'V10');
   resource('mql5/bots/DrumlinSurge v1.7.0.ex5', 'DS-1.7.0');
@@ -47,7 +48,7 @@ beforeEach(() => {
   resource(`mql5/indicators/${IND}`, 'IND-1.1.0');
   resource(`tradingview/${PINE}`, '//@version=5\nindicator("Drumlin Surge Signals")\n');
   useFakeShell({ resources: res });
-  updateSettings({ lang: 'en' });
+  await updateSettings({ lang: 'en' });
   tree = new Mt5Tree();
   undo = useAppData(tree);
   setProcesses(new FakeProcesses());
@@ -64,6 +65,7 @@ afterEach(() => {
   setProcesses(null);
   setDesktop(null);
   fileOps.rename = realRename;
+  fileOps.sleep = realSleep;
   initDev(false, {});
 });
 
@@ -113,7 +115,7 @@ describe('installBot', () => {
   });
 
   it('answers in Vietnamese too', async () => {
-    updateSettings({ lang: 'vi' });
+    await updateSettings({ lang: 'vi' });
     expect(await installBot('tarn-dart', hash)).toEqual({
       ok: false,
       message: 'Tarn Dart chưa mở cho khách nên chưa cài được.',
@@ -125,6 +127,7 @@ describe('installBot', () => {
   });
 
   it('answers the copy failure when the rename is refused, and copies no presets', async () => {
+    fileOps.sleep = async () => {};
     fileOps.rename = async () => {
       throw Object.assign(new Error('denied'), { code: 'EACCES' });
     };
@@ -132,7 +135,7 @@ describe('installBot', () => {
       ok: false,
       message: "Couldn't copy the bot into the MT5 folder (no write permission?).",
     });
-    expect(fs.existsSync(expert('DrumlinSurge v1.7.0.ex5.new'))).toBe(true);
+    expect(fs.existsSync(expert('DrumlinSurge v1.7.0.ex5.new'))).toBe(false);
     expect(fs.existsSync(preset('DrumlinSurge_DaDo.set'))).toBe(false);
   });
 
@@ -253,6 +256,7 @@ describe('installIndicator', () => {
       message: "This version of the app doesn't include Drumlin Surge Signals.",
     });
     resource(`mql5/indicators/${IND}`, 'IND');
+    fileOps.sleep = async () => {};
     fileOps.rename = async () => {
       throw Object.assign(new Error('denied'), { code: 'EPERM' });
     };

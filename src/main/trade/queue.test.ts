@@ -63,7 +63,7 @@ function holdTimeouts(pick: (ms: number) => boolean = () => true) {
 
 beforeEach(async () => {
   useFakeShell();
-  updateSettings({ lang: 'vi' });
+  await updateSettings({ lang: 'vi' });
   process.env.APPDATA = tempDir('vornex-appdata-');
   root = commonDir();
   resetTradeCache();
@@ -102,7 +102,7 @@ describe('answers of the command channels', () => {
   });
 
   it('in English the answer carries the rebuilt sentence', async () => {
-    updateSettings({ lang: 'en' });
+    await updateSettings({ lang: 'en' });
     agent.start();
     const r = (await order({ lots: '0.25' })) as TradeResult;
     expect(r.msg).toBe('Bought 0.25 lots of XAUUSD.');
@@ -276,7 +276,7 @@ describe('validation before queueing', () => {
   });
 
   it('English messages', async () => {
-    updateSettings({ lang: 'en' });
+    await updateSettings({ lang: 'en' });
     expect(await invoke('trade:close', [LOGIN, 'x'])).toEqual({
       ok: false,
       message: 'Invalid ticket number.',

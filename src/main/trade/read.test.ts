@@ -37,9 +37,9 @@ const putQuotes = (o: unknown, mtimeSec?: number) =>
 const putBook = (o: unknown) => put('book', `${LOGIN}.json`, JSON.stringify(o));
 const nowSec = () => nowMs / 1000;
 
-beforeEach(() => {
+beforeEach(async () => {
   useFakeShell();
-  updateSettings({ lang: 'vi' });
+  await updateSettings({ lang: 'vi' });
   process.env.APPDATA = tempDir('vornex-appdata-');
   root = commonDir();
   resetTradeCache();

@@ -78,7 +78,7 @@ export function toUser(u: ApiUser | null | undefined): SessionUser | null {
   };
 }
 
-function accept(data: LoginData | undefined): OkResult {
+async function accept(data: LoginData | undefined): Promise<OkResult> {
   const d = typeof data === 'object' && data !== null ? data : {};
   const user = toUser(d.user);
   const token = typeof d.access_token === 'string' && d.access_token !== '' ? d.access_token : null;
@@ -87,7 +87,7 @@ function accept(data: LoginData | undefined): OkResult {
       'server',
       tr('Zelmora trả dữ liệu đăng nhập không đúng dạng.', 'Zelmora returned unexpected sign-in data.'),
     );
-  const saved = commitSession((s) => {
+  const saved = await commitSession((s) => {
     s.token = token;
     s.user = user;
   });
@@ -191,7 +191,7 @@ export function logout(): void {
   clearTables();
   bumpSignIn();
   // A full disk still lets the file go: signed out needs no file.
-  if (!persist()) dropSessionFile();
+  void persist().then((saved) => saved || dropSessionFile());
   armWarning();
 }
 

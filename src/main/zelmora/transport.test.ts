@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { zelmoraEnv, type ZelmoraEnv } from '../../../test/zelmoraEnv';
 import { updateSettings } from '../settings';
-import { sess } from '../session';
+import { sess, sessionFlushed } from '../session';
 import {
   AuthError,
   GateError,
@@ -46,7 +46,7 @@ describe('call: headers', () => {
 
   it('follows the language of the moment and sends the body as compact JSON', async () => {
     env = await zelmoraEnv({ lang: 'vi' });
-    updateSettings({ lang: 'en' });
+    await updateSettings({ lang: 'en' });
     await call('/x', { method: 'POST', body: { email: 'a', n: [1, 2] } });
     const r = env.fake.last('other')!;
     expect([r.headers['x-locale'], r.method, r.body]).toEqual(['en', 'POST', { email: 'a', n: [1, 2] }]);
@@ -235,6 +235,7 @@ describe('staging gate unlock', () => {
     expect(friendly(new GateError())).toMatchObject({ code: 'staging_locked' });
     expect(sess().stagingCookie).toBeUndefined();
     dropStagingCookie();
+    await sessionFlushed();
     expect(sessionJson().stagingCookie).toBeUndefined();
   });
 });

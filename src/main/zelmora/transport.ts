@@ -219,6 +219,6 @@ export async function unlockStaging(password: unknown): Promise<OkResult> {
       ),
     };
   const cookie = pair.slice(prefix.length);
-  if (!commitSession((s) => (s.stagingCookie = cookie))) return { ok: false, message: notSaved() };
+  if (!(await commitSession((s) => (s.stagingCookie = cookie)))) return { ok: false, message: notSaved() };
   return { ok: true };
 }
