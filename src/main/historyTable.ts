@@ -54,6 +54,8 @@ function slowNum(b: Buffer, s: number, e: number): number {
 /** Distinct texts of a table, each decoded once. */
 export class Interner {
   readonly texts: string[] = [''];
+  /** Memory the texts take, roughly. */
+  bytes = 0;
   private readonly ids = new Map<number, number[]>();
   private readonly raw: Uint8Array[] = [new Uint8Array(0)];
 
@@ -73,9 +75,13 @@ export class Interner {
       }
     }
     const id = this.texts.length;
-    const copy = b.slice(s, e);
+    // A copy of its own: the read buffer is reused for the next block.
+    const copy = new Uint8Array(e - s);
+    copy.set(b.subarray(s, e));
     this.raw.push(copy);
-    this.texts.push(Buffer.from(copy.buffer, copy.byteOffset, copy.length).toString('utf8'));
+    const text = b.toString('utf8', s, e);
+    this.texts.push(text);
+    this.bytes += copy.length + 2 * text.length + 64;
     if (list) list.push(id);
     else this.ids.set(h, [id]);
     return id;
@@ -144,6 +150,17 @@ export interface EquitySample {
 const INT_COLS = ['ticket', 'time', 'type', 'entry', 'magic', 'position', 'reason'] as const;
 const MONEY_COLS = ['volume', 'price', 'profit', 'commission', 'swap', 'fee'] as const;
 
+/** Room kept past the rows of a table, so that appends do not copy it. */
+export function roomFor(rows: number): number {
+  return Math.max(64, Math.ceil(rows / 32));
+}
+
+/** The capacity to trim a table of `rows` rows to, or null when its room is not worth a copy. */
+function trimmed(capacity: number, rows: number): number | null {
+  const keep = rows + roomFor(rows);
+  return capacity > keep + Math.max(1024, rows / 4) ? keep : null;
+}
+
 /** Deals in file order. Rows are only ever appended; readers see `length` rows. */
 export class DealTable {
   length = 0;
@@ -165,6 +182,7 @@ export class DealTable {
   fee: Column;
   symbol: Uint32Array;
   comment: Uint32Array;
+  private buf = new ArrayBuffer(0);
 
   constructor(capacity = 64) {
     this.ticket = new Column(0);
@@ -209,9 +227,18 @@ export class DealTable {
     this.resize(Math.max(need, Math.ceil(this.capacity() * 1.5)));
   }
 
-  /** Frees the room beyond the rows. */
+  /** Frees the room beyond the rows when it is large, keeping some for appends. */
   trim(): void {
-    if (this.capacity() > this.length * 1.05 + 16) this.resize(Math.max(1, this.length));
+    const cap = trimmed(this.capacity(), this.length);
+    if (cap !== null) this.resize(cap);
+  }
+
+  /** Memory the table takes, roughly. */
+  get bytes(): number {
+    let n = this.buf.byteLength + this.texts.bytes;
+    for (const c of [...INT_COLS, ...MONEY_COLS])
+      if (this[c].a.buffer !== this.buf) n += this[c].a.byteLength;
+    return n;
   }
 
   // Every column lives in one buffer: one large block is handed back whole
@@ -221,6 +248,7 @@ export class DealTable {
     const wide = cols.filter((c) => c.bytes === 8);
     const narrow = cols.filter((c) => c.bytes === 4);
     const buf = new ArrayBuffer(cap * (8 * wide.length + 4 * narrow.length + 8));
+    this.buf = buf;
     let off = 0;
     for (const c of [...wide, ...narrow]) {
       c.moveTo(buf, off, cap);
@@ -308,7 +336,12 @@ export class EquityTable {
   }
 
   trim(): void {
-    if (this.t.length > this.length * 1.05 + 16) this.resize(Math.max(1, this.length));
+    const cap = trimmed(this.t.length, this.length);
+    if (cap !== null) this.resize(cap);
+  }
+
+  get bytes(): number {
+    return 3 * this.t.byteLength;
   }
 
   private resize(cap: number): void {
