@@ -84,17 +84,16 @@ export function periodStart(period: Period, now: number, first: number | null): 
   }
 }
 
-interface DayRec {
+/** Money sums over days: the period's totals and each day's record. */
+type Sums = Pick<
+  TrackerReport,
+  'pnl' | 'commission' | 'swap' | 'fees' | 'deposits' | 'withdrawals' | 'rebateIn'
+>;
+
+interface DayRec extends Sums {
   d: string;
   start: number;
-  pnl: number;
   flow: number;
-  commission: number;
-  swap: number;
-  fees: number;
-  deposits: number;
-  withdrawals: number;
-  rebateIn: number;
 }
 
 /** Fewest equity samples in a period that give an equity drawdown. */
@@ -256,15 +255,7 @@ function dayRecords(deals: DealTable, path: BalancePath): Map<number, DayRec> {
 }
 
 interface PeriodFlows {
-  totals: {
-    pnl: number;
-    commission: number;
-    swap: number;
-    fees: number;
-    deposits: number;
-    withdrawals: number;
-    rebateIn: number;
-  };
+  totals: Sums;
   days: TrackerDay[];
   /** Whether a day of the period has a balance-moving deal. */
   inPeriod: boolean;
@@ -280,7 +271,7 @@ function periodFlows(
   to: number,
   k: number,
 ): PeriodFlows {
-  const totals = { pnl: 0, commission: 0, swap: 0, fees: 0, deposits: 0, withdrawals: 0, rebateIn: 0 };
+  const totals: Sums = { pnl: 0, commission: 0, swap: 0, fees: 0, deposits: 0, withdrawals: 0, rebateIn: 0 };
   let index = 1;
   let peak = 1;
   let balanceDrawdown = 0;
