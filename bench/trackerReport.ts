@@ -9,8 +9,7 @@ import vm from 'node:vm';
 import { performance } from 'node:perf_hooks';
 import { FakeShell } from '../src/platform/fakeShell';
 import { setShell } from '../src/platform/shell';
-import { resetHistoryCaches } from '../src/main/history';
-import { trackerReport } from '../src/main/tracker';
+import { resetTrackerReports, trackerReport } from '../src/main/tracker';
 import { readSplitMs, writeAccount } from './fixtures/trackerFiles';
 import { median } from './fixtures/stats';
 
@@ -45,7 +44,7 @@ try {
     let rssAtOnce = 0;
     let heapAdded = 0;
     if (n === 1_000_000) {
-      resetHistoryCaches();
+      await resetTrackerReports();
       await settle();
       const rss0 = process.memoryUsage().rss;
       const heap0 = heapNow();
@@ -62,7 +61,7 @@ try {
       // Two untimed runs first: the figure is an empty cache, not a cold compiler.
       for (let r = 0; r < runs + 2; r++) {
         floor.push(await readSplitMs(login));
-        resetHistoryCaches();
+        await resetTrackerReports();
         const t0 = performance.now();
         const rep = await trackerReport(login, period);
         if (r >= 2) first.push(performance.now() - t0);
@@ -85,6 +84,6 @@ try {
       );
   }
 } finally {
-  resetHistoryCaches();
+  await resetTrackerReports();
   fs.rmSync(base, { recursive: true, force: true });
 }

@@ -7,9 +7,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { FakeShell } from '../src/platform/fakeShell';
 import { setShell } from '../src/platform/shell';
-import { resetHistoryCaches } from '../src/main/history';
 import { invoke } from '../src/main/ipc';
-import { registerTrackerIpc, trackerReport } from '../src/main/tracker';
+import { registerTrackerIpc, resetTrackerReports, trackerReport } from '../src/main/tracker';
 import { writeAccount } from './fixtures/trackerFiles';
 import { median } from './fixtures/stats';
 
@@ -43,7 +42,7 @@ try {
   const during: number[] = [];
   let reportMs = 0;
   for (let r = 0; r < 3; r++) {
-    resetHistoryCaches();
+    await resetTrackerReports();
     const t0 = performance.now();
     const work = trackerReport(login, 'all').then(() => (reportMs = performance.now() - t0));
     during.push(...(await pingDuring(work)));
@@ -55,6 +54,6 @@ try {
       `floor (no report running) longest ${Math.max(...floor).toFixed(1)} ms, median ${median(floor).toFixed(2)} ms`,
   );
 } finally {
-  resetHistoryCaches();
+  await resetTrackerReports();
   fs.rmSync(base, { recursive: true, force: true });
 }
