@@ -4,7 +4,7 @@ import path from 'node:path';
 import { DEFAULT_SETTINGS, mergeSettings, type AppSettings, type Lang } from '../shared/settings';
 import { hasShell, shell } from '../platform/shell';
 import { handle, pushAll } from './ipc';
-import { detectLang } from './i18n';
+import { detectLang } from './systemLang';
 import { ghiLog } from './log';
 
 interface Stored extends AppSettings {
