@@ -1,8 +1,22 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { tempDir } from '../../test/setup';
-import { readAt, readGrowth, type Growth, type ReadMark } from './readers';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tempDir, useFakeShell } from '../../test/setup';
+import { setClock } from './clock';
+import { duongDanLog } from './log';
+import {
+  FILE_OP_MS,
+  SkippedFile,
+  readAt,
+  readBack,
+  readGrowth,
+  readRegular,
+  resetSkippedFiles,
+  withinLimit,
+  type Growth,
+  type ReadMark,
+} from './readers';
 
 describe('readGrowth', () => {
   let file: string;
@@ -83,5 +97,73 @@ describe('readAt', () => {
     } finally {
       await fh.close();
     }
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('a file that is not a regular file', () => {
+  beforeEach(() => {
+    useFakeShell();
+    resetSkippedFiles();
+  });
+
+  it('is skipped by every reader without waiting, and logged once', async () => {
+    const dir = tempDir();
+    const pipe = path.join(dir, '70001.json');
+    execFileSync('mkfifo', [pipe]);
+    for (let k = 0; k < 2; k++) {
+      await expect(readRegular(pipe)).rejects.toBeInstanceOf(SkippedFile);
+      expect(
+        await readGrowth(
+          pipe,
+          undefined,
+          () => {},
+          () => {},
+        ),
+      ).toBeNull();
+      expect(await readBack(pipe, () => true)).toBeNull();
+    }
+    await expect(readRegular(dir)).rejects.toMatchObject({ slow: false });
+    const log = fs.readFileSync(duongDanLog(), 'utf8');
+    expect(log.split('70001.json').length - 1).toBe(1);
+  });
+
+  it('a missing file keeps its own error', async () => {
+    await expect(readRegular(path.join(tempDir(), 'none'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});
+
+describe('the time limit', () => {
+  const timers: (() => void)[] = [];
+  beforeEach(() => {
+    useFakeShell();
+    resetSkippedFiles();
+    setClock({
+      now: () => 0,
+      setTimeout: (fn) => timers.push(fn),
+      clearTimeout: () => {},
+      setInterval: () => 0,
+      clearInterval: () => {},
+    });
+  });
+  afterEach(() => setClock(null));
+
+  it('skips an operation that does not answer, and the file until it does', async () => {
+    let answer: (v: string) => void = () => {};
+    const hung = withinLimit('/far/drive/f', () => new Promise<string>((r) => (answer = r)));
+    expect(timers).toHaveLength(1);
+    timers[0]();
+    await expect(hung).rejects.toMatchObject({ slow: true });
+    let asked = 0;
+    const again = () =>
+      withinLimit('/far/drive/f', async () => {
+        asked++;
+        return 'ok';
+      });
+    await expect(again()).rejects.toBeInstanceOf(SkippedFile);
+    expect(asked).toBe(0);
+    answer('late');
+    await new Promise((r) => setImmediate(r));
+    expect(await again()).toBe('ok');
+    expect(FILE_OP_MS).toBeLessThanOrEqual(5000);
   });
 });

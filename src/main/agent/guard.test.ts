@@ -348,9 +348,23 @@ describe('readEvents', () => {
     expect(evs.map((e) => e.t)).toEqual(sorted.map((e) => e.t));
   });
 
-  it('a bad line uses one of the places', async () => {
+  it('a bad line takes no place: the newest lines that give events are found behind junk', async () => {
     put('events/1001.jsonl', [line(1), line(2), 'oops', '[1]', line(3)].join('\n') + '\n');
-    expect((await readEvents(3)).map((e) => e.equity)).toEqual([1003]);
+    expect((await readEvents(3)).map((e) => e.equity)).toEqual([1003, 1002, 1001]);
+    const good = Array.from({ length: 5 }, (_, i) => line(i));
+    const cases: [string, string[], number][] = [
+      ['61 short junk lines', [...good, ...Array.from({ length: 61 }, () => 'x')], 5],
+      ['one 2 MiB line', [...good, 'y'.repeat(2 << 20)], 5],
+      [
+        'more junk than a read may go back over',
+        [...good, ...Array.from({ length: 80_000 }, () => 'z'.repeat(60))],
+        0,
+      ],
+    ];
+    for (const [name, lines, want] of cases) {
+      put('events/1001.jsonl', lines.join('\n') + '\n');
+      expect((await readEvents()).length, name).toBe(want);
+    }
   });
 
   it('answers an empty list without a folder', async () => {
