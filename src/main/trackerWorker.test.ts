@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempDir } from '../../test/setup';
+import { tempDir, useFakeShell } from '../../test/setup';
+import { shell } from '../platform/shell';
 import { fileText, HEAD } from '../../bench/fixtures/trackerDeals';
 import { resetHistoryCaches } from './history';
 import { PERIODS, type Period } from './trackerCalc';
@@ -11,6 +12,7 @@ let dir: string;
 const worker = new ReportWorker();
 
 beforeAll(() => {
+  useFakeShell();
   dir = tempDir();
   // 3,000 deals a minute apart from 2024-01-01, and a sample every 5 minutes.
   fs.writeFileSync(path.join(dir, 'deals.csv'), HEAD + fileText(3000));
@@ -58,11 +60,15 @@ describe('the report worker', () => {
     },
   );
 
-  it('answers null for an account without history, and for a read that fails', async () => {
+  it('answers null for an account without history or with files it cannot read, and logs those', async () => {
     const none = { dealsFile: path.join(dir, 'none.csv'), equityFile: path.join(dir, 'none.csv') };
     expect(await worker.run(job(none))).toBeNull();
-    expect(await worker.run(job({ dealsFile: dir }))).toBeNull();
+    const folder = path.join(dir, 'folder.csv');
+    fs.mkdirSync(folder);
+    expect(await worker.run(job({ dealsFile: folder, equityFile: folder }))).toBeNull();
     expect((await worker.run(job()))?.trades).toBeGreaterThan(0);
+    const log = fs.readFileSync(path.join(shell().userDataDir(), 'logs', 'vornex.log'), 'utf8');
+    expect(log).toContain(folder);
   });
 
   it('a newer request for the same account and period answers the callers of the running one', async () => {

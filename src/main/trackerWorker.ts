@@ -4,6 +4,8 @@
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+// eslint-disable-next-line no-restricted-imports -- this is the worker thread's start-up, where its shell is wired
+import { hasShell, setShell, shell, type Shell } from '../platform/shell';
 import { dealTables, equityTables, SKIP } from './history';
 import { computeTracker, type Period, type TrackerReport } from './trackerCalc';
 
@@ -87,13 +89,27 @@ function serve(port: NonNullable<typeof parentPort>): void {
   });
 }
 
-if (!isMainThread && parentPort && (workerData as { trackerReports?: boolean } | null)?.trackerReports)
+interface WorkerData {
+  trackerReports: true;
+  /** The app's user-data folder, where the log is. */
+  userData: string | null;
+}
+
+const data = workerData as WorkerData | null;
+if (!isMainThread && parentPort && data?.trackerReports) {
+  // The log (of files left unread) needs only the user-data folder of the app's shell.
+  const { userData } = data;
+  if (userData !== null) setShell({ userDataDir: () => userData } as Partial<Shell> as Shell);
   serve(parentPort);
+}
 
 /** The worker: its bundle beside the back end's in a build, else this source file through the TypeScript loader. */
 function newWorker(): Worker {
   const here = import.meta.url;
-  const workerData = { trackerReports: true };
+  const workerData: WorkerData = {
+    trackerReports: true,
+    userData: hasShell() ? shell().userDataDir() : null,
+  };
   if (!here.endsWith('.ts')) return new Worker(new URL('./trackerWorker.js', here), { workerData });
   const api = pathToFileURL(
     createRequire(here)
