@@ -3,6 +3,7 @@
 import { FLOW, SKIP } from './history';
 import { DealTable, EquityTable, type DealRecord, type EquitySample } from './historyTable';
 import { roundHalfUp } from '../shared/num';
+import { centFactor, isCentCurrency } from '../shared/cent';
 import {
   PERIODS,
   type Period,
@@ -586,8 +587,8 @@ function monthsOf(records: Map<number, DayRec>, k: number): TrackerMonth[] {
 
 export function computeTracker(input: TrackerInput): TrackerReport {
   const { login, anchorBalance: anchor, period, now } = input;
-  const cent = input.currency.toUpperCase() === 'USC';
-  const k = cent ? 0.01 : 1;
+  const cent = isCentCurrency(input.currency);
+  const k = centFactor(cent);
 
   const deals = input.deals instanceof DealTable ? input.deals : DealTable.of(input.deals);
   const equity = input.equity instanceof EquityTable ? input.equity : EquityTable.of(input.equity);
