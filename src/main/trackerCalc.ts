@@ -100,26 +100,6 @@ interface DayRec extends Sums {
 /** Fewest equity samples in a period that give an equity drawdown. */
 export const MIN_DRAWDOWN_SAMPLES = 12;
 
-// Fields of a position row.
-const F_ID = 0;
-const F_SYMBOL = 1;
-const F_SIDE = 2;
-const F_ENTRY_VOL = 3;
-const F_ENTRY_VAL = 4;
-const F_EXIT_VOL = 5;
-const F_EXIT_VAL = 6;
-const F_NET = 7;
-const F_OPEN = 8;
-const F_CLOSE = 9;
-const F_MAGIC = 10;
-const F_REASON = 11;
-const W = 12;
-const SIDE_NONE = 0;
-const SIDE_BUY = 1;
-const SIDE_SELL = 2;
-
-const isTradeType = (type: number) => type === 0 || type === 1;
-
 function dayReturn(r: DayRec): number {
   const den = r.start + r.flow / 2;
   return den > 0 ? Math.max(-0.9999, r.pnl / den) : 0;
@@ -337,114 +317,201 @@ function equityDrawdown(
   return drawdown;
 }
 
-/** The slot of each position id, numbered by first appearance (ids compare as Map keys do). */
+const isTradeType = (type: number) => type === 0 || type === 1;
+
+// Sums of a position row.
+const S_ENTRY_VOL = 0;
+const S_ENTRY_VAL = 1;
+const S_EXIT_VOL = 2;
+const S_EXIT_VAL = 3;
+const S_NET = 4;
+const SUMS = 5;
+
+/** Slots of position ids, numbered by first appearance (ids compare as Map keys do). */
 class PositionSlots {
-  private readonly keys: Float64Array;
-  private readonly slots: Int32Array;
-  private readonly shift: number;
-  private readonly mask: number;
+  private keys: Float64Array;
+  private slots: Int32Array;
+  private bits: number;
   count = 0;
 
-  /** Room for `most` distinct ids. */
-  constructor(most: number) {
-    let bits = 4;
-    while (1 << bits < most * 1.5) bits++;
-    this.keys = new Float64Array(1 << bits);
-    this.slots = new Int32Array(1 << bits).fill(-1);
-    this.shift = 32 - bits;
-    this.mask = (1 << bits) - 1;
+  constructor(expected: number) {
+    this.bits = 4;
+    while (1 << this.bits < expected * 1.5) this.bits++;
+    this.keys = new Float64Array(1 << this.bits);
+    this.slots = new Int32Array(1 << this.bits).fill(-1);
   }
 
-  slotOf(id: number): number {
+  private home(id: number): number {
     const hi = (id / 4294967296) | 0;
-    let h = Math.imul((id | 0) ^ Math.imul(hi, 0x85ebca6b), 0x9e3779b1) >>> this.shift;
-    for (;;) {
+    return Math.imul((id | 0) ^ Math.imul(hi, 0x85ebca6b), 0x9e3779b1) >>> (32 - this.bits);
+  }
+
+  /** The slot of `id`, a new one (`count - 1`) the first time. */
+  slotOf(id: number): number {
+    const mask = (1 << this.bits) - 1;
+    for (let h = this.home(id); ; h = (h + 1) & mask) {
       const s = this.slots[h];
-      if (s < 0) {
-        this.keys[h] = id;
-        this.slots[h] = this.count;
-        return this.count++;
-      }
+      if (s < 0) break;
       const key = this.keys[h];
       if (key === id || (key !== key && id !== id)) return s;
-      h = (h + 1) & this.mask;
     }
+    if (2 * (this.count + 1) > 1 << this.bits) this.grow();
+    this.place(id, this.count);
+    return this.count++;
+  }
+
+  private place(id: number, slot: number): void {
+    const mask = (1 << this.bits) - 1;
+    let h = this.home(id);
+    while (this.slots[h] >= 0) h = (h + 1) & mask;
+    this.keys[h] = id;
+    this.slots[h] = slot;
+  }
+
+  private grow(): void {
+    const { keys, slots } = this;
+    this.bits++;
+    this.keys = new Float64Array(1 << this.bits);
+    this.slots = new Int32Array(1 << this.bits).fill(-1);
+    for (let h = 0; h < slots.length; h++) if (slots[h] >= 0) this.place(keys[h], slots[h]);
   }
 }
 
-/** One row of W fields per position of all data, and the slots of those closed in the period. */
-interface Positions {
-  rows: Float64Array;
-  closed: Uint32Array;
+/** Every position of all data by slot, in columns: deals that mark it and its sums. */
+class Positions {
+  count = 0;
+  /** First deal of the position, its first entry and first and last exit (-1 without). */
+  first: Uint32Array;
+  entry: Int32Array;
+  firstExit: Int32Array;
+  lastExit: Int32Array;
+  sums: Float64Array;
+  /** Slots of the positions closed in the period, in slot order. */
+  closed = new Uint32Array(0);
+
+  constructor(
+    private readonly deals: DealTable,
+    capacity: number,
+  ) {
+    this.first = new Uint32Array(capacity);
+    this.entry = new Int32Array(capacity).fill(-1);
+    this.firstExit = new Int32Array(capacity).fill(-1);
+    this.lastExit = new Int32Array(capacity).fill(-1);
+    this.sums = new Float64Array(capacity * SUMS);
+  }
+
+  /** A new slot whose first deal is `deal`. */
+  add(deal: number): number {
+    if (this.count === this.first.length) {
+      const cap = Math.max(16, this.count * 2);
+      const deals = (a: Int32Array) => {
+        const b = new Int32Array(cap).fill(-1);
+        b.set(a);
+        return b;
+      };
+      const first = new Uint32Array(cap);
+      first.set(this.first);
+      this.first = first;
+      this.entry = deals(this.entry);
+      this.firstExit = deals(this.firstExit);
+      this.lastExit = deals(this.lastExit);
+      const sums = new Float64Array(cap * SUMS);
+      sums.set(this.sums);
+      this.sums = sums;
+    }
+    this.first[this.count] = deal;
+    return this.count++;
+  }
+
+  net(sl: number): number {
+    return this.sums[sl * SUMS + S_NET];
+  }
+  entryVol(sl: number): number {
+    return this.sums[sl * SUMS + S_ENTRY_VOL];
+  }
+  exitVol(sl: number): number {
+    return this.sums[sl * SUMS + S_EXIT_VOL];
+  }
+  lots(sl: number): number {
+    return Math.max(this.entryVol(sl), this.exitVol(sl));
+  }
+  /** Time of the last exit; 0 without one. */
+  close(sl: number): number {
+    const d = this.lastExit[sl];
+    return d < 0 ? 0 : this.deals.time.a[d];
+  }
+  /** Time of the first entry; null without one. */
+  open(sl: number): number | null {
+    const d = this.entry[sl];
+    return d < 0 ? null : this.deals.time.a[d];
+  }
+  id(sl: number): number {
+    return this.deals.position.a[this.first[sl]];
+  }
+  symbol(sl: number): number {
+    return this.deals.symbol[this.first[sl]];
+  }
+  /** Reason of the last exit; 0 without one. */
+  reason(sl: number): number {
+    const d = this.lastExit[sl];
+    return d < 0 ? 0 : this.deals.reason.a[d];
+  }
+  magic(sl: number): number {
+    const d = this.entry[sl];
+    return d < 0 ? 0 : this.deals.magic.a[d];
+  }
+  /** The first entry's side, else the opposite of the first exit's. */
+  side(sl: number): 'buy' | 'sell' | null {
+    const e = this.entry[sl];
+    if (e >= 0) return this.deals.type.a[e] === 0 ? 'buy' : 'sell';
+    const x = this.firstExit[sl];
+    if (x >= 0) return this.deals.type.a[x] === 0 ? 'sell' : 'buy';
+    return null;
+  }
 }
 
 function positionsOf(deals: DealTable, order: Uint32Array, from: number, to: number): Positions {
   const type = deals.type.a;
-  const time = deals.time.a;
   const position = deals.position.a;
   const volume = deals.volume.a;
   const price = deals.price.a;
-  // First pass: a row per position, sized once.
+  const entryKind = deals.entry.a;
   let trades = 0;
   for (let i = 0; i < order.length; i++) if (isTradeType(type[order[i]])) trades++;
-  const ids = new PositionSlots(trades);
-  const slotOf = new Int32Array(order.length);
-  const firstDeal = new Uint32Array(trades);
+  // Most positions take an entry and an exit.
+  const ids = new PositionSlots(trades / 2);
+  const p = new Positions(deals, Math.ceil(trades / 2) + 16);
   for (let i = 0; i < order.length; i++) {
     const d = order[i];
     if (!isTradeType(type[d])) continue;
-    const sl = ids.slotOf(position[d]);
-    if (sl === ids.count - 1 && firstDeal[sl] === 0) firstDeal[sl] = d + 1;
-    slotOf[i] = sl;
-  }
-  const count = ids.count;
-  const rows = new Float64Array(count * W);
-  for (let sl = 0; sl < count; sl++) {
-    const o = sl * W;
-    const d = firstDeal[sl] - 1;
-    rows[o + F_ID] = position[d];
-    rows[o + F_SYMBOL] = deals.symbol[d];
-    rows[o + F_OPEN] = NaN;
-  }
-  for (let i = 0; i < order.length; i++) {
-    const d = order[i];
-    const ty = type[d];
-    if (!isTradeType(ty)) continue;
-    const o = slotOf[i] * W;
-    rows[o + F_NET] += deals.effect(d);
-    const t = time[d];
-    if (deals.entry.a[d] === 0) {
-      rows[o + F_ENTRY_VOL] += volume[d];
-      rows[o + F_ENTRY_VAL] += volume[d] * price[d];
-      if (Number.isNaN(rows[o + F_OPEN])) {
-        rows[o + F_OPEN] = t;
-        rows[o + F_SIDE] = ty === 0 ? SIDE_BUY : SIDE_SELL;
-        rows[o + F_MAGIC] = deals.magic.a[d];
-      }
+    let sl = ids.slotOf(position[d]);
+    if (sl === p.count) sl = p.add(d);
+    const o = sl * SUMS;
+    p.sums[o + S_NET] += deals.effect(d);
+    if (entryKind[d] === 0) {
+      p.sums[o + S_ENTRY_VOL] += volume[d];
+      p.sums[o + S_ENTRY_VAL] += volume[d] * price[d];
+      if (p.entry[sl] < 0) p.entry[sl] = d;
     } else {
-      rows[o + F_EXIT_VOL] += volume[d];
-      rows[o + F_EXIT_VAL] += volume[d] * price[d];
-      rows[o + F_CLOSE] = t;
-      rows[o + F_REASON] = deals.reason.a[d];
-      if (rows[o + F_SIDE] === SIDE_NONE) rows[o + F_SIDE] = ty === 0 ? SIDE_SELL : SIDE_BUY;
+      p.sums[o + S_EXIT_VOL] += volume[d];
+      p.sums[o + S_EXIT_VAL] += volume[d] * price[d];
+      if (p.firstExit[sl] < 0) p.firstExit[sl] = d;
+      p.lastExit[sl] = d;
     }
   }
-  const closed = new Uint32Array(count);
-  let nc = 0;
-  for (let sl = 0; sl < count; sl++) {
-    const o = sl * W;
-    const exitVol = rows[o + F_EXIT_VOL];
-    const close = rows[o + F_CLOSE];
-    if (exitVol > 0 && exitVol >= rows[o + F_ENTRY_VOL] - 0.000001 && close >= from && close <= to)
-      closed[nc++] = sl;
+  const closed = new Uint32Array(p.count);
+  let n = 0;
+  for (let sl = 0; sl < p.count; sl++) {
+    const exitVol = p.exitVol(sl);
+    const close = p.close(sl);
+    if (exitVol > 0 && exitVol >= p.entryVol(sl) - 0.000001 && close >= from && close <= to) closed[n++] = sl;
   }
-  return { rows, closed: closed.subarray(0, nc) };
+  p.closed = closed.subarray(0, n);
+  return p;
 }
 
-const lotsOf = (rows: Float64Array, o: number) => Math.max(rows[o + F_ENTRY_VOL], rows[o + F_EXIT_VOL]);
-
 /** Counts and sums over the closed positions. */
-function tradeStats({ rows, closed }: Positions) {
+function tradeStats(p: Positions) {
   let wins = 0;
   let losses = 0;
   let grossProfit = 0;
@@ -454,9 +521,8 @@ function tradeStats({ rows, closed }: Positions) {
   let worst = Infinity;
   let holdSum = 0;
   let holdN = 0;
-  for (const sl of closed) {
-    const o = sl * W;
-    const net = rows[o + F_NET];
+  for (const sl of p.closed) {
+    const net = p.net(sl);
     if (net > 0) {
       wins += 1;
       grossProfit += net;
@@ -464,12 +530,12 @@ function tradeStats({ rows, closed }: Positions) {
       losses += 1;
       grossLoss -= net;
     }
-    lots += lotsOf(rows, o);
+    lots += p.lots(sl);
     best = Math.max(best, net);
     worst = Math.min(worst, net);
-    const open = rows[o + F_OPEN];
-    if (!Number.isNaN(open)) {
-      holdSum += rows[o + F_CLOSE] - open;
+    const open = p.open(sl);
+    if (open !== null) {
+      holdSum += p.close(sl) - open;
       holdN += 1;
     }
   }
@@ -477,16 +543,15 @@ function tradeStats({ rows, closed }: Positions) {
 }
 
 /** Closed positions grouped by a key, most trades first (ties in order of first appearance). */
-function groupBy<K>({ rows, closed }: Positions, key: (o: number) => K): [K, Group][] {
+function groupBy<K>(p: Positions, key: (slot: number) => K): [K, Group][] {
   const groups = new Map<K, Group>();
-  for (const sl of closed) {
-    const o = sl * W;
-    const k = key(o);
+  for (const sl of p.closed) {
+    const k = key(sl);
     let g = groups.get(k);
     if (!g) groups.set(k, (g = { trades: 0, lots: 0, net: 0, wins: 0, losses: 0 }));
-    const net = rows[o + F_NET];
+    const net = p.net(sl);
     g.trades += 1;
-    g.lots += lotsOf(rows, o);
+    g.lots += p.lots(sl);
     g.net += net;
     if (net > 0) g.wins += 1;
     else if (net < 0) g.losses += 1;
@@ -497,41 +562,35 @@ function groupBy<K>({ rows, closed }: Positions, key: (o: number) => K): [K, Gro
 const RECENT = 40;
 
 /** The latest closed positions, newest first; equal close times keep their order. */
-function recentPositions(
-  { rows, closed }: Positions,
-  texts: readonly string[],
-  k: number,
-): TrackerPosition[] {
+function recentPositions(p: Positions, texts: readonly string[], k: number): TrackerPosition[] {
   // From the last slot back, so that time-ordered data fills the list at once;
   // a position goes before those of the same close time that come after it.
   const top: number[] = [];
-  for (let c = closed.length - 1; c >= 0; c--) {
-    const sl = closed[c];
-    const close = rows[sl * W + F_CLOSE];
-    if (top.length === RECENT && close < rows[top[RECENT - 1] * W + F_CLOSE]) continue;
+  for (let c = p.closed.length - 1; c >= 0; c--) {
+    const sl = p.closed[c];
+    const close = p.close(sl);
+    if (top.length === RECENT && close < p.close(top[RECENT - 1])) continue;
     let at = top.length;
-    while (at > 0 && close >= rows[top[at - 1] * W + F_CLOSE]) at--;
+    while (at > 0 && close >= p.close(top[at - 1])) at--;
     top.splice(at, 0, sl);
     if (top.length > RECENT) top.pop();
   }
   return top.map((sl) => {
-    const o = sl * W;
-    const entryVol = rows[o + F_ENTRY_VOL];
-    const exitVol = rows[o + F_EXIT_VOL];
-    const side = rows[o + F_SIDE];
-    const open = rows[o + F_OPEN];
+    const o = sl * SUMS;
+    const entryVol = p.sums[o + S_ENTRY_VOL];
+    const exitVol = p.sums[o + S_EXIT_VOL];
     return {
-      position: String(rows[o + F_ID]),
-      symbol: texts[rows[o + F_SYMBOL]],
-      side: side === SIDE_SELL ? 'sell' : 'buy',
+      position: String(p.id(sl)),
+      symbol: texts[p.symbol(sl)],
+      side: p.side(sl) ?? 'buy',
       lots: r2(Math.max(entryVol, exitVol)),
-      open: Number.isNaN(open) ? null : open,
-      close: rows[o + F_CLOSE],
-      openPrice: entryVol > 0 ? rows[o + F_ENTRY_VAL] / entryVol : null,
-      closePrice: rows[o + F_EXIT_VAL] / exitVol,
-      pnl: r2(rows[o + F_NET] * k),
-      magic: rows[o + F_MAGIC],
-      reason: rows[o + F_REASON],
+      open: p.open(sl),
+      close: p.close(sl),
+      openPrice: entryVol > 0 ? p.sums[o + S_ENTRY_VAL] / entryVol : null,
+      closePrice: p.sums[o + S_EXIT_VAL] / exitVol,
+      pnl: r2(p.net(sl) * k),
+      magic: p.magic(sl),
+      reason: p.reason(sl),
     };
   });
 }
@@ -616,18 +675,17 @@ export function computeTracker(input: TrackerInput): TrackerReport {
   const stats = tradeStats(positions);
   const { wins, losses, grossProfit, grossLoss } = stats;
   const trades = positions.closed.length;
-  const { rows } = positions;
   const toRows = ([, g]: [unknown, Group]) => ({
     trades: g.trades,
     lots: r2(g.lots),
     pnl: r2(g.net * k),
     winRate: rate(g.wins, g.losses),
   });
-  const symbols: TrackerSymbolRow[] = groupBy(positions, (o) => texts[rows[o + F_SYMBOL]]).map((e) => ({
+  const symbols: TrackerSymbolRow[] = groupBy(positions, (sl) => texts[positions.symbol(sl)]).map((e) => ({
     symbol: e[0],
     ...toRows(e),
   }));
-  const sources: TrackerSourceRow[] = groupBy(positions, (o) => rows[o + F_MAGIC]).map((e) => ({
+  const sources: TrackerSourceRow[] = groupBy(positions, (sl) => positions.magic(sl)).map((e) => ({
     magic: e[0],
     ...toRows(e),
   }));
