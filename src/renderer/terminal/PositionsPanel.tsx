@@ -3,11 +3,13 @@ import {
   memo,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type KeyboardEvent,
   type PointerEvent,
+  type RefObject,
 } from 'react';
 import { Clock, Trash2 } from 'lucide-react';
 import { decimalText } from '../../shared/num';
@@ -146,6 +148,23 @@ function PendingLine({
   );
 }
 
+/** The panel's drawn height, kept by a ResizeObserver so a render never forces a layout to read it. */
+function useDrawnHeight(ref: RefObject<HTMLElement | null>): number | null {
+  const [h, setH] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      const last = entries[entries.length - 1];
+      const v = last?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+      if (typeof v === 'number' && v > 0) setH(v);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return h;
+}
+
 export interface PositionsPanelProps {
   login: string;
   book: BookSnapshot | null;
@@ -229,6 +248,7 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, 
     return h > 0 ? h : 200;
   };
   const shownHeight = height === null ? null : clampBookHeight(height, inner(), false);
+  const observed = useDrawnHeight(panelRef);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     drag.current = { y: e.clientY, h: drawn() };
@@ -288,7 +308,7 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, 
         aria-orientation="horizontal"
         aria-label={tr('Kéo để đổi chiều cao bảng lệnh', 'Drag to resize the positions panel')}
         aria-valuemin={MIN_BOOK_HEIGHT}
-        aria-valuenow={Math.round(shownHeight ?? drawn())}
+        aria-valuenow={Math.round(shownHeight ?? observed ?? 200)}
         tabIndex={0}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

@@ -244,6 +244,18 @@ describe('TerminalView page storage', () => {
     const panel = m.container.querySelector('[role="separator"]')!.parentElement!;
     expect(panel.style.height).toBe(`${Math.round(window.innerHeight * 0.6)}px`);
   });
+
+  it("takes the positions panel's height from its observer, not by a layout read while rendering", async () => {
+    const read = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    const m = mount([agent('111111')]);
+    await flush();
+    resize(1200);
+    await flush();
+    const sep = m.container.querySelector('[role="separator"]')!;
+    expect(sep.getAttribute('aria-valuenow')).toBe('500');
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
+  });
 });
 
 describe('TerminalView watchlist', () => {
