@@ -3,18 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { filesBelow as files } from '../files';
 import { launchApp, newRoot, type RunningApp } from './launcher';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Files below `dir`, relative to it. */
-function files(dir: string, base = dir): string[] {
-  if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = path.join(dir, e.name);
-    return e.isDirectory() ? files(p, base) : [path.relative(base, p)];
-  });
-}
+import { sleep } from './wait';
 
 describe('downloads of the page', () => {
   let app: RunningApp;
