@@ -10,6 +10,7 @@ import { tr } from './i18n';
 import { getSettings, onSettingsChange, takeTrayHint } from './settings';
 import { ghiLog } from './log';
 import { resourcePath } from './paths';
+import { clock } from './clock';
 
 export interface ToastMessage {
   title: string;
@@ -26,6 +27,8 @@ export const START_HIDDEN = process.argv.includes('--hidden');
 
 let quitting = false;
 let tray: Tray | null = null;
+/** Settles when the tray host has ended; null without one. */
+let trayGone: Promise<void> | null = null;
 let trayUpdate: TrayUpdate | null = null;
 let appUserModelId: string | undefined;
 const live = new Set<NotifyHandle>();
@@ -172,6 +175,8 @@ export function setupBackground(): void {
   });
   const host = trayHost();
   if (host.available()) {
+    let ended = () => {};
+    trayGone = new Promise<void>((r) => (ended = r));
     tray = host.create(resourcePath('icon.ico'), 'Vornex', {
       onClick: () => showMain(),
       onItem: onTrayItem,
@@ -179,8 +184,10 @@ export function setupBackground(): void {
         // From now on a close quits, as without a tray.
         if (!quitting) ghiLog('loi', 'main', 'Biểu tượng khay đã mất');
         tray = null;
+        ended();
       },
     });
+    if (!tray) trayGone = null;
     rebuildMenu();
   }
   void applyOpenAtLogin(getSettings().openAtLogin);
@@ -213,10 +220,24 @@ export function registerBackgroundIpc(): void {
   });
 }
 
+/** Waits for the tray host to end (a quit asks it to); false when it still runs after `ms`. */
+export function trayExited(ms: number): Promise<boolean> {
+  const gone = trayGone;
+  if (!gone) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const t = clock().setTimeout(() => resolve(false), ms);
+    void gone.then(() => {
+      clock().clearTimeout(t);
+      resolve(true);
+    });
+  });
+}
+
 /** Test support. */
 export function resetBackground(): void {
   quitting = false;
   tray = null;
+  trayGone = null;
   trayUpdate = null;
   live.clear();
 }

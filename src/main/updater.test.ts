@@ -9,6 +9,7 @@ import {
   FeedUpdateClient,
   setUpdateClient,
   signerName,
+  type AppGone,
   type UpdateClient,
   type UpdateEvents,
 } from '../platform/updateClient';
@@ -91,6 +92,10 @@ class ScriptedClient implements UpdateClient {
   }
   onAppQuit() {
     this.quitInstalls++;
+  }
+  exits: AppGone[] = [];
+  async installAtExit(how: AppGone) {
+    this.exits.push(how);
   }
 }
 
