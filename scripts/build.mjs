@@ -45,9 +45,6 @@ await esbuild({
 await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', define: defines });
 
 if (release) {
-  fs.writeFileSync(
-    path.join(dist, 'release.json'),
-    JSON.stringify({ version, released: true }) + '\n',
-  );
+  fs.writeFileSync(path.join(dist, 'release.json'), JSON.stringify({ version, released: true }) + '\n');
 }
 console.log(`built ${release ? 'release' : 'development'} bundle ${version} in dist/`);

@@ -5,7 +5,8 @@
 //                            [--sign cert.pfx] [--skip-build] [--out release]
 // Signing: --sign (or VORNEX_SIGN_PFX) names a PKCS#12 file, VORNEX_SIGN_PASS its
 // password, VORNEX_SIGN_TIMESTAMP an optional time-stamp server.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -53,16 +54,19 @@ function readJson(file) {
   return JSON.parse(fs.readFileSync(file, 'utf8'));
 }
 
-function sign(file, cert, log) {
-  const pass = process.env.VORNEX_SIGN_PASS ?? '';
+/** Signs a file in place with osslsigncode; the password goes through a private file. */
+export function sign(file, cert, { pass = process.env.VORNEX_SIGN_PASS ?? '', log = console.log } = {}) {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vornex-sign-'));
   try {
     const passFile = path.join(tmp, 'pass');
     fs.writeFileSync(passFile, pass, { mode: 0o600 });
-    const args = ['sign', '-pkcs12', cert, '-readpass', passFile, '-n', 'Vornex', '-h', 'sha256'];
+    const args = ['sign', '-pkcs12', cert, ...(pass ? ['-readpass', passFile] : ['-pass', ''])];
+    args.push('-n', 'Vornex', '-h', 'sha256');
     if (process.env.VORNEX_SIGN_TIMESTAMP) args.push('-t', process.env.VORNEX_SIGN_TIMESTAMP);
     const out = path.join(tmp, path.basename(file));
-    execFileSync('osslsigncode', [...args, '-in', file, '-out', out], { stdio: ['ignore', 'ignore', 'inherit'] });
+    execFileSync('osslsigncode', [...args, '-in', file, '-out', out], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
     fs.copyFileSync(out, file);
     log(`release: signed ${path.basename(file)}`);
   } finally {
@@ -96,7 +100,8 @@ export function stage({ dist, dir, version, build, log }) {
   fs.writeFileSync(path.join(dir, LAUNCHER), launcher);
 }
 
-export function makensis({ stageDir, outFile, version, build, compression }) {
+/** Compiles the installer from a staged folder. */
+export async function makensis({ stageDir, outFile, version, build, compression }) {
   const v4 = `${/^\d+\.\d+\.\d+/.exec(version)[0]}.0`;
   const defs = {
     VERSION: version,
@@ -109,9 +114,15 @@ export function makensis({ stageDir, outFile, version, build, compression }) {
     COMPRESSION: compression,
   };
   const args = ['-V2', '-NOCD', ...Object.entries(defs).map(([k, v]) => `-D${k}=${v}`)];
-  execFileSync('makensis', [...args, path.join(root, 'scripts', 'release', 'installer.nsi')], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  try {
+    await promisify(execFile)('makensis', [...args, path.join(root, 'scripts', 'release', 'installer.nsi')], {
+      maxBuffer: 64 << 20,
+    });
+  } catch (e) {
+    if (e?.code === 'ENOENT')
+      throw new Error('makensis not found: install NSIS (Debian: apt-get install nsis)');
+    throw new Error(`makensis failed:\n${e?.stdout ?? ''}${e?.stderr ?? e}`);
+  }
 }
 
 /** The build settings of this environment, by the bundles' own rule (src/shared/build.ts). */
@@ -128,20 +139,17 @@ export async function buildValues(env = process.env) {
   return mod.buildValues(env);
 }
 
-export async function release({
+/** Builds the released bundle of `version` and stages the install folder under `out`. */
+export async function prepare({
   out = path.join(root, 'release'),
   version = readJson(path.join(root, 'package.json')).version,
-  compression = DEFAULT_COMPRESSION,
-  cert = process.env.VORNEX_SIGN_PFX || undefined,
   skipBuild = false,
   log = console.log,
 } = {}) {
-  if (!COMPRESSIONS.includes(compression)) throw new Error(`unknown compression ${compression}`);
-  const started = Date.now();
   const build = await buildValues();
   if (!skipBuild)
     execFileSync(process.execPath, [path.join(root, 'scripts', 'build.mjs'), '--release'], {
-      stdio: 'inherit',
+      stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, VORNEX_BUILD_VERSION: version },
     });
   const dist = path.join(root, 'dist');
@@ -151,19 +159,37 @@ export async function release({
   fs.mkdirSync(out, { recursive: true });
   const stageDir = path.join(out, 'stage');
   stage({ dist, dir: stageDir, version, build, log });
+  return { out, version, build, stageDir };
+}
+
+/** The installer of a staged folder, signed when a certificate is given, and its feed folder. */
+export async function pack(
+  { out, version, build, stageDir },
+  {
+    compression = DEFAULT_COMPRESSION,
+    cert = process.env.VORNEX_SIGN_PFX || undefined,
+    log = console.log,
+  } = {},
+) {
+  if (!COMPRESSIONS.includes(compression)) throw new Error(`unknown compression ${compression}`);
   const installer = path.join(out, `Vornex-Setup-${version}.exe`);
-  makensis({ stageDir, outFile: installer, version, build, compression });
-  if (cert) sign(installer, cert, log);
+  await makensis({ stageDir, outFile: installer, version, build, compression });
+  if (cert) sign(installer, cert, { log });
   const feed = path.join(out, 'feed');
   fs.rmSync(feed, { recursive: true, force: true });
   const written = writeFeed({ installer, out: feed, version });
+  return { installer, feed, stage: stageDir, compression, signed: !!cert, ...written };
+}
+
+export async function release({ compression, cert, log = console.log, ...opts } = {}) {
+  const started = Date.now();
+  const r = await pack(await prepare({ ...opts, log }), { compression, cert, log });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   log(
-    `release ${version}: ${path.relative(root, installer)} (${fs.statSync(installer).size} bytes, ` +
-      `${written.blocks} blocks, ${compression}) and ${path.relative(root, feed)}/ in ${seconds} s` +
-      (cert ? '' : ' — unsigned'),
+    `release ${path.basename(r.installer)}: ${r.size} bytes, ${r.blocks} blocks, ${r.compression}, ` +
+      `${r.signed ? 'signed' : 'unsigned'}; feed in ${path.relative(root, r.feed)}/ (${seconds} s)`,
   );
-  return { installer, feed, stage: stageDir, ...written };
+  return r;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -55,12 +55,12 @@ export function makeLauncher(nodeExe, { icon, version, product, company, descrip
     iconFile.icons.map((i) => i.data),
   );
   const lang = 1033;
-  const vi = ResEdit.Resource.VersionInfo.fromEntries(res.entries)[0] ?? ResEdit.Resource.VersionInfo.createEmpty();
+  const vi =
+    ResEdit.Resource.VersionInfo.fromEntries(res.entries)[0] ?? ResEdit.Resource.VersionInfo.createEmpty();
   const [a, b, c, d] = versionParts(version);
   vi.setFileVersion(a, b, c, d, lang);
   vi.setProductVersion(a, b, c, d, lang);
-  for (const l of vi.getAllLanguagesForStringValues())
-    if (l.lang !== lang) vi.removeAllStringValues(l);
+  for (const l of vi.getAllLanguagesForStringValues()) if (l.lang !== lang) vi.removeAllStringValues(l);
   vi.setStringValues(
     { lang, codepage: 1200 },
     {

@@ -1,10 +1,9 @@
 // Tray, notifications, close-to-tray and the start-at-login entry.
-import path from 'node:path';
 import type { ScreenId } from '../shared/screens';
 import { mainWindow, shell, type AppWindow } from '../platform/shell';
 import { notifier, type NotifyHandle } from '../platform/notifier';
 import { trayHost, type Tray, type TrayItem } from '../platform/tray';
-import { loginItem } from '../platform/loginItem';
+import { loginCommand, loginItem } from '../platform/loginItem';
 import { handle, pushMain } from './ipc';
 import { tr } from './i18n';
 import { getSettings, onSettingsChange, takeTrayHint } from './settings';
@@ -148,20 +147,13 @@ export function setTrayUpdate(u: TrayUpdate | null): void {
   rebuildMenu();
 }
 
-/** The program and arguments a start at login runs. */
-function loginCommand(): string[] {
-  const script = process.argv[1];
-  const base =
-    script && !path.basename(process.execPath).toLowerCase().startsWith('vornex')
-      ? [process.execPath, script]
-      : [process.execPath];
-  return [...base, '--hidden'];
-}
-
 export async function applyOpenAtLogin(enabled: boolean): Promise<void> {
   if (!shell().isPackaged) return;
   try {
-    await loginItem().set(enabled, loginCommand());
+    await loginItem().set(
+      enabled,
+      loginCommand({ platform: process.platform, execPath: process.execPath, script: process.argv[1] }),
+    );
   } catch (e) {
     ghiLog('loi', 'main', 'openAtLogin', e);
   }

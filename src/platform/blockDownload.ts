@@ -183,9 +183,7 @@ export async function fetchSpans(spans: Span[], f: RangeFetch): Promise<Part[] |
 
 /** True when every span lies inside one of the parts. */
 export function covered(spans: Span[], parts: Part[]): boolean {
-  return spans.every((s) =>
-    parts.some((p) => p.start <= s.to && p.start + p.data.length >= s.to + s.size),
-  );
+  return spans.every((s) => parts.some((p) => p.start <= s.to && p.start + p.data.length >= s.to + s.size));
 }
 
 /** Copies the spans of the old file into the new one. */
@@ -194,7 +192,7 @@ export async function copySpans(oldFile: string, out: fs.promises.FileHandle, sp
   try {
     const buf = Buffer.alloc(1 << 20);
     for (const s of spans) {
-      for (let done = 0; done < s.size; ) {
+      for (let done = 0; done < s.size;) {
         const n = Math.min(buf.length, s.size - done);
         const { bytesRead } = await src.read(buf, 0, n, s.from! + done);
         if (bytesRead !== n) throw new Error('old installer shorter than its block map');

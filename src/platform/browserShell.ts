@@ -180,10 +180,12 @@ export class BrowserShell extends ShellEvents implements Shell {
     const ctx = this.context;
     let browserClosed = true;
     if (ctx) {
-      const closing = ctx.then((c) => c.close()).then(
-        () => true,
-        () => false,
-      );
+      const closing = ctx
+        .then((c) => c.close())
+        .then(
+          () => true,
+          () => false,
+        );
       browserClosed = await Promise.race([closing, new Promise<boolean>((r) => setTimeout(r, 5000, false))]);
     }
     this.lock?.release();

@@ -414,7 +414,7 @@ export class FeedUpdateClient implements UpdateClient {
       await copySpans(old.file, out, plan.copy);
       let perRequest = RANGES_PER_REQUEST;
       const rf = { url, size: map.size, timeoutMs: o.downloadTimeoutMs ?? 600_000, onBytes };
-      for (let queue = batches(plan.fetch, perRequest, BYTES_PER_REQUEST); queue.length; ) {
+      for (let queue = batches(plan.fetch, perRequest, BYTES_PER_REQUEST); queue.length;) {
         const batch = queue.shift()!;
         let parts: Part[] | null;
         try {
