@@ -48,7 +48,9 @@ export default tseslint.config(
   //   src/platform  our OS layer (shell, tray, notifier, ...): src/shared only
   //   src/main      the back end: shared, bridge and the platform's interfaces;
   //                 only the start-up module (src/main/index.ts) wires a concrete shell
-  //   src/renderer  the screens: shared and bridge, never main or platform
+  //   src/renderer  the screens: shared and bridge, never main or platform; inside it, a screen's
+  //                 folder imports app/, kit/, data/ and itself, never another screen; kit/ and data/
+  //                 import no screen
   // Tests beside the code may also use the support in test/; back-end tests use the fakes.
   ...layers(),
 );
@@ -95,6 +97,27 @@ function layers() {
     ],
     message: 'a concrete platform implementation: use the accessor (desktop(), notifier(), ...) instead',
   };
+  const screens = ['home', 'accounts', 'toolkit', 'terminal', 'tracker', 'settings', 'signin', 'bots'];
+  const noScreen = (others, message) => ({ regex: `^(\\.\\./)+(${others.join('|')})(/|$)`, message });
+  const screenRules = screens.flatMap((s) => {
+    const other = noScreen(
+      screens.filter((o) => o !== s),
+      'a screen imports app/, kit/, data/ and its own folder, never another screen',
+    );
+    const dir = `src/renderer/${s}/**`;
+    return [
+      rule([dir], [node, renderer, noTest, other], { ignores: tests }),
+      rule([`${dir}/*.test.ts`, `${dir}/*.test.tsx`], [renderer, other]),
+    ];
+  });
+  const common = ['kit', 'data'].flatMap((d) => {
+    const none = noScreen(screens, 'kit/ and data/ import no screen');
+    const dir = `src/renderer/${d}/**`;
+    return [
+      rule([dir], [node, renderer, noTest, none], { ignores: tests }),
+      rule([`${dir}/*.test.ts`, `${dir}/*.test.tsx`], [renderer, none]),
+    ];
+  });
   return [
     rule(['src/shared/**'], [node, shared, noTest], { ignores: tests }),
     rule(['src/shared/**/*.test.ts'], [shared]),
@@ -104,6 +127,8 @@ function layers() {
     rule(['src/platform/**/*.test.ts'], [platform]),
     rule(['src/renderer/**'], [node, renderer, noTest], { ignores: tests }),
     rule(['src/renderer/**/*.test.ts', 'src/renderer/**/*.test.tsx'], [renderer]),
+    ...screenRules,
+    ...common,
     rule(['src/main/**'], [mainUp, noTest, concrete, wiring, real], {
       ignores: [...tests, 'src/main/index.ts'],
     }),

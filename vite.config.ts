@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { backendEntries, pageEntries } from './scripts/licences.mjs';
 import { runtimeLicence } from './scripts/release/runtime.mjs';
-import { formatLicences, LICENCE_FILES } from './src/renderer/licences.ts';
+import { formatLicences, LICENCE_FILES } from './src/renderer/settings/licences.ts';
 
 const CONTENT_POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self'";

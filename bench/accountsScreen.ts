@@ -16,9 +16,9 @@ const { createRoot } = await import('react-dom/client');
 const { flushSync } = await import('react-dom');
 const { installPageBridge, sampleAgent, sampleMissed, sampleOverview, sampleTerminal } =
   await import('../test/pageBridge');
-const { setLanguage } = await import('../src/renderer/lang');
-const { AccountsScreen } = await import('../src/renderer/Accounts');
-const { ToolkitScreen } = await import('../src/renderer/Toolkit');
+const { setLanguage } = await import('../src/renderer/kit/lang');
+const { AccountsScreen } = await import('../src/renderer/accounts/Accounts');
+const { ToolkitScreen } = await import('../src/renderer/toolkit/Toolkit');
 type AgentStatus = import('../src/bridge/types').AgentStatus;
 
 const N = 50;

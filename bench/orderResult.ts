@@ -1,7 +1,8 @@
 // Order round trip with the test Agent answering at once: time from the
 // result line being written to the caller getting the result. Then the cost
-// of one poll of the results log at 200, 10,000 and 100,000 lines, against
-// the floor of a stat of the same file.
+// of the first read of the results log at 200, 10,000 and 100,000 lines,
+// against a whole read and parse of the same file (the earlier reader), and
+// of one later poll, against the floor of a stat of the same file.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +10,8 @@ import { FakeShell } from '../src/platform/fakeShell';
 import { setShell } from '../src/platform/shell';
 import { commonDir } from '../src/main/agent/files';
 import { readResults, sendOrder } from '../src/main/trade';
+import { resetTradeCache } from '../src/main/trade/read';
+import { parseResult } from '../src/shared/trade';
 import { agentFile } from '../src/main/agentContract';
 import { median } from './fixtures/stats';
 import { TestAgent, type AgentAnswer } from '../test/testAgent';
@@ -68,7 +71,22 @@ for (const lines of [200, 10_000, 100_000]) {
   const text: string[] = [];
   for (let k = 0; k < lines; k++) text.push(resultLine(k));
   fs.writeFileSync(file, text.join(''));
-  await readResults(login, 80);
+  const first: number[] = [];
+  const whole: number[] = [];
+  for (let r = 0; r < 9; r++) {
+    resetTradeCache();
+    const t0 = performance.now();
+    await readResults(login, 80);
+    first.push(performance.now() - t0);
+    const t1 = performance.now();
+    const all = (await fs.promises.readFile(file, 'utf8')).split('\n').filter((l) => l !== '');
+    const parsed = all.map(parseResult).filter((x) => x !== null);
+    if (parsed.slice(-80).length !== 80) throw new Error('short read');
+    whole.push(performance.now() - t1);
+  }
+  console.log(
+    `results first read at ${lines} lines: median ${median(first).toFixed(3)} ms; earlier reader (whole read and parse) ${median(whole).toFixed(3)} ms`,
+  );
   const poll: number[] = [];
   const floor: number[] = [];
   for (let r = 0; r < 40; r++) {

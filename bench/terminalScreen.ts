@@ -61,8 +61,8 @@ const { createRoot } = await import('react-dom/client');
 const { PageBridge } = await import('../test/pageBridge');
 const { FakeChartKit } = await import('../test/fakeChart');
 const { candles, sampleBook, samplePosition, sampleQuote, series } = await import('../test/tradeSamples');
-const { ChartKitContext } = await import('../src/renderer/ChartPanel');
-const { Terminal, watchRowRenders } = await import('../src/renderer/Terminal');
+const { ChartKitContext } = await import('../src/renderer/terminal/ChartPanel');
+const { Terminal, watchRowRenders } = await import('../src/renderer/terminal/Terminal');
 const { sampleAgent } = await import('../test/pageBridge');
 
 type Snap = import('../src/shared/trade').TradeSnapshot;

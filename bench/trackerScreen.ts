@@ -18,8 +18,8 @@ const intervals = manualIntervals();
 const { act } = await import('react');
 const { createRoot } = await import('react-dom/client');
 const { installPageBridge, sampleTrackerAccount } = await import('../test/pageBridge');
-const { setLanguage } = await import('../src/renderer/lang');
-const { Tracker } = await import('../src/renderer/Tracker');
+const { setLanguage } = await import('../src/renderer/kit/lang');
+const { Tracker } = await import('../src/renderer/tracker/Tracker');
 
 const deals = parseDeals(fileText(100_000));
 const now = deals[deals.length - 1].time + 3600;

@@ -1,4 +1,4 @@
-// Draws the broker pictures (64x64 WebP) and writes src/renderer/brokerLogos.ts.
+// Draws the broker pictures (64x64 WebP) and writes src/renderer/kit/brokerLogos.ts.
 // Simple marks of our own: a coloured square, a shape and a short monogram.
 // Run: node scripts/brokerLogos.mjs  (needs a Chromium-family browser; CHROME_PATH may name one)
 import fs from 'node:fs';
@@ -98,12 +98,12 @@ export const BROKER_LOGOS: Readonly<Record<string, string>> = Object.freeze({
 ${lines.join('\n')}
 });
 `;
-  const file = path.join(root, 'src/renderer/brokerLogos.ts');
+  const file = path.join(root, 'src/renderer/kit/brokerLogos.ts');
   const options = await prettier.resolveConfig(file);
   fs.writeFileSync(file, await prettier.format(body, { ...options, filepath: file }));
   const bytes = Object.values(out).reduce((n, v) => n + v.length, 0);
   console.log(
-    `wrote src/renderer/brokerLogos.ts: ${Object.keys(out).length} pictures, ${bytes} characters of data URIs`,
+    `wrote src/renderer/kit/brokerLogos.ts: ${Object.keys(out).length} pictures, ${bytes} characters of data URIs`,
   );
 } finally {
   await browser.close();

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from './browser.mjs';
-import { LOGO_GRADIENT, LOGO_MARK, LOGO_MARK_SMALL } from '../src/renderer/logoGeometry.ts';
+import { LOGO_GRADIENT, LOGO_MARK, LOGO_MARK_SMALL } from '../src/renderer/app/logoGeometry.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ICO_SIZES = [16, 24, 32, 48, 64, 128, 256];

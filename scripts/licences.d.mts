@@ -1,4 +1,4 @@
-import type { LicenceEntry } from '../src/renderer/licences';
+import type { LicenceEntry } from '../src/renderer/settings/licences';
 
 export function packageEntry(root: string, name: string, over?: Partial<LicenceEntry>): LicenceEntry;
 export function fontsEntry(root: string, names: string[]): LicenceEntry;

@@ -3,7 +3,7 @@ import type { TerminalInfo } from '../src/bridge/types';
 import type { BotRecord } from '../src/shared/bots/types';
 import type { BotDetailProps } from '../src/renderer/bots/BotDetail';
 import { botPerfStore } from '../src/renderer/bots/perf';
-import { setLanguage } from '../src/renderer/lang';
+import { setLanguage } from '../src/renderer/kit/lang';
 import { installPageBridge, removePageBridge, sampleTerminal, type PageBridge } from './pageBridge';
 
 export function setUpBotScreen(): PageBridge {

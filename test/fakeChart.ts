@@ -1,7 +1,13 @@
 // A recording chart kit for component tests: every call, the overlays by id,
 // the loader's requests and the live-bar callback it was handed.
-import type { ChartBar } from '../src/renderer/chartModel';
-import type { ChartHandle, ChartKit, ChartLoader, LoadKind, OverlaySpec } from '../src/renderer/chartKit';
+import type { ChartBar } from '../src/renderer/terminal/chartModel';
+import type {
+  ChartHandle,
+  ChartKit,
+  ChartLoader,
+  LoadKind,
+  OverlaySpec,
+} from '../src/renderer/terminal/chartKit';
 
 export interface KitCall {
   op: string;

@@ -1,21 +1,26 @@
 // A reversible stand-in for the per-user encryption, bound to one "user" name.
+// `calls` counts the runs asked for, as each would be one PowerShell start.
 import type { Encryption } from '../src/platform/encryption';
 
 export function fakeEncryption(user = 'tester', available = true): Encryption & { calls: number } {
   const tag = Buffer.from(`fake:${user}:`);
+  const seal = (plain: string) => Buffer.concat([tag, Buffer.from(plain, 'utf8').map((b) => b ^ 0x5a)]);
+  const open = (data: Buffer) =>
+    data.subarray(0, tag.length).equals(tag)
+      ? Buffer.from(data.subarray(tag.length).map((b) => b ^ 0x5a)).toString('utf8')
+      : null;
   const e = {
     calls: 0,
     isAvailable: () => available,
-    encrypt(plain: string) {
+    async encryptAll(plain: string[]) {
       if (!available) throw new Error('encryption unavailable');
       e.calls++;
-      const body = Buffer.from(plain, 'utf8').map((b) => b ^ 0x5a);
-      return Buffer.concat([tag, body]);
+      return plain.map(seal);
     },
-    decrypt(data: Buffer) {
+    async decryptAll(data: Buffer[]) {
       if (!available) throw new Error('encryption unavailable');
-      if (!data.subarray(0, tag.length).equals(tag)) throw new Error('not ours');
-      return Buffer.from(data.subarray(tag.length).map((b) => b ^ 0x5a)).toString('utf8');
+      e.calls++;
+      return data.map(open);
     },
   };
   return e;

@@ -5,7 +5,7 @@ import { startFakeZelmora, type FakeZelmora, type FakeZelmoraOptions } from './f
 import type { FakeShell, FakeShellOptions } from '../src/platform/fakeShell';
 import { setEncryption } from '../src/platform/encryption';
 import { fakeEncryption } from './fakeEncryption';
-import { resetSession } from '../src/main/session';
+import { openSession, resetSession } from '../src/main/session';
 import { resetAuth } from '../src/main/zelmora/auth';
 import { resetOverview } from '../src/main/zelmora/overview';
 import { setService } from '../src/main/zelmora/service';
@@ -17,8 +17,8 @@ export interface ZelmoraEnv {
   shell: FakeShell;
   fake: FakeZelmora;
   enc: ReturnType<typeof fakeEncryption>;
-  /** Forgets every in-memory state, as a new run of the app would. */
-  restart(): void;
+  /** Forgets every in-memory state and opens the session file, as a new run of the app would. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -50,7 +50,10 @@ export async function zelmoraEnv(
     shell,
     fake,
     enc,
-    restart: clear,
+    async restart() {
+      clear();
+      await openSession();
+    },
     async close() {
       clear();
       setEncryption(null);

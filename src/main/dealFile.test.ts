@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../test/setup';
-import { HEAD_BYTES, loadDeals, parsePerfDeals, parsePerfEquity, resetDealFileCache } from './dealFile';
+import { loadDeals, parsePerfDeals, parsePerfEquity, resetDealFileCache } from './dealFile';
 
+/** The first bytes that a rewrite changed in the case below. */
+const HEAD_BYTES = 4096;
 const HEAD =
   '#vornex-deals v1,ticket,time,type,entry,symbol,volume,price,profit,commission,swap,fee,magic,position,reason,comment\n';
 const row = (tk: number, t: number, profit = 1) =>

@@ -1,12 +1,8 @@
 // Deal and equity files read for bot performance: rows reduced to what the
-// computation needs, and an incremental deal reader of its own.
-import fs from 'node:fs';
+// computation needs, and the deal file read as it grows.
 import type { PerfDeal, PerfEquity } from './botPerfCalc';
-import { fieldNum, readAt } from './history';
-
-export const HEAD_BYTES = 4096;
-/** Bytes before `used` compared on each append, to notice a rewritten file. */
-const TAIL_BYTES = 256;
+import { fieldNum } from './history';
+import { readGrowth, type ReadMark } from './readers';
 
 function lines(text: string): string[][] {
   const out: string[][] = [];
@@ -21,7 +17,10 @@ function lines(text: string): string[][] {
 const byTime = <T extends { t: number }>(rows: T[]): T[] => rows.sort((a, b) => a.t - b.t);
 
 export function parsePerfDeals(text: string): PerfDeal[] {
-  const out: PerfDeal[] = [];
+  return byTime(perfDealRows(text, []));
+}
+
+function perfDealRows(text: string, out: PerfDeal[]): PerfDeal[] {
   for (const f of lines(text)) {
     if (f.length < 12) continue;
     const tk = fieldNum(f[0]);
@@ -30,7 +29,7 @@ export function parsePerfDeals(text: string): PerfDeal[] {
     if (!Number.isFinite(tk) || !Number.isFinite(t) || !Number.isFinite(net)) continue;
     out.push({ tk, t, type: fieldNum(f[2]), net, magic: fieldNum(f[11]) });
   }
-  return byTime(out);
+  return out;
 }
 
 export function parsePerfEquity(text: string): PerfEquity[] {
@@ -47,14 +46,7 @@ export function parsePerfEquity(text: string): PerfEquity[] {
 }
 
 interface PerfEntry {
-  fileSize: number;
-  mtimeMs: number;
-  /** bytes consumed: up to and including the last LF read */
-  used: number;
-  /** the first min(HEAD_BYTES, size) bytes, Latin-1 */
-  head: string;
-  /** the bytes just before `used` */
-  tail: Buffer;
+  mark: ReadMark;
   /** highest ticket read so far */
   maxTk: number;
   deals: PerfDeal[];
@@ -62,66 +54,44 @@ interface PerfEntry {
 
 const perfCache = new Map<string, PerfEntry>();
 
-function continues(old: PerfEntry, head: string, size: number): boolean {
-  if (size < old.used) return false;
-  return old.head.length === HEAD_BYTES ? head === old.head : head.startsWith(old.head);
-}
-
 /**
  * The performance rows of a deal file, reading only what was appended. A file
  * rewritten from its start is read whole; rows already counted are never
  * counted again. A missing file rejects.
  */
 export async function loadDeals(file: string): Promise<PerfDeal[]> {
-  const st = await fs.promises.stat(file);
-  let entry = perfCache.get(file);
-  if (entry && entry.fileSize === st.size && entry.mtimeMs === st.mtimeMs) return entry.deals;
-
-  const fh = await fs.promises.open(file, 'r');
-  try {
-    const head = (await readAt(fh, 0, Math.min(HEAD_BYTES, st.size))).toString('latin1');
-    if (entry && !continues(entry, head, st.size)) entry = undefined;
-    if (entry && entry.tail.length > 0) {
-      const probe = await readAt(fh, entry.used - entry.tail.length, entry.tail.length);
-      if (!probe.equals(entry.tail)) entry = undefined;
-    }
-    const from = entry ? entry.used : 0;
-    const bytes = st.size > from ? await readAt(fh, from, st.size - from) : Buffer.alloc(0);
-    const lf = bytes.lastIndexOf(0x0a);
-    const part = lf >= 0 ? bytes.subarray(0, lf + 1) : bytes.subarray(0, 0);
-    let fresh = part.length > 0 ? parsePerfDeals(part.toString('utf8')) : [];
-
-    let deals: PerfDeal[];
-    let maxTk: number;
-    if (entry) {
-      const floor = entry.maxTk;
-      fresh = fresh.filter((d) => d.tk > floor);
-      deals = entry.deals.concat(fresh);
-      if (fresh.length > 0 && entry.deals.length > 0 && fresh[0].t < entry.deals[entry.deals.length - 1].t)
-        byTime(deals);
-      maxTk = fresh.reduce((m, d) => Math.max(m, d.tk), floor);
-    } else {
-      deals = fresh;
-      maxTk = fresh.reduce((m, d) => Math.max(m, d.tk), -Infinity);
-    }
-    const prevTail = entry ? entry.tail : Buffer.alloc(0);
-    const tail =
-      part.length >= TAIL_BYTES
-        ? Buffer.from(part.subarray(part.length - TAIL_BYTES))
-        : Buffer.concat([prevTail.subarray(Math.max(0, prevTail.length - (TAIL_BYTES - part.length))), part]);
-    perfCache.set(file, {
-      fileSize: st.size,
-      mtimeMs: st.mtimeMs,
-      used: from + part.length,
-      head,
-      tail,
-      maxTk,
-      deals,
-    });
-    return deals;
-  } finally {
-    await fh.close().catch(() => {});
+  const prev = perfCache.get(file);
+  let base = prev;
+  let added: PerfDeal[] = [];
+  const got = await readGrowth(
+    file,
+    prev?.mark,
+    (fresh) => {
+      if (fresh) base = undefined;
+    },
+    (block) => perfDealRows(block.toString('utf8'), added),
+  );
+  if (got === null) {
+    perfCache.delete(file);
+    throw new Error(`deal file unreadable: ${file}`);
   }
+  if (got === 'same') return prev!.deals;
+  byTime(added);
+  let deals: PerfDeal[];
+  let maxTk: number;
+  if (base) {
+    const floor = base.maxTk;
+    added = added.filter((d) => d.tk > floor);
+    deals = base.deals.concat(added);
+    if (added.length > 0 && base.deals.length > 0 && added[0].t < base.deals[base.deals.length - 1].t)
+      byTime(deals);
+    maxTk = added.reduce((m, d) => Math.max(m, d.tk), floor);
+  } else {
+    deals = added;
+    maxTk = added.reduce((m, d) => Math.max(m, d.tk), -Infinity);
+  }
+  perfCache.set(file, { mark: got.mark, maxTk, deals });
+  return deals;
 }
 
 /** Test support: forget every cached read. */

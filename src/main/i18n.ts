@@ -1,5 +1,4 @@
 // Language of the back end's texts.
-import { hasShell, shell } from '../platform/shell';
 import type { Lang } from '../shared/settings';
 import { getSettings } from './settings';
 
@@ -9,22 +8,4 @@ export function appLang(): Lang {
 
 export function tr(vi: string, en: string): string {
   return appLang() === 'en' ? en : vi;
-}
-
-const VI_CODE = /^vi(?![A-Za-z0-9])/i;
-const VN_REGION = /[-_]vn$/i;
-
-export function isVietnamese(tag: string): boolean {
-  return VI_CODE.test(tag) || VN_REGION.test(tag);
-}
-
-export function detectLang(): Lang {
-  if (!hasShell() || !shell().isReady()) return 'vi';
-  try {
-    const s = shell();
-    const tags = [...s.preferredLanguages(), s.systemLocale(), s.appLocale()];
-    return tags.some((t) => typeof t === 'string' && isVietnamese(t)) ? 'vi' : 'en';
-  } catch {
-    return 'vi';
-  }
 }

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { BrowserShell } from '../platform/browserShell';
 import { findBrowser, noBrowserMessage } from '../platform/browser/find';
 import { setShell } from '../platform/shell';
-import { desktop } from '../platform/desktop';
+import { desktop, learnDownloadsDir } from '../platform/desktop';
 import { initDev } from './dev';
 import { dropHandler, pageBridge, registeredChannels, tracedBridge } from './ipc';
 import { batLoi, ghiLog } from './log';
@@ -18,6 +18,7 @@ import { startNotify } from './notify';
 import { configureUpdater, startUpdater } from './updater';
 import { appUserModelId, feedUrl, updatePublisher } from './buildConfig';
 import { watchSessionExpiry } from './zelmora';
+import { openSession } from './session';
 
 declare const __VORNEX_VERSION__: string | undefined;
 
@@ -96,6 +97,9 @@ async function start(): Promise<void> {
   }
   // 3. Error capture and the log channels.
   batLoi();
+  // The session's secrets decrypt in one background run while the shell starts.
+  const opening = openSession();
+  void learnDownloadsDir();
 
   // 4, 5. Second start and the last window closing.
   s.onSecondInstance((argv) => {
@@ -121,6 +125,7 @@ async function start(): Promise<void> {
   // Loading the browser driver holds the thread for a while: only once every
   // handler is in place, and before the services that do not need the window.
   s.prelaunch();
+  await opening;
 
   configureWindow({
     devBuild,

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { brokerKey } from '../shared/brokers';
 import { processes } from '../platform/processes';
 import { appLang } from './i18n';
+import { readRegular } from './readers';
 import type { TerminalInfo } from '../shared/mt5';
 
 export type { TerminalInfo } from '../shared/mt5';
@@ -13,6 +14,8 @@ export type { TerminalInfo } from '../shared/mt5';
 export const AGENT_REL = path.join('MQL5', 'Experts', 'Vornex', 'Vornex_Agent.ex5');
 
 const EXE = 'terminal64.exe';
+/** Bytes past which an MT5 text file (origin, settings, chart) is not read. */
+const TEXT_MAX = 16 << 20;
 const HASH_RE = /^[0-9A-Fa-f]{32}$/;
 
 export function terminalRoot(): string {
@@ -43,7 +46,7 @@ export function decodeText(bytes: Uint8Array): string {
 
 export async function readText(file: string): Promise<string> {
   try {
-    return decodeText(await fs.promises.readFile(file));
+    return decodeText(await readRegular(file, TEXT_MAX));
   } catch {
     return '';
   }

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { shell } from '../platform/shell';
 import { encryption } from '../platform/encryption';
+import { renameRetrying } from '../platform/rename';
 import { ghiLog } from './log';
 import { svc } from './zelmora/service';
 import type { SessionUser } from '../shared/zelmora';
@@ -16,6 +17,7 @@ export interface Session {
 }
 
 const SECRETS = ['token', 'refresh', 'stagingCookie'] as const;
+type Secret = (typeof SECRETS)[number];
 
 let current: Session | null = null;
 /** Plain value -> its stored "e:" form, so an unchanged secret is not encrypted again. */
@@ -26,37 +28,47 @@ export function sessionFile(): string {
   return path.join(shell().userDataDir(), 'session.json');
 }
 
-function decodeSecret(v: unknown): string | undefined {
-  if (typeof v !== 'string' || v === '') return undefined;
-  if (v.startsWith('p:')) return v.slice(2) || undefined;
-  if (!v.startsWith('e:')) return undefined;
-  try {
-    const enc = encryption();
-    if (!enc.isAvailable()) return undefined;
-    const plain = enc.decrypt(Buffer.from(v.slice(2), 'base64'));
-    if (!plain) return undefined;
-    encoded.set(plain, v);
-    return plain;
-  } catch {
-    return undefined;
+/** The stored forms of one record's secrets, decrypted in one call; a value that does not decrypt is left out. */
+async function decodeSecrets(raw: Record<string, unknown>): Promise<Partial<Record<Secret, string>>> {
+  const out: Partial<Record<Secret, string>> = {};
+  const sealed: { k: Secret; v: string }[] = [];
+  for (const k of SECRETS) {
+    const v = raw[k];
+    if (typeof v !== 'string' || v === '') continue;
+    if (v.startsWith('p:')) {
+      if (v.length > 2) out[k] = v.slice(2);
+    } else if (v.startsWith('e:') && v.length > 2) sealed.push({ k, v });
   }
+  const enc = encryption();
+  if (sealed.length === 0 || !enc.isAvailable()) return out;
+  try {
+    const plain = await enc.decryptAll(sealed.map((x) => Buffer.from(x.v.slice(2), 'base64')));
+    sealed.forEach(({ k, v }, i) => {
+      const p = plain[i];
+      if (!p) return;
+      out[k] = p;
+      encoded.set(p, v);
+    });
+  } catch (e) {
+    ghiLog('loi', 'session', 'không giải mã được', e instanceof Error ? e.message : '');
+  }
+  return out;
 }
 
-function encodeSecret(v: string | undefined): string | undefined {
-  if (!v) return undefined;
-  const known = encoded.get(v);
-  if (known) return known;
+/** Each value's stored "e:" form, the new ones encrypted in one call; undefined where it cannot be stored. */
+async function encodeSecrets(values: (string | undefined)[]): Promise<(string | undefined)[]> {
+  const fresh = [...new Set(values.filter((v): v is string => !!v && !encoded.has(v)))];
   const enc = encryption();
-  if (!enc.isAvailable()) return undefined;
-  try {
-    const out = 'e:' + enc.encrypt(v).toString('base64');
-    if (encoded.size > 16) encoded.clear();
-    encoded.set(v, out);
-    return out;
-  } catch (e) {
-    ghiLog('loi', 'session', 'không mã hoá được, bỏ qua giá trị', e instanceof Error ? e.message : '');
-    return undefined;
+  if (fresh.length > 0 && enc.isAvailable()) {
+    try {
+      const sealed = await enc.encryptAll(fresh);
+      if (encoded.size > 16) encoded.clear();
+      fresh.forEach((v, i) => encoded.set(v, 'e:' + sealed[i].toString('base64')));
+    } catch (e) {
+      ghiLog('loi', 'session', 'không mã hoá được, bỏ qua giá trị', e instanceof Error ? e.message : '');
+    }
   }
+  return values.map((v) => (v ? encoded.get(v) : undefined));
 }
 
 function readUser(v: unknown): SessionUser | undefined {
@@ -70,32 +82,36 @@ function readUser(v: unknown): SessionUser | undefined {
   };
 }
 
-export function loadSession(base: string): Session {
+/** The file's record for this base, or null. */
+function readRecord(base: string): Record<string, unknown> | null {
   try {
     const raw = JSON.parse(fs.readFileSync(sessionFile(), 'utf8'));
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw) || raw.base !== base) return {};
-    const s: Session = {};
-    for (const k of SECRETS) {
-      const v = decodeSecret(raw[k]);
-      if (v !== undefined) s[k] = v;
-    }
-    const user = readUser(raw.user);
-    if (user) s.user = user;
-    return s;
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw) || raw.base !== base) return null;
+    return raw as Record<string, unknown>;
   } catch {
-    return {};
+    return null;
   }
 }
 
+function withUser(s: Session, raw: Record<string, unknown>): Session {
+  const user = readUser(raw.user);
+  if (user) s.user = user;
+  return s;
+}
+
+export async function loadSession(base: string): Promise<Session> {
+  const raw = readRecord(base);
+  if (!raw) return {};
+  return withUser(await decodeSecrets(raw), raw);
+}
+
 /** Replaces the file whole: a temporary file with owner-only access, then one rename. */
-export function saveSession(base: string, s: Session): void {
+export async function saveSession(base: string, s: Session): Promise<void> {
+  const [token, refresh, cookie] = await encodeSecrets([s.token, s.refresh, s.stagingCookie]);
   const rec: Record<string, unknown> = { base };
-  const token = encodeSecret(s.token);
   if (token) rec.token = token;
-  const refresh = encodeSecret(s.refresh);
   if (refresh) rec.refresh = refresh;
   if (s.user) rec.user = { id: s.user.id, name: s.user.name, email: s.user.email };
-  const cookie = encodeSecret(s.stagingCookie);
   if (cookie) rec.stagingCookie = cookie;
   const file = sessionFile();
   tmpCounter += 1;
@@ -103,7 +119,7 @@ export function saveSession(base: string, s: Session): void {
   try {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(tmp, JSON.stringify(rec), { encoding: 'utf8', mode: 0o600 });
-    fs.renameSync(tmp, file);
+    await renameRetrying(tmp, file);
   } catch (e) {
     try {
       fs.rmSync(tmp, { force: true });
@@ -112,22 +128,57 @@ export function saveSession(base: string, s: Session): void {
   }
 }
 
+/** Loads the run's session, its secrets decrypted in one call; start-up awaits it before anything reads it. */
+export async function openSession(): Promise<void> {
+  if (current) return;
+  const s = await loadSession(svc().BASE);
+  current ??= s;
+}
+
+/** The run's session. Before openSession only the values that need no decryption are there. */
 export function sess(): Session {
-  current ??= loadSession(svc().BASE);
+  if (!current) {
+    const raw = readRecord(svc().BASE);
+    const s: Session = {};
+    if (raw) {
+      for (const k of SECRETS) {
+        const v = raw[k];
+        if (typeof v === 'string' && v.startsWith('p:') && v.length > 2) s[k] = v.slice(2);
+      }
+      withUser(s, raw);
+    }
+    current = s;
+  }
   return current;
 }
 
-/** Writes the run's session; a failed write is logged (the memory copy stays). */
-export function persist(): void {
-  try {
-    saveSession(svc().BASE, sess());
-  } catch (e) {
-    ghiLog('loi', 'session', 'không ghi được session.json', e);
-  }
+let writes: Promise<boolean> = Promise.resolve(true);
+
+/**
+ * Writes the run's session, after any write before it; false when the write
+ * failed (logged, the memory copy stays).
+ */
+export function persist(): Promise<boolean> {
+  writes = writes.then(async () => {
+    try {
+      await saveSession(svc().BASE, sess());
+      return true;
+    } catch (e) {
+      ghiLog('loi', 'session', 'không ghi được session.json', e);
+      return false;
+    }
+  });
+  return writes;
+}
+
+/** Resolves once every write asked for so far has finished. */
+export async function sessionFlushed(): Promise<void> {
+  await writes;
 }
 
 /** Test support: forget the loaded record. */
 export function resetSession(): void {
   current = null;
+  writes = Promise.resolve(true);
   encoded.clear();
 }

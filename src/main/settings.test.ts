@@ -5,7 +5,8 @@ import { useFakeShell } from '../../test/setup';
 import type { FakeShell, FakeWindow } from '../platform/fakeShell';
 import { DEFAULT_SETTINGS, mergeSettings, type AppSettings } from '../shared/settings';
 import { invoke } from './ipc';
-import { appLang, detectLang, isVietnamese, tr } from './i18n';
+import { appLang, tr } from './i18n';
+import { detectLang, isVietnamese } from './systemLang';
 import {
   getSettings,
   onSettingsChange,

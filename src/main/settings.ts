@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_SETTINGS, mergeSettings, type AppSettings, type Lang } from '../shared/settings';
 import { hasShell, shell } from '../platform/shell';
+import { renameRetrying } from '../platform/rename';
 import { handle, pushAll } from './ipc';
-import { detectLang } from './i18n';
+import { detectLang } from './systemLang';
 import { ghiLog } from './log';
 
 interface Stored extends AppSettings {
@@ -70,7 +71,7 @@ function save(): Promise<void> {
     try {
       await fs.promises.mkdir(path.dirname(file), { recursive: true });
       await fs.promises.writeFile(file + '.tmp', text, 'utf8');
-      await fs.promises.rename(file + '.tmp', file);
+      await renameRetrying(file + '.tmp', file);
     } catch (e) {
       ghiLog('loi', 'main', 'ghi settings.json thất bại', e);
     }

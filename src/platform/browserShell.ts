@@ -10,9 +10,13 @@ import type { BrowserContext, CDPSession, Dialog, Page, Request, Route } from 'p
 import type { AppWindow, BridgeHandler, CloseEvent, PageEvent, Shell, WindowOptions } from './shell';
 import { serveFile } from './browser/serve';
 import { saveDownload } from './browser/downloads';
+import { browserProfileDir, moveOldProfile } from './browser/profile';
+import { fitToWorkArea, type Size, type WorkArea } from './browser/workArea';
 import { ShellEvents } from './shellEvents';
 import { decodeWire, encodeWire } from '../shared/wire';
 import { acquireInstanceLock, watchSystemEvents, type InstanceLock } from './instanceLock';
+import { onHostSystemEvent } from './tray';
+import { setToastAppUserModelId } from './notifier';
 
 export const APP_ORIGIN = 'https://app.vornex.invalid';
 
@@ -145,14 +149,21 @@ export class BrowserShell extends ShellEvents implements Shell {
   }
   async whenReady() {
     if (this.ready) return;
-    this.stopWatching = watchSystemEvents({
-      onSessionEnd: () => {
-        this.emit('session-end', { vetoed: false });
-        this.quit();
-      },
+    const sessionEnd = () => {
+      this.emit('session-end', { vetoed: false });
+      this.quit();
+    };
+    const stopSignals = watchSystemEvents({
+      onSessionEnd: sessionEnd,
       onInterrupt: () => this.quit(),
       onWake: () => this.emit('wake'),
     });
+    // Windows sends no signal at logoff and its steady clock runs through sleep: the tray host relays both.
+    const stopHost = onHostSystemEvent((ev) => (ev === 'session-end' ? sessionEnd() : this.emit('wake')));
+    this.stopWatching = () => {
+      stopSignals();
+      stopHost();
+    };
     this.ready = true;
   }
   async requestSingleInstanceLock() {
@@ -254,7 +265,10 @@ export class BrowserShell extends ShellEvents implements Shell {
       '--webrtc-ip-handling-policy=disable_non_proxied_udp',
     ];
     if (this.opts.debugPort !== undefined) args.push(`--remote-debugging-port=${this.opts.debugPort}`);
-    const ctx = await chromium.launchPersistentContext(path.join(this.dataDir, 'browser'), {
+    const profile = browserProfileDir(this.dataDir);
+    const left = await moveOldProfile(path.join(this.dataDir, 'browser'), profile);
+    if (left) this.opts.onError?.('old browser profile', left);
+    const ctx = await chromium.launchPersistentContext(profile, {
       executablePath: this.opts.executablePath,
       headless: this.opts.headless,
       viewport: null,
@@ -377,8 +391,9 @@ export class BrowserShell extends ShellEvents implements Shell {
     if (this.wins.length === 0 && !this.quitting) this.emit('window-all-closed');
   }
 
-  setAppUserModelId(_id: string) {
-    // Only Windows groups notifications by it; toasts carry the id themselves.
+  setAppUserModelId(id: string) {
+    // Toasts carry the id themselves; the notifier reads Windows' switch for it.
+    setToastAppUserModelId(id);
   }
 
   preferredLanguages(): string[] {
@@ -440,6 +455,8 @@ export class BrowserWindow implements AppWindow {
   private readonly token = crypto.randomBytes(24).toString('hex');
   private loadedOnce = false;
   private readyOnce = false;
+  /** The minimum size, no larger than the work area. */
+  private minSize: Size;
 
   constructor(
     private readonly owner: BrowserShell,
@@ -447,6 +464,7 @@ export class BrowserWindow implements AppWindow {
     private readonly onPageEvent: (ev: PageEvent, win: AppWindow) => void,
   ) {
     this.visible = opts.show;
+    this.minSize = { width: opts.minWidth, height: opts.minHeight };
     this.chain = new Promise<void>((r) => (this.startChain = r));
   }
 
@@ -559,6 +577,9 @@ export class BrowserWindow implements AppWindow {
     await cdp
       .send('Emulation.setDefaultBackgroundColorOverride', { color: this.backgroundRgba() })
       .catch(() => {});
+    // a headless screen is no real one
+    if (!this.owner.opts.headless)
+      await this.fitToScreen().catch((e) => this.owner.opts.onError?.('work area', e));
     // The browser cannot open a window hidden: hidden is minimized.
     if (this.opts.startHidden) await this.applyState('minimized');
 
@@ -601,6 +622,30 @@ export class BrowserWindow implements AppWindow {
     });
   }
 
+  /** On a work area smaller than the window, the window and its minimum shrink to fit it. */
+  private async fitToScreen() {
+    if (!this.cdp || this.windowId === null || !this.page) return;
+    const area = (await this.page.evaluate(
+      '({ width: screen.availWidth, height: screen.availHeight, left: screen.availLeft || 0, top: screen.availTop || 0 })',
+    )) as WorkArea;
+    const fit = fitToWorkArea(
+      { width: this.opts.width, height: this.opts.height },
+      { width: this.opts.minWidth, height: this.opts.minHeight },
+      area,
+    );
+    this.minSize = fit.min;
+    const cur = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+      bounds: { windowState?: string; width?: number; height?: number };
+    };
+    const b = cur.bounds;
+    if (b.windowState !== 'normal') return;
+    if ((b.width ?? 0) <= fit.size.width && (b.height ?? 0) <= fit.size.height) return;
+    await this.cdp.send('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: { left: area.left, top: area.top, width: fit.size.width, height: fit.size.height },
+    });
+  }
+
   /** After a resize (also by the window's own frame): note its state, keep the minimum size. */
   private async keepMinimumSize(width: number, height: number) {
     if (!this.cdp || this.windowId === null || !Number.isFinite(width) || !Number.isFinite(height)) return;
@@ -613,10 +658,11 @@ export class BrowserWindow implements AppWindow {
       this.minimized = false;
       this.visible = true;
     }
-    if (state !== 'normal' || (width >= this.opts.minWidth && height >= this.opts.minHeight)) return;
+    const min = this.minSize;
+    if (state !== 'normal' || (width >= min.width && height >= min.height)) return;
     await this.cdp.send('Browser.setWindowBounds', {
       windowId: this.windowId,
-      bounds: { width: Math.max(width, this.opts.minWidth), height: Math.max(height, this.opts.minHeight) },
+      bounds: { width: Math.max(width, min.width), height: Math.max(height, min.height) },
     });
   }
 

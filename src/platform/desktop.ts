@@ -1,6 +1,7 @@
 // Small OS services: default browser, show in folder, clipboard, save dialog.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { explorerExe, powershellArgs, powershellExe } from './windowsTools';
 
 export interface SaveDialogOptions {
   title?: string;
@@ -108,7 +109,7 @@ export async function writeClipboardReal(text: string): Promise<void> {
     ok(await runTool(cmd, args, { input: text, timeoutMs: CLIPBOARD_TIMEOUT_MS }), cmd);
   if (process.platform === 'win32') {
     return firstTool(
-      [tool('powershell.exe', ['-NoProfile', '-NonInteractive', '-STA', '-Command', PS_CLIPBOARD])],
+      [tool(powershellExe(), ['-NoProfile', '-NonInteractive', '-STA', '-Command', PS_CLIPBOARD])],
       'clipboard',
     );
   }
@@ -146,7 +147,7 @@ export async function saveDialogReal(opts: SaveDialogOptions): Promise<string | 
     const r = await firstTool(
       [
         () =>
-          runTool('powershell.exe', ['-NoProfile', '-NonInteractive', '-STA', '-Command', PS_SAVE], {
+          runTool(powershellExe(), ['-NoProfile', '-NonInteractive', '-STA', '-Command', PS_SAVE], {
             env,
             output: true,
           }),
@@ -171,14 +172,80 @@ export async function saveDialogReal(opts: SaveDialogOptions): Promise<string | 
   return firstTool([zenity, kdialog], 'save dialog');
 }
 
-function detached(cmd: string, args: string[]): void {
+export interface ToolCommand {
+  cmd: string;
+  args: string[];
+  /** Windows: the arguments go to the program exactly as written (explorer reads its own quotes). */
+  verbatim: boolean;
+}
+
+/** How "show in folder" is started on each platform. */
+export function showInFolderCommand(
+  file: string,
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+): ToolCommand {
+  // explorer takes /select,"<path>" as written: quoted whole, a path with a space opens Documents
+  if (platform === 'win32') return { cmd: explorerExe(env), args: [`/select,"${file}"`], verbatim: true };
+  if (platform === 'darwin') return { cmd: 'open', args: ['-R', file], verbatim: false };
+  return { cmd: 'xdg-open', args: [path.dirname(file)], verbatim: false };
+}
+
+function detached(c: ToolCommand): void {
   try {
-    const child = spawn(cmd, args, { detached: true, stdio: 'ignore', shell: false });
+    const child = spawn(c.cmd, c.args, {
+      detached: true,
+      stdio: 'ignore',
+      shell: false,
+      windowsVerbatimArguments: c.verbatim,
+    });
     child.on('error', () => {});
     child.unref();
   } catch {
     // best effort
   }
+}
+
+/** The Downloads known folder, as the shell resolves it (moved to OneDrive or another drive included). */
+export const PS_DOWNLOADS =
+  '[Console]::OutputEncoding=[Text.Encoding]::UTF8; ' +
+  "(New-Object -ComObject Shell.Application).NameSpace('shell:Downloads').Self.Path";
+
+export type ToolRunner = (cmd: string, args: string[]) => Promise<ToolRun>;
+
+const runForOutput: ToolRunner = (cmd, args) =>
+  runTool(cmd, args, { output: true, timeoutMs: CLIPBOARD_TIMEOUT_MS });
+
+/** Asks Windows for the Downloads folder; null when it does not answer with a full path. */
+export async function queryDownloadsDir(
+  run: ToolRunner = runForOutput,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<string | null> {
+  try {
+    const r = await run(powershellExe(env), powershellArgs(PS_DOWNLOADS));
+    const p = r.stdout.trim().split(/\r?\n/).pop()?.trim() ?? '';
+    return r.code === 0 && /^(?:[a-zA-Z]:\\|\\\\)/.test(p) ? p : null;
+  } catch {
+    return null;
+  }
+}
+
+/** %USERPROFILE%\Downloads elsewhere and until Windows has answered. */
+function fallbackDownloads(): string {
+  const home = process.env.USERPROFILE || process.env.HOME || '.';
+  return path.join(home, 'Downloads');
+}
+
+let knownDownloads: string | null = null;
+
+/** Learns the Downloads folder from Windows once, at start-up. */
+export async function learnDownloadsDir(
+  platform: NodeJS.Platform = process.platform,
+  run?: ToolRunner,
+  env?: NodeJS.ProcessEnv,
+): Promise<void> {
+  if (platform !== 'win32') return;
+  knownDownloads = (await queryDownloadsDir(run, env)) ?? knownDownloads;
 }
 
 const realDesktop: Desktop = {
@@ -187,15 +254,12 @@ const realDesktop: Desktop = {
     await open(url);
   },
   showItemInFolder(file) {
-    if (process.platform === 'win32') detached('explorer.exe', [`/select,${file}`]);
-    else if (process.platform === 'darwin') detached('open', ['-R', file]);
-    else detached('xdg-open', [path.dirname(file)]);
+    detached(showInFolderCommand(file));
   },
   writeClipboard: writeClipboardReal,
   saveDialog: saveDialogReal,
   downloadsDir() {
-    const home = process.env.USERPROFILE || process.env.HOME || '.';
-    return path.join(home, 'Downloads');
+    return knownDownloads ?? fallbackDownloads();
   },
 };
 

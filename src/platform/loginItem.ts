@@ -4,6 +4,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { regExe } from './windowsTools';
 
 /** The windowed launcher of a released build, in the install folder above app\. */
 export const LAUNCHER = 'Vornex.exe';
@@ -61,7 +62,7 @@ function run(cmd: string, args: string[]): Promise<void> {
 const windowsItem: LoginItem = {
   async set(enabled, command) {
     if (enabled) {
-      await run('reg.exe', [
+      await run(regExe(), [
         'add',
         RUN_KEY,
         '/v',
@@ -73,7 +74,7 @@ const windowsItem: LoginItem = {
         '/f',
       ]);
     } else {
-      await run('reg.exe', ['delete', RUN_KEY, '/v', NAME, '/f']).catch(() => {});
+      await run(regExe(), ['delete', RUN_KEY, '/v', NAME, '/f']).catch(() => {});
     }
   },
 };

@@ -1,6 +1,9 @@
 // Desktop notifications with a click action. Texts go to the notifier as
 // plain arguments, never through a shell.
-import { spawn, spawnSync } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { regExe } from './windowsTools';
 
 export interface NotifyRequest {
   title: string;
@@ -41,12 +44,16 @@ export function escapeMarkup(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-function onPath(cmd: string): boolean {
-  try {
-    return spawnSync('which', [cmd], { stdio: 'ignore' }).status === 0;
-  } catch {
-    return false;
+/** Whether a program of this name is on PATH (looked up in the folders, nothing started). */
+export function onPath(cmd: string, env: NodeJS.ProcessEnv = process.env): boolean {
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    try {
+      fs.accessSync(path.join(dir, cmd), fs.constants.X_OK);
+      return true;
+    } catch {}
   }
+  return false;
 }
 
 export class NotifySend implements Notifier {
@@ -80,12 +87,82 @@ export class NotifySend implements Notifier {
   }
 }
 
-class WindowsToast implements Notifier {
+/** The data of one registry value as reg.exe prints it ("0x0"); null when it is not set or cannot be read. */
+export type RegQuery = (key: string, value: string) => Promise<string | null>;
+
+const regQuery: RegQuery = (key, value) =>
+  new Promise((resolve) => {
+    try {
+      execFile(
+        regExe(),
+        ['query', key, '/v', value],
+        { windowsHide: true, shell: false, timeout: 10_000, encoding: 'utf8' },
+        (err, stdout) => resolve(err ? null : parseRegValue(String(stdout), value)),
+      );
+    } catch {
+      resolve(null);
+    }
+  });
+
+/** The data of `value` in reg.exe's answer. */
+export function parseRegValue(text: string, value: string): string | null {
+  for (const line of text.split(/\r?\n/)) {
+    const m = /^\s+(\S+)\s+REG_\w+\s+(.*)$/.exec(line);
+    if (m && m[1].toLowerCase() === value.toLowerCase()) return m[2].trim();
+  }
+  return null;
+}
+
+const PUSH_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\PushNotifications';
+const APPS_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Notifications\\Settings';
+const isOff = (v: string | null) => v !== null && /^0x0+$/i.test(v);
+
+/**
+ * Windows toasts. Whether they may show is what Windows reports: notifications
+ * off for every app, or off for ours. The answer is learnt in the background
+ * and renewed at each question, so a change in Windows shows at the next one.
+ */
+export class WindowsToast implements Notifier {
+  private allowed = true;
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
+  private appId: string | null = null;
+  constructor(private readonly query: RegQuery = regQuery) {
+    void this.refresh();
+  }
+  setAppId(id: string): void {
+    this.appId = id;
+    void this.refresh();
+  }
+  /** Reads Windows' answer again: one read at a time, at most one waiting behind it. */
+  refresh(): Promise<void> {
+    if (this.queued) return this.queued;
+    if (!this.running) {
+      this.running = this.read().finally(() => (this.running = null));
+      return this.running;
+    }
+    this.queued = this.running.then(() => {
+      this.queued = null;
+      return this.refresh();
+    });
+    return this.queued;
+  }
+  private async read(): Promise<void> {
+    try {
+      const all = await this.query(PUSH_KEY, 'ToastEnabled');
+      const ours = this.appId ? await this.query(`${APPS_KEY}\\${this.appId}`, 'Enabled') : null;
+      this.allowed = !isOff(all) && !isOff(ours);
+    } catch {
+      // the last answer stays
+    }
+  }
   supported() {
-    return true;
+    void this.refresh();
+    return this.allowed;
   }
   show(req: NotifyRequest): NotifyHandle {
     const h = new Handle();
+    if (req.appId && req.appId !== this.appId) this.setAppId(req.appId);
     void import('node-notifier')
       .then((mod) => {
         const nn: any = (mod as any).default ?? mod;
@@ -106,12 +183,24 @@ const none: Notifier = {
 };
 
 function pick(): Notifier {
-  if (process.platform === 'win32') return new WindowsToast();
+  if (process.platform === 'win32') {
+    const t = new WindowsToast();
+    if (toastAppId) t.setAppId(toastAppId);
+    return t;
+  }
   if (process.platform === 'linux') return new NotifySend();
   return none;
 }
 
 let current: Notifier | null = null;
+
+let toastAppId: string | null = null;
+
+/** The app's id, for the per-app notification switch Windows keeps. */
+export function setToastAppUserModelId(id: string): void {
+  toastAppId = id;
+  if (current instanceof WindowsToast) current.setAppId(id);
+}
 
 export function notifier(): Notifier {
   current ??= pick();

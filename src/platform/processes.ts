@@ -3,6 +3,7 @@ import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { powershellExe } from './windowsTools';
 
 export type StartResult = { ok: true } | { ok: false; error: string };
 
@@ -31,7 +32,7 @@ function windowsQuery(): Promise<string[]> {
   return new Promise((resolve) => {
     try {
       execFile(
-        'powershell.exe',
+        powershellExe(),
         ['-NoProfile', '-NonInteractive', '-Command', PS_QUERY],
         { windowsHide: true, timeout: QUERY_TIMEOUT_MS, encoding: 'utf8', maxBuffer: 4 * 1024 * 1024 },
         (err, stdout) => resolve(err ? [] : parseProcessList(String(stdout))),

@@ -18,6 +18,7 @@ import {
   type BlockMap,
   type Part,
 } from './blockDownload';
+import { powershellArgs, powershellExe } from './windowsTools';
 
 // yaml and semver load on first use: nothing before the window needs them.
 const load = createRequire(import.meta.url);
@@ -203,8 +204,8 @@ function verifySignature(file: string, publisher: string): Promise<boolean> {
     "if ($s.Status -eq 'Valid') { $s.SignerCertificate.Subject } else { '' }";
   return new Promise((resolve) => {
     execFile(
-      'powershell.exe',
-      ['-NoProfile', '-NonInteractive', '-Command', script],
+      powershellExe(),
+      powershellArgs(script),
       { windowsHide: true, shell: false, timeout: 30_000, env: { ...process.env, VORNEX_FILE: file } },
       (err, stdout) => {
         if (err) return resolve(false);

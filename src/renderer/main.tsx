@@ -7,9 +7,9 @@ import '@fontsource/jetbrains-mono/400.css';
 import './styles.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AuthGate } from './App';
-import { ErrorBoundary } from './ErrorBoundary';
-import { installErrorListeners } from './errors';
+import { AuthGate } from './app/App';
+import { ErrorBoundary } from './app/ErrorBoundary';
+import { installErrorListeners } from './data/errors';
 
 installErrorListeners();
 

@@ -1,4 +1,4 @@
 declare module 'virtual:vornex-licences' {
-  const entries: import('./licences').LicenceEntry[];
+  const entries: import('./settings/licences').LicenceEntry[];
   export default entries;
 }

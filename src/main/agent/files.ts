@@ -5,6 +5,7 @@ import path from 'node:path';
 import { FAKE } from '../dev';
 import { shell } from '../../platform/shell';
 import { clock } from '../clock';
+import { renameRetrying } from '../../platform/rename';
 
 /** Root of the Agent file link, evaluated at each use. */
 export function commonDir(): string {
@@ -26,28 +27,25 @@ export const fileOps = {
 };
 
 let tmpCounter = 0;
-const LOCKED = new Set(['EPERM', 'EBUSY', 'EACCES']);
 
 export async function writeAtomic(target: string, text: string): Promise<void> {
   await fs.promises.mkdir(path.dirname(target), { recursive: true });
   tmpCounter += 1;
   const tmp = `${target}.${process.pid}.${tmpCounter}.tmp`;
   await fileOps.writeFile(tmp, text);
-  let lastErr: unknown;
-  for (let k = 0; k <= 8; k++) {
-    if (k > 0) await fileOps.sleep(50 * k);
-    try {
-      await fileOps.rename(tmp, target);
-      return;
-    } catch (e) {
-      lastErr = e;
-      if (!LOCKED.has((e as NodeJS.ErrnoException)?.code ?? '')) break;
-    }
-  }
+  await renameOrDrop(tmp, target);
+}
+
+/** One retrying rename onto the target; the temporary file goes when it fails. */
+async function renameOrDrop(tmp: string, target: string): Promise<void> {
   try {
-    await fileOps.rm(tmp);
-  } catch {}
-  throw lastErr;
+    await renameRetrying(tmp, target, fileOps);
+  } catch (e) {
+    try {
+      await fileOps.rm(tmp);
+    } catch {}
+    throw e;
+  }
 }
 
 /**
@@ -57,8 +55,13 @@ export async function writeAtomic(target: string, text: string): Promise<void> {
 export async function placeFile(source: string, target: string): Promise<void> {
   await fs.promises.mkdir(path.dirname(target), { recursive: true });
   const tmp = target + '.new';
-  await fs.promises.copyFile(source, tmp);
-  await fileOps.rename(tmp, target);
+  try {
+    await fs.promises.copyFile(source, tmp);
+  } catch (e) {
+    await fileOps.rm(tmp).catch(() => {});
+    throw e;
+  }
+  await renameOrDrop(tmp, target);
   const now = new Date(clock().now());
   await fs.promises.utimes(target, now, now);
 }

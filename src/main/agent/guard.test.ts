@@ -16,7 +16,6 @@ import {
   sanitize,
   sendCommand,
   lastLines,
-  tailLines,
   writeGuard,
   type StatusMode,
 } from './guard';
@@ -300,7 +299,7 @@ describe('sendCommand', () => {
   });
 });
 
-describe('tailLines and readEvents', () => {
+describe('readEvents', () => {
   const line = (i: number, login = '') =>
     JSON.stringify({
       t: `2026-12-21T10:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}Z`,
@@ -311,30 +310,6 @@ describe('tailLines and readEvents', () => {
       balance: '1000',
       msg: `#${i} ${login}`,
     });
-
-  it('takes a tail past 64 KiB without the half line at the cut', async () => {
-    const file = path.join(tempDir(), 'big.jsonl');
-    const body =
-      Array.from({ length: 2000 }, (_, i) => `line-${String(i).padStart(5, '0')}-${'x'.repeat(40)}`).join(
-        '\n',
-      ) + '\n';
-    fs.writeFileSync(file, body);
-    expect(Buffer.byteLength(body)).toBeGreaterThan(65_536);
-    const lines = await tailLines(file);
-    const tail = body.slice(body.length - 65_536);
-    expect(tail.startsWith('line-')).toBe(false);
-    expect(lines[0]).toBe(tail.split('\n')[1]);
-    expect(lines.at(-1)).toBe(`line-01999-${'x'.repeat(40)}`);
-    expect(lines.every((l) => /^line-\d{5}-x{40}$/.test(l))).toBe(true);
-  });
-
-  it('keeps the first line of a short file, CR LF and a last unfinished line', async () => {
-    const file = path.join(tempDir(), 'small.jsonl');
-    fs.writeFileSync(file, 'a\r\n\r\nb\nc');
-    expect(await tailLines(file)).toEqual(['a', 'b', 'c']);
-    expect(await tailLines(file, 5)).toEqual(['b', 'c']);
-    await expect(tailLines(path.join(tempDir(), 'none'))).rejects.toThrow();
-  });
 
   it('gives the newest 60 lines of each account, newest first', async () => {
     const many = Array.from({ length: 100 }, (_, i) => line(i)).join('\n') + '\n';
@@ -373,9 +348,23 @@ describe('tailLines and readEvents', () => {
     expect(evs.map((e) => e.t)).toEqual(sorted.map((e) => e.t));
   });
 
-  it('a bad line uses one of the places', async () => {
+  it('a bad line takes no place: the newest lines that give events are found behind junk', async () => {
     put('events/1001.jsonl', [line(1), line(2), 'oops', '[1]', line(3)].join('\n') + '\n');
-    expect((await readEvents(3)).map((e) => e.equity)).toEqual([1003]);
+    expect((await readEvents(3)).map((e) => e.equity)).toEqual([1003, 1002, 1001]);
+    const good = Array.from({ length: 5 }, (_, i) => line(i));
+    const cases: [string, string[], number][] = [
+      ['61 short junk lines', [...good, ...Array.from({ length: 61 }, () => 'x')], 5],
+      ['one 2 MiB line', [...good, 'y'.repeat(2 << 20)], 5],
+      [
+        'more junk than a read may go back over',
+        [...good, ...Array.from({ length: 80_000 }, () => 'z'.repeat(60))],
+        0,
+      ],
+    ];
+    for (const [name, lines, want] of cases) {
+      put('events/1001.jsonl', lines.join('\n') + '\n');
+      expect((await readEvents()).length, name).toBe(want);
+    }
   });
 
   it('answers an empty list without a folder', async () => {

@@ -11,7 +11,7 @@ import { handle } from '../ipc';
 import { tr } from '../i18n';
 import { isLogin, writeAtomic } from './files';
 import { verifiedLogins } from '../zelmora/state';
-import { readAt } from '../history';
+import { BACK_BOUNDS, readBack, readRegularText } from '../readers';
 import { readAgents } from './status';
 
 export { DEFAULT_GUARD, type GuardConfig } from '../../shared/guard';
@@ -22,8 +22,16 @@ export const COMMANDS = ['pause', 'unpause', 'resume', 'close_all', 'reload'] as
 export type GuardCommand = (typeof COMMANDS)[number];
 
 export const TAIL_BYTES = 65_536;
-/** How many tail-sized windows a rule-log read may go back past over-long lines. */
-export const TAIL_WINDOWS = 16;
+/** Bytes past which a configuration file is not one we wrote. */
+const CONFIG_MAX = 1 << 20;
+/** How many tail-sized windows a rule-log read may go back past junk and over-long lines. */
+export const TAIL_WINDOWS = 64;
+const RULE_LOG_BOUNDS = {
+  ...BACK_BOUNDS,
+  maxBytes: TAIL_BYTES * TAIL_WINDOWS,
+  maxLine: TAIL_BYTES,
+  window: TAIL_BYTES,
+};
 export const EVENTS_PER_ACCOUNT = 60;
 
 /** What the right check needs of one Agent status. */
@@ -143,7 +151,7 @@ export function parseGuardText(text: string): GuardConfig {
 export async function readGuard(login: string): Promise<GuardConfig> {
   let text: string;
   try {
-    text = await fs.promises.readFile(agentFile('config', login), 'utf8');
+    text = await readRegularText(agentFile('config', login), CONFIG_MAX);
   } catch {
     return { ...DEFAULT_GUARD };
   }
@@ -219,24 +227,10 @@ export async function sendCommand(login: unknown, command: unknown): Promise<OkR
 
 // ---- rule log ----------------------------------------------------------------
 
-/** Non-empty lines of a file's last `maxBytes`, without a first line cut by the start. */
-export async function tailLines(file: string, maxBytes = TAIL_BYTES): Promise<string[]> {
-  const fh = await fs.promises.open(file, 'r');
-  try {
-    const size = (await fh.stat()).size;
-    const start = Math.max(0, size - maxBytes);
-    const pieces = (await readAt(fh, start, size - start)).toString('utf8').split(/\r?\n/);
-    if (start > 0) pieces.shift();
-    return pieces.filter((p) => p !== '');
-  } finally {
-    await fh.close().catch(() => {});
-  }
-}
-
 /**
  * The last `count` non-empty lines of a file, read backwards by windows of
  * `window` bytes, at most `maxWindows` of them. A line longer than one window
- * is skipped; a line cut by the first window is taken whole from the next.
+ * is skipped. Rejects when the file cannot be read.
  */
 export async function lastLines(
   file: string,
@@ -246,51 +240,10 @@ export async function lastLines(
 ): Promise<string[]> {
   const out: string[] = [];
   if (count <= 0) return out;
-  const fh = await fs.promises.open(file, 'r');
-  try {
-    let pos = (await fh.stat()).size;
-    // bytes of the line being assembled, later bytes last; dropped once over a window
-    let carry: Buffer[] = [];
-    let carryLen = 0;
-    let overlong = false;
-    const finish = (head: Buffer) => {
-      const len = head.length + carryLen;
-      if (!overlong && len <= window) {
-        const raw = Buffer.concat([head, ...carry], len).toString('utf8');
-        const text = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
-        if (text !== '') out.push(text);
-      }
-      carry = [];
-      carryLen = 0;
-      overlong = false;
-    };
-    for (let n = 0; n < maxWindows && pos > 0 && out.length < count; n++) {
-      const start = Math.max(0, pos - window);
-      const buf = await readAt(fh, start, pos - start);
-      let end = buf.length;
-      while (end > 0 && out.length < count) {
-        const i = buf.lastIndexOf(0x0a, end - 1);
-        if (i < 0) break;
-        finish(buf.subarray(i + 1, end));
-        end = i;
-      }
-      if (out.length >= count) break;
-      const head = buf.subarray(0, end);
-      if (overlong || head.length + carryLen > window) {
-        carry = [];
-        carryLen = 0;
-        overlong = true;
-      } else {
-        carry.unshift(head);
-        carryLen += head.length;
-      }
-      pos = start;
-      if (pos === 0) finish(Buffer.alloc(0));
-    }
-    return out.slice(0, count).reverse();
-  } finally {
-    await fh.close().catch(() => {});
-  }
+  const bounds = { ...BACK_BOUNDS, maxBytes: window * maxWindows, maxLine: window, window };
+  const got = await readBack(file, (line) => out.push(line) >= count, bounds, true);
+  if (got === null) throw new Error(`rule log unreadable: ${file}`);
+  return out.reverse();
 }
 
 function text(v: unknown): string {
@@ -342,16 +295,19 @@ export async function readEvents(count = EVENTS_PER_ACCOUNT): Promise<AgentEvent
   for (const name of names) {
     const login = loginOfName(name, EXT.jsonl);
     if (login === null) continue;
-    let lines: string[];
-    try {
-      lines = await lastLines(path.join(dir, name), count);
-    } catch {
-      continue;
-    }
-    for (const line of lines) {
-      const ev = toEvent(line, login);
-      if (ev) out.push(ev);
-    }
+    const mine: AgentEvent[] = [];
+    // Junk lines take no place: go back until `count` lines give events.
+    await readBack(
+      path.join(dir, name),
+      (line) => {
+        const ev = toEvent(line, login);
+        if (ev) mine.push(ev);
+        return mine.length >= count;
+      },
+      RULE_LOG_BOUNDS,
+      true,
+    );
+    for (let i = mine.length - 1; i >= 0; i--) out.push(mine[i]);
   }
   return out.sort((a, b) => (a.t < b.t ? 1 : a.t > b.t ? -1 : 0));
 }

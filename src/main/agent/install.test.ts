@@ -68,12 +68,15 @@ describe('installAgent', () => {
       ok: false,
       message: "Couldn't copy the Vornex Agent into the MT5 folder (no write permission?).",
     };
+    const realSleep = fileOps.sleep;
+    fileOps.sleep = async () => {};
     fileOps.rename = async () => {
       throw Object.assign(new Error('denied'), { code: 'EPERM' });
     };
     expect(await installAgent(hash)).toEqual(copyFail);
-    expect(fs.existsSync(path.join(hashDir!, AGENT_REL + '.new'))).toBe(true);
+    expect(fs.existsSync(path.join(hashDir!, AGENT_REL + '.new'))).toBe(false);
     fileOps.rename = realRename;
+    fileOps.sleep = realSleep;
     fs.rmSync(path.join(res, 'mql5', 'Vornex_Agent.ex5'));
     updateSettings({ lang: 'vi' });
     expect(await installAgent(hash)).toEqual({

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -207,6 +208,21 @@ describe('reading the shared folder', () => {
     expect(await readHistories()).toEqual([]);
   });
 
+  it.skipIf(process.platform === 'win32')(
+    'named pipes where status and history files belong are skipped, not waited on',
+    async () => {
+      put('agents', '7002.json', { login: 7002, ts: NOW_S });
+      for (const sub of ['agents', 'history']) {
+        fs.mkdirSync(path.join(commonDir(), sub), { recursive: true });
+        execFileSync('mkfifo', [path.join(commonDir(), sub, '7001.json')]);
+      }
+      for (let k = 0; k < 2; k++) {
+        expect((await readAgents()).map((s) => s.login)).toEqual(['7002']);
+        expect(await readHistories()).toEqual([]);
+      }
+    },
+  );
+
   it('reads <digits>.json statuses, skips broken ones and sorts fresh first, then by login text', async () => {
     const now = Date.now() / 1000;
     put('agents', '99.json', { login: 999, ts: now });
@@ -258,7 +274,7 @@ describe('reading the shared folder', () => {
   it('reads again only the status files that changed; unchanged ones still age', async () => {
     let now = NOW;
     setClock({ ...globalClock, now: () => now });
-    const reads = vi.spyOn(fs, 'readFileSync');
+    const reads = vi.spyOn(fs.promises, 'open');
     const file = (n: string) => path.join(commonDir(), 'agents', `${n}.json`);
     const touch = (n: string, sec: number) => fs.utimesSync(file(n), sec, sec);
     const readOf = () => reads.mock.calls.map((c) => path.basename(String(c[0])));

@@ -5,10 +5,14 @@ import { AGENT_DIRS, EXT, loginOfName } from '../agentContract';
 import { clock } from '../clock';
 import { commonDir, isLogin } from './files';
 import { roundHalfUp } from '../../shared/num';
+import { readRegularText, SkippedFile } from '../readers';
 import type { AgentExpert, AgentStatus } from '../../shared/agent';
 
 /** A status older than this many seconds is stale. */
 export const STALE_SEC = 15;
+/** Bytes past which a status or lot history file is no account's. */
+const STATUS_MAX = 1 << 20;
+const HISTORY_MAX = 32 << 20;
 
 export type { AgentExpert, AgentStatus } from '../../shared/agent';
 
@@ -164,25 +168,17 @@ function jsonFilesNow(sub: string): string[] {
   }
 }
 
-async function readJson(file: string): Promise<unknown> {
-  try {
-    return JSON.parse(await fs.promises.readFile(file, 'utf8'));
-  } catch {
-    return undefined;
-  }
-}
-
 /**
- * Status files are small and read every 2 s; one synchronous read each costs a
- * tenth of the CPU of a promise read (which goes through the thread pool).
- * A file that is gone answers `null`; one that exists but cannot be read or
- * parsed (caught mid-rewrite) answers `undefined`.
+ * A JSON file another program writes. A file that is gone, or is not a regular
+ * file, answers `null`; one that exists but cannot be read in time or parsed
+ * (caught mid-rewrite) answers `undefined`.
  */
-function readJsonNow(file: string): unknown {
+async function readJson(file: string, maxBytes: number): Promise<unknown> {
   let text: string;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    text = await readRegularText(file, maxBytes);
   } catch (e) {
+    if (e instanceof SkippedFile) return e.slow ? undefined : null;
     return (e as NodeJS.ErrnoException).code === 'ENOENT' ? null : undefined;
   }
   try {
@@ -227,7 +223,10 @@ function aged(p: Parsed, nowMs: number): AgentStatus {
   return st;
 }
 
-/** Identity, size and times of a file, or null when it cannot be examined. */
+/**
+ * Identity, size and times of a file, or null when it cannot be examined. A
+ * stat never waits on a pipe: unchanged files cost one each tick.
+ */
 function sigNow(file: string): string | null {
   try {
     const st = fs.statSync(file, { throwIfNoEntry: false });
@@ -265,7 +264,7 @@ export async function readAgents(): Promise<AgentStatus[]> {
         if (hit.base) list.push(aged(hit, now));
         continue;
       }
-      const raw = readJsonNow(file);
+      const raw = await readJson(file, STATUS_MAX);
       let st = raw === undefined ? null : toStatus(raw, now);
       if (sig !== null && raw !== undefined && raw !== null) {
         const o = isObj(raw) ? raw : {};
@@ -303,7 +302,7 @@ export async function readHistories(): Promise<AgentHistory[]> {
   try {
     const dir = path.join(commonDir(), AGENT_DIRS.history);
     const names = await jsonFiles(AGENT_DIRS.history);
-    const raws = await Promise.all(names.map((n) => readJson(path.join(dir, n))));
+    const raws = await Promise.all(names.map((n) => readJson(path.join(dir, n), HISTORY_MAX)));
     return raws.map(toHistory).filter((h): h is AgentHistory => h !== null);
   } catch {
     return [];

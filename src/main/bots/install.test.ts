@@ -32,6 +32,7 @@ let dsk: FakeDesktop;
 let hash: string;
 let dataDir: string;
 const realRename = fileOps.rename;
+const realSleep = fileOps.sleep;
 
 function resource(rel: string, body = rel) {
   const p = path.join(res, ...rel.split('/'));
@@ -64,6 +65,7 @@ afterEach(() => {
   setProcesses(null);
   setDesktop(null);
   fileOps.rename = realRename;
+  fileOps.sleep = realSleep;
   initDev(false, {});
 });
 
@@ -125,6 +127,7 @@ describe('installBot', () => {
   });
 
   it('answers the copy failure when the rename is refused, and copies no presets', async () => {
+    fileOps.sleep = async () => {};
     fileOps.rename = async () => {
       throw Object.assign(new Error('denied'), { code: 'EACCES' });
     };
@@ -132,7 +135,7 @@ describe('installBot', () => {
       ok: false,
       message: "Couldn't copy the bot into the MT5 folder (no write permission?).",
     });
-    expect(fs.existsSync(expert('DrumlinSurge v1.7.0.ex5.new'))).toBe(true);
+    expect(fs.existsSync(expert('DrumlinSurge v1.7.0.ex5.new'))).toBe(false);
     expect(fs.existsSync(preset('DrumlinSurge_DaDo.set'))).toBe(false);
   });
 
@@ -253,6 +256,7 @@ describe('installIndicator', () => {
       message: "This version of the app doesn't include Drumlin Surge Signals.",
     });
     resource(`mql5/indicators/${IND}`, 'IND');
+    fileOps.sleep = async () => {};
     fileOps.rename = async () => {
       throw Object.assign(new Error('denied'), { code: 'EPERM' });
     };

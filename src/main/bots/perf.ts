@@ -1,6 +1,5 @@
 // Showcase bot performance: computed here from the account's Agent files, or
 // the record the maker's server publishes, whichever is fresh.
-import fs from 'node:fs';
 import { findBot } from '../../shared/bots';
 import { readAgents } from '../agent';
 import { agentFile } from '../agentContract';
@@ -9,6 +8,7 @@ import { downloadBase } from '../buildConfig';
 import { clock } from '../clock';
 import { loadDeals, parsePerfEquity } from '../dealFile';
 import { FAKE } from '../dev';
+import { readRegularText } from '../readers';
 
 export type { BotPerf } from '../botPerfCalc';
 
@@ -40,9 +40,9 @@ export async function agentPerf(id: string): Promise<BotPerf | null> {
     if (!status) return null;
 
     const [metaText, allDeals, equityText] = await Promise.all([
-      fs.promises.readFile(agentFile('dealMeta', login), 'utf8'),
+      readRegularText(agentFile('dealMeta', login)),
       loadDeals(agentFile('deals', login)),
-      fs.promises.readFile(agentFile('equity', login), 'utf8').catch(() => ''),
+      readRegularText(agentFile('equity', login)).catch(() => ''),
     ]);
     const meta: unknown = JSON.parse(metaText);
     // Without a balance there is no starting capital to show.

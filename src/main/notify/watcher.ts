@@ -9,6 +9,7 @@ import type { ToastMessage } from '../background';
 import { loginOfName } from '../agentContract';
 import { toEvent } from '../agent/guard';
 import { clock } from '../clock';
+import { readRegularText } from '../readers';
 import { accountLabel, badNews, lot, px, say, tien, type HealthState } from './texts';
 
 export const POLL_MS = 5000;
@@ -328,7 +329,7 @@ export class Watcher {
     for (const f of await this.files('results', '.jsonl')) {
       let text: string;
       try {
-        text = await fs.promises.readFile(f.path, 'utf8');
+        text = await readRegularText(f.path);
       } catch {
         continue;
       }

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -275,11 +276,11 @@ describe('candles', () => {
 });
 
 describe('results', () => {
-  it('newest first, last lines only, damaged lines skipped', async () => {
+  it('newest first, last lines only, damaged lines skipped and taking no place', async () => {
     const lines = [1, 2, 3].map((k) => JSON.stringify({ id: `r${k}`, ok: true })).join('\r\n');
     put('results', `${LOGIN}.jsonl`, `${lines}\nnot json\n\n{"id":"r4","ok`);
     expect((await readResults(LOGIN)).map((r) => r.id)).toEqual(['r3', 'r2', 'r1']);
-    expect((await readResults(LOGIN, 3)).map((r) => r.id)).toEqual(['r3']);
+    expect((await readResults(LOGIN, 3)).map((r) => r.id)).toEqual(['r3', 'r2', 'r1']);
   });
 
   it('a log rewritten from the start is read as it now stands', async () => {
@@ -321,6 +322,48 @@ describe('results', () => {
       expect(await ids()).toEqual(want);
     });
 
+    it.each([
+      [
+        'short junk lines',
+        Array.from({ length: 2000 }, (_, k) => `junk ${k} ${'j'.repeat(44)}`).join('\n') + '\n',
+      ],
+      ['one 100 KB junk line', 'j'.repeat(100_000) + '\n'],
+    ])('%s appended hide no result, read first or followed', async (_n, junk) => {
+      write(lines('a1', 'a2'));
+      expect(await ids()).toEqual(['a2', 'a1']);
+      write(junk, true);
+      expect(await ids()).toEqual(['a2', 'a1']);
+      resetTradeCache();
+      expect(await ids()).toEqual(['a2', 'a1']);
+    });
+
+    it('the first read of a long log reads only its tail, then follows it', async () => {
+      const all = Array.from({ length: 100_000 }, (_, k) => `r${k}`);
+      write(lines(...all));
+      const probe = await fs.promises.open(f, 'r');
+      const proto = Object.getPrototypeOf(probe) as {
+        read: (...a: unknown[]) => Promise<{ bytesRead: number }>;
+      };
+      await probe.close();
+      const real = proto.read;
+      let bytes = 0;
+      const spy = vi.spyOn(proto, 'read').mockImplementation(async function (this: unknown, ...a: unknown[]) {
+        const r = await real.apply(this, a);
+        bytes += r.bytesRead;
+        return r;
+      });
+      try {
+        expect(await ids(80)).toEqual(all.slice(-80).reverse());
+        expect(bytes).toBeLessThan(256 << 10);
+        bytes = 0;
+        write(lines('n1'), true);
+        expect(await ids(3)).toEqual(['n1', all.at(-1), all.at(-2)]);
+        expect(bytes).toBeLessThan(4096);
+      } finally {
+        spy.mockRestore();
+      }
+    });
+
     it('keeps the newest lines over many appends, the same as a whole read', async () => {
       const all: string[] = [];
       for (let k = 0; k < 30; k++) {
@@ -332,6 +375,25 @@ describe('results', () => {
       expect(await ids(300)).toEqual(all.slice(-300).reverse());
     });
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'named pipes in place of the Agent files are not waited on',
+    async () => {
+      for (const [dir, ext] of [
+        ['quotes', 'json'],
+        ['book', 'json'],
+        ['rates', 'csv'],
+        ['results', 'jsonl'],
+      ]) {
+        fs.mkdirSync(path.join(root, dir), { recursive: true });
+        execFileSync('mkfifo', [path.join(root, dir, `${LOGIN}.${ext}`)]);
+      }
+      expect(await snapshot(LOGIN, '')).toMatchObject({ same: false, quotes: [], book: null });
+      expect(await readResults(LOGIN)).toEqual([]);
+      expect(await readResults(LOGIN, 500)).toEqual([]);
+      expect(await readBars(LOGIN, 'XAUUSD', 'M15')).toMatchObject({ candles: [] });
+    },
+  );
 
   it('missing file and invalid login give empty lists', async () => {
     registerTradeIpc();

@@ -1,10 +1,9 @@
 // Reading side of the trade link: quotes, book, candles and results that the
 // Agent writes, parsed once per file version.
-import fs from 'node:fs';
 import { clock } from '../clock';
-import { AGENT_DIRS, agentFile, agentPath } from '../agentContract';
+import { agentFile } from '../agentContract';
 import { isLogin } from '../agent/files';
-import { readGrowth, type ReadMark } from '../history';
+import { BACK_BOUNDS, readAppended, readBack, readRegularText, statRegular, type ReadMark } from '../readers';
 import {
   PENDING_KINDS,
   isTimeframe,
@@ -25,28 +24,6 @@ import {
 } from '../../shared/trade';
 
 export { num, str };
-
-/** The trade link's sub-folders of the Agent shared folder, worked out at each use. */
-export const DIR = {
-  get quotes() {
-    return agentPath(AGENT_DIRS.quotes);
-  },
-  get book() {
-    return agentPath(AGENT_DIRS.book);
-  },
-  get rates() {
-    return agentPath(AGENT_DIRS.rates);
-  },
-  get results() {
-    return agentPath(AGENT_DIRS.results);
-  },
-  get watch() {
-    return agentPath(AGENT_DIRS.watch);
-  },
-  get queue() {
-    return agentPath(AGENT_DIRS.queue);
-  },
-};
 
 export const SYMBOL_RE = /^[A-Za-z0-9._#&/-]{1,32}$/;
 
@@ -87,7 +64,7 @@ interface Stat {
 
 async function statOf(p: string): Promise<Stat | null> {
   try {
-    const st = await fs.promises.stat(p);
+    const st = await statRegular(p);
     return { sig: `${st.mtimeMs}:${st.size}`, mtimeMs: st.mtimeMs };
   } catch {
     return null;
@@ -106,6 +83,8 @@ interface Entry {
 }
 
 const cache = new Map<string, Entry>();
+/** Bytes past which a quotes, book or candles file is not read. */
+const FILE_MAX = 32 << 20;
 
 /** Test support. */
 export function resetTradeCache(): void {
@@ -120,7 +99,7 @@ async function cachedEntry<T>(p: string, parse: (text: string) => T): Promise<En
   if (hit && hit.sig === st.sig) return hit;
   let val: T;
   try {
-    val = parse(await fs.promises.readFile(p, 'utf8'));
+    val = parse(await readRegularText(p, FILE_MAX));
   } catch {
     // Mid-rewrite: keep answering the last good version; try again next time.
     return hit ?? null;
@@ -379,71 +358,78 @@ export async function readBars(login: string, symbol: string, tf: string): Promi
 
 /** Lines of the results log kept in memory per account: more than any caller asks for. */
 const RESULT_KEEP = 200;
+/** A results line is short; a longer one, or one past these bounds, is junk. */
+const RESULT_BOUNDS = BACK_BOUNDS;
 
 interface ResultsEntry {
   mark: ReadMark;
-  /** The last complete non-empty lines, parsed, oldest first. */
-  lines: (TradeResult | null)[];
-  /** The unfinished last line, if any. */
-  rest: TradeResult | null | undefined;
+  /** The last complete lines that gave results, oldest first. */
+  lines: TradeResult[];
+  /** The unfinished last line, if it gives a result. */
+  rest: TradeResult | null;
 }
 
 const resultsCache = new Map<string, ResultsEntry>();
 
-function resultLines(text: string, into: (TradeResult | null)[]): void {
+function resultOf(line: string): TradeResult | null {
+  return line.length > RESULT_BOUNDS.maxLine ? null : parseResult(line);
+}
+
+function resultLines(text: string, into: TradeResult[]): void {
   for (const raw of text.split('\n')) {
-    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
-    if (line !== '') into.push(parseResult(line));
+    const r = resultOf(raw.endsWith('\r') ? raw.slice(0, -1) : raw);
+    if (r) into.push(r);
   }
+}
+
+function restOf(rest: Buffer): TradeResult | null {
+  const found: TradeResult[] = [];
+  resultLines(rest.toString('utf8'), found);
+  return found[0] ?? null;
+}
+
+/** The newest `count` results that parse, oldest first, read back from the log's end. */
+async function lastResults(file: string, count: number): Promise<ResultsEntry | null> {
+  const lines: TradeResult[] = [];
+  const got = await readBack(
+    file,
+    (line) => {
+      const r = resultOf(line);
+      if (r) lines.push(r);
+      return lines.length >= count;
+    },
+    RESULT_BOUNDS,
+  );
+  return got && { mark: got.mark, lines: lines.reverse(), rest: restOf(got.rest) };
 }
 
 /**
- * The last `limit` results of an account, newest first. The log only grows,
- * so each call reads what was appended since the last one; a rewritten or
- * shrunk log is read again from its start.
+ * The last `limit` results of an account, newest first, junk lines skipped.
+ * The first read goes back from the log's end; later calls read what was
+ * appended since; a rewritten or shrunk log is read back from its end again.
  */
 export async function readResults(login: string, limit = 50): Promise<TradeResult[]> {
   const file = agentFile('results', login);
-  if (limit > RESULT_KEEP) return readResultsWhole(file, limit);
-  const prev = resultsCache.get(login);
-  let lines: (TradeResult | null)[] = prev ? prev.lines : [];
-  const added: (TradeResult | null)[] = [];
-  const got = await readGrowth(
-    file,
-    prev?.mark,
-    (fresh) => {
-      if (fresh) lines = [];
-    },
-    (block) => resultLines(block.toString('utf8'), added),
-  );
-  if (got === null) {
-    resultsCache.delete(login);
-    return [];
+  let entry: ResultsEntry | null | undefined;
+  if (limit > RESULT_KEEP) entry = await lastResults(file, limit);
+  else {
+    const prev = resultsCache.get(login);
+    const added: TradeResult[] = [];
+    const got = prev
+      ? await readAppended(file, prev.mark, (block) => resultLines(block.toString('utf8'), added))
+      : 'fresh';
+    if (got === 'same') entry = prev;
+    else if (got === 'fresh') entry = await lastResults(file, RESULT_KEEP);
+    else if (got !== null)
+      entry = {
+        mark: got.mark,
+        lines: prev!.lines.concat(added).slice(-RESULT_KEEP),
+        rest: restOf(got.rest),
+      };
+    if (entry) resultsCache.set(login, entry);
+    else resultsCache.delete(login);
   }
-  let entry = prev!;
-  if (got !== 'same') {
-    const kept = added.length > 0 ? lines.concat(added).slice(-RESULT_KEEP) : lines;
-    const restLine: (TradeResult | null)[] = [];
-    resultLines(got.rest.toString('utf8'), restLine);
-    entry = { mark: got.mark, lines: kept, rest: restLine.length > 0 ? restLine[0] : undefined };
-    resultsCache.set(login, entry);
-  }
-  const all = entry.rest === undefined ? entry.lines : [...entry.lines, entry.rest];
-  const out: TradeResult[] = [];
-  for (const r of all.slice(-limit)) if (r) out.push(r);
-  return out.reverse();
-}
-
-async function readResultsWhole(file: string, limit: number): Promise<TradeResult[]> {
-  let text: string;
-  try {
-    text = await fs.promises.readFile(file, 'utf8');
-  } catch {
-    return [];
-  }
-  const lines: (TradeResult | null)[] = [];
-  resultLines(text, lines);
-  const out: TradeResult[] = [];
-  for (const r of lines.slice(-limit)) if (r) out.push(r);
-  return out.reverse();
+  if (!entry) return [];
+  const all = entry.rest ? [...entry.lines, entry.rest] : entry.lines;
+  return all.slice(-limit).reverse();
 }

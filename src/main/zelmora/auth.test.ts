@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { zelmoraEnv, type ZelmoraEnv } from '../../../test/zelmoraEnv';
 import { makeJwt } from '../../../test/fakeZelmora';
-import { sess } from '../session';
+import { sess, sessionFlushed } from '../session';
 import { endSession, login, logout, status, watchSessionExpiry, type WarningToast } from './auth';
 import { setTables, verifiedLogins } from './state';
 import { setService } from './service';
@@ -224,6 +224,7 @@ describe('status, sign-out and session end', () => {
     Object.assign(sess(), { token: tokenFor(-1000), user: { id: '1', name: 'A', email: 'a@x.y' } });
     const st = status();
     expect([st.user, st.expiresAt, st.ended]).toEqual([null, null, { reason: 'expired', email: 'a@x.y' }]);
+    await sessionFlushed();
     expect(sessionJson().token).toBeUndefined();
   });
 
@@ -244,6 +245,7 @@ describe('status, sign-out and session end', () => {
     logout();
     expect(verifiedLogins().size).toBe(0);
     expect(status()).toMatchObject({ user: null, ended: null, server: { staging: true, unlocked: true } });
+    await sessionFlushed();
     expect(sessionJson().stagingCookie).toMatch(/^e:/);
     Object.assign(sess(), { token: tokenFor(DAY_MS * 3), user: { id: '1', name: 'A', email: 'a@x.y' } });
     endSession('renew');
@@ -255,7 +257,7 @@ describe('status, sign-out and session end', () => {
     env.fake.addUser({ email: 'r@x.y', password: 'pw', id: 8, name: 'R' });
     await login({ email: 'r@x.y', password: 'pw' });
     const token = sess().token;
-    env.restart();
+    await env.restart();
     expect(status().user).toEqual({ id: '8', name: 'R', email: 'r@x.y' });
     expect(sess().token).toBe(token);
   });

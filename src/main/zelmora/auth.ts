@@ -73,7 +73,7 @@ export function toUser(u: ApiUser | null | undefined): SessionUser | null {
   return { id: String(u.id), name, email };
 }
 
-function accept(data: LoginData | undefined): OkResult {
+async function accept(data: LoginData | undefined): Promise<OkResult> {
   const d = typeof data === 'object' && data !== null ? data : {};
   const user = toUser(d.user);
   const token = typeof d.access_token === 'string' && d.access_token !== '' ? d.access_token : null;
@@ -85,7 +85,7 @@ function accept(data: LoginData | undefined): OkResult {
   const s = sess();
   s.token = token;
   s.user = user;
-  persist();
+  await persist();
   pendingStep = null;
   ended = null;
   bumpSignIn();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { zelmoraEnv, type ZelmoraEnv } from '../../../test/zelmoraEnv';
 import { updateSettings } from '../settings';
-import { sess } from '../session';
+import { sess, sessionFlushed } from '../session';
 import {
   AuthError,
   GateError,
@@ -235,6 +235,7 @@ describe('staging gate unlock', () => {
     expect(friendly(new GateError())).toMatchObject({ code: 'staging_locked' });
     expect(sess().stagingCookie).toBeUndefined();
     dropStagingCookie();
+    await sessionFlushed();
     expect(sessionJson().stagingCookie).toBeUndefined();
   });
 });

@@ -180,6 +180,6 @@ export async function unlockStaging(password: unknown): Promise<OkResult> {
       ),
     };
   sess().stagingCookie = pair.slice(prefix.length);
-  persist();
+  await persist();
   return { ok: true };
 }

@@ -7,8 +7,8 @@ import { findBot } from '../../shared/bots';
 import type { BotRecord } from '../../shared/bots/types';
 import { SHOWCASE_SNAPSHOT } from '../../shared/showcaseSnapshot';
 import { XEM_TK } from '../../shared/xemTaiKhoan';
-import type { BotInstallRow, BotPerf } from '../records';
-import { setLanguage } from '../lang';
+import type { BotInstallRow, BotPerf } from '../data/records';
+import { setLanguage } from '../kit/lang';
 import { BotDetail, type BotDetailProps } from './BotDetail';
 import { InvestorLoginPanel, LivePanel } from './LiveEvidence';
 

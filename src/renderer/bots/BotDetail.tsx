@@ -12,10 +12,10 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { BotRecord, CapitalRow as CatalogCapitalRow, MetricCard } from '../../shared/bots/types';
-import type { BotInstallRow, ScreenId, TerminalInfo } from '../records';
-import { Badge, buttonStyles, formatDecimal, formatMoney, Notice } from '../kit';
-import { countNoun, joinClasses, tr } from '../lang';
-import { queryParams } from '../stores';
+import type { BotInstallRow, ScreenId, TerminalInfo } from '../data/records';
+import { Badge, buttonStyles, formatDecimal, formatMoney, Notice } from '../kit/kit';
+import { countNoun, joinClasses, tr } from '../kit/lang';
+import { queryParams } from '../data/stores';
 import { BotChips, FigureGrid, ProvenanceBadge, UnreleasedNote } from './BotFacts';
 import { BotLogo } from './BotMarks';
 import { runningText, settingsRows, simulationMetrics } from './detailRows';

@@ -1,7 +1,7 @@
 // Fact pieces shared by the card and the detail page: chips, provenance badge, headline figures.
 import type { BotRecord, BotStatus } from '../../shared/bots/types';
-import type { BotPerf } from '../records';
-import { joinClasses, tr } from '../lang';
+import type { BotPerf } from '../data/records';
+import { joinClasses, tr } from '../kit/lang';
 import {
   BOT_KINDS,
   BOT_STYLES,

@@ -2,8 +2,8 @@
 import { Flag } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { BotRecord } from '../../shared/bots/types';
-import { IconTile } from '../kit';
-import { LOGO_GRADIENT, LOGO_MARK_SMALL } from '../logoGeometry';
+import { IconTile } from '../kit/kit';
+import { LOGO_GRADIENT, LOGO_MARK_SMALL } from '../app/logoGeometry';
 
 export const GOLD_MARK_STOPS: readonly { offset: number; color: string }[] = [
   { offset: 0.1, color: '#FFF7DC' },

@@ -2,11 +2,11 @@
 import { Box, CircleCheck, Copy, Download, TriangleAlert } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { BotRecord } from '../../shared/bots/types';
-import type { BotInstallRow, ScreenId, TerminalInfo } from '../records';
-import { bridge } from '../bridge';
-import { reportRejection } from '../errors';
-import { Badge, buttonStyles, IconTile, Notice } from '../kit';
-import { joinClasses, tr } from '../lang';
+import type { BotInstallRow, ScreenId, TerminalInfo } from '../data/records';
+import { bridge } from '../data/bridge';
+import { reportRejection } from '../data/errors';
+import { Badge, buttonStyles, IconTile, Notice } from '../kit/kit';
+import { joinClasses, tr } from '../kit/lang';
 import { alreadyCopied, installLabel } from './installRows';
 
 type Result = { ok: boolean; text: string } | null;

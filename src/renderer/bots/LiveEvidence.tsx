@@ -1,9 +1,9 @@
 // Live evidence of a showcase bot: the panel with its chart, figures and view-only login.
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { hasInvestorLogin, XEM_TK } from '../../shared/xemTaiKhoan';
-import type { BotPerf } from '../records';
-import { buttonStyles, formatMoney } from '../kit';
-import { countNoun, joinClasses, localeTag, tr } from '../lang';
+import type { BotPerf } from '../data/records';
+import { buttonStyles, formatMoney } from '../kit/kit';
+import { countNoun, joinClasses, localeTag, tr } from '../kit/lang';
 import { liveChart, PLOT } from './charts';
 import { formatSignedPercent, signedMoney } from './figures';
 import { flowsText, liveFigures, perfSourceNote } from './liveText';

@@ -1,4 +1,4 @@
-import { setLanguage } from '../lang';
+import { setLanguage } from '../kit/lang';
 import { liveChart, sparkGeometry } from './charts';
 
 const pts = (...pairs: [number, number][]) => pairs.map(([gio, pnl]) => ({ gio, pnl, lenh: 0, nhan: '' }));

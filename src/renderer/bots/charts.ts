@@ -1,6 +1,6 @@
 // Geometry of the bot library's P/L pictures.
-import type { BotPerf } from '../records';
-import { formatMoney } from '../kit';
+import type { BotPerf } from '../data/records';
+import { formatMoney } from '../kit/kit';
 
 type Point = BotPerf['lichSu'][number];
 

@@ -1,6 +1,6 @@
 // Rules of the detail page: settings rows, simulation metrics, the running sentence.
 import type { BotParam, BotRecord, MetricCard } from '../../shared/bots/types';
-import { tr } from '../lang';
+import { tr } from '../kit/lang';
 
 export function settingsRows(params: readonly BotParam[] | undefined): {
   main: BotParam[];

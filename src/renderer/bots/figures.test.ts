@@ -1,8 +1,8 @@
 import { findBot } from '../../shared/bots';
 import type { BotRecord } from '../../shared/bots/types';
 import { SHOWCASE_SNAPSHOT } from '../../shared/showcaseSnapshot';
-import type { BotPerf } from '../records';
-import { setLanguage } from '../lang';
+import type { BotPerf } from '../data/records';
+import { setLanguage } from '../kit/lang';
 import {
   capitalMarks,
   emptyFigure,

@@ -8,13 +8,13 @@ import type {
   RiskLevel,
   TextPair,
 } from '../../shared/bots/types';
-import type { BotPerf } from '../records';
-import { formatMoney, type BadgeTone } from '../kit';
-import { appLang, localeTag, tr } from '../lang';
+import type { BotPerf } from '../data/records';
+import { formatMoney, type BadgeTone } from '../kit/kit';
+import { appLang, localeTag, tr } from '../kit/lang';
 
 export type { FigureSpec };
 
-export { own } from '../tables';
+export { own } from '../data/tables';
 
 export const pick = (t: TextPair | undefined): string => (t ? tr(t.vi, t.en) : '');
 

@@ -1,6 +1,6 @@
 // Rules of the install panels' rows.
 import { BROKER_NAME } from '../../shared/brokers';
-import type { BotInstallRow, TerminalInfo } from '../records';
+import type { BotInstallRow, TerminalInfo } from '../data/records';
 import { own } from './figures';
 
 export function installLabel(t: Pick<TerminalInfo, 'login' | 'broker' | 'server'>): string {

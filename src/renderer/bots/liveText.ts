@@ -1,7 +1,7 @@
 // Texts of the live evidence panel.
-import type { BotPerf } from '../records';
-import { formatMoney } from '../kit';
-import { displayTimeZone, localeTag, tr } from '../lang';
+import type { BotPerf } from '../data/records';
+import { formatMoney } from '../kit/kit';
+import { displayTimeZone, localeTag, tr } from '../kit/lang';
 import { returnPct, shortStamp } from './figures';
 
 function stampTime(ms: number | undefined): string {

@@ -1,5 +1,5 @@
 import { SHOWCASE_SNAPSHOT } from '../../shared/showcaseSnapshot';
-import type { BotPerf } from '../records';
+import type { BotPerf } from '../data/records';
 import { toLocalPerf } from './localTime';
 
 const savedTz = process.env.TZ;

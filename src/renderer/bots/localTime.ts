@@ -1,6 +1,6 @@
 // Performance labels moved from the UTC+7 clock to this computer's own time.
 import { vnToUtc } from '../../shared/vnTime';
-import type { BotPerf } from '../records';
+import type { BotPerf } from '../data/records';
 
 const VN_MS = 25_200_000;
 const LONG_RE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/;

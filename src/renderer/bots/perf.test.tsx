@@ -3,8 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import { flush } from '../../../test/act';
 import { deferred, installPageBridge, removePageBridge, type PageBridge } from '../../../test/pageBridge';
 import { SHOWCASE_SNAPSHOT } from '../../shared/showcaseSnapshot';
-import type { BotPerf } from '../records';
-import { setLanguage } from '../lang';
+import type { BotPerf } from '../data/records';
+import { setLanguage } from '../kit/lang';
 import { toLocalPerf } from './localTime';
 import { botPerfStore, PERF_POLL_MS, SNAPSHOT_FALLBACK, useBotPerf } from './perf';
 

@@ -1,10 +1,10 @@
 // Page-wide performance of showcase bots: one poller per bot id, shared by every view.
 import { useCallback, useSyncExternalStore } from 'react';
 import { SHOWCASE_SNAPSHOT } from '../../shared/showcaseSnapshot';
-import type { BotPerf } from '../records';
-import { bridge } from '../bridge';
-import { appLang } from '../lang';
-import { sameData } from '../sameData';
+import type { BotPerf } from '../data/records';
+import { bridge } from '../data/bridge';
+import { appLang } from '../kit/lang';
+import { sameData } from '../kit/sameData';
 import { toLocalPerf } from './localTime';
 
 export const PERF_POLL_MS = 30_000;

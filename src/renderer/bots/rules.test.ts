@@ -1,8 +1,8 @@
 import { findBot } from '../../shared/bots';
 import type { BotParam } from '../../shared/bots/types';
 import { SHOWCASE_SNAPSHOT } from '../../shared/showcaseSnapshot';
-import type { BotPerf, TerminalInfo } from '../records';
-import { setLanguage } from '../lang';
+import type { BotPerf, TerminalInfo } from '../data/records';
+import { setLanguage } from '../kit/lang';
 import { runningText, settingsRows, simulationMetrics } from './detailRows';
 import { alreadyCopied, installLabel } from './installRows';
 import { flowsText, liveFigures, perfSourceNote } from './liveText';

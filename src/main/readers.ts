@@ -1,0 +1,359 @@
+// Readers of files that another program writes: regular files only, opened
+// without waiting, each operation within a time limit; bytes at an offset,
+// and what a growing file gained since the last read.
+import fs from 'node:fs';
+import { clock } from './clock';
+import { ghiLog } from './log';
+
+/** How long one operation on such a file may take before the file is skipped. */
+export const FILE_OP_MS = 3000;
+const NONBLOCK = fs.constants.O_NONBLOCK ?? 0;
+
+/** A file left unread: not a regular file, or too slow to answer. */
+export class SkippedFile extends Error {
+  readonly code = 'ESKIPPED';
+  constructor(
+    message: string,
+    /** Whether it only failed to answer in time: it may read again later. */
+    readonly slow = false,
+  ) {
+    super(message);
+  }
+}
+
+/** Files already logged as skipped: each is logged once. */
+const logged = new Set<string>();
+const LOGGED_MAX = 1000;
+/** Files with an operation still running past its limit: not asked again until it ends. */
+const stuck = new Set<string>();
+/** The path each handle opened by `openRegular` reads. */
+const opened = new WeakMap<fs.promises.FileHandle, string>();
+
+export function skipped(file: string, why: string, slow = false): SkippedFile {
+  if (!logged.has(file) && logged.size < LOGGED_MAX) {
+    logged.add(file);
+    ghiLog('info', 'files', 'bỏ qua tệp', file, why);
+  }
+  return new SkippedFile(`${file}: ${why}`, slow);
+}
+
+/** Test support: log every skipped file again. */
+export function resetSkippedFiles(): void {
+  logged.clear();
+}
+
+/** One operation on `file`, rejected with `SkippedFile` when it outlives the limit. */
+export function withinLimit<T>(file: string, op: () => Promise<T>): Promise<T> {
+  if (stuck.has(file)) return Promise.reject(skipped(file, 'vẫn chưa trả lời', true));
+  return new Promise<T>((resolve, reject) => {
+    const running = op();
+    const timer = clock().setTimeout(() => {
+      stuck.add(file);
+      running.then(
+        () => stuck.delete(file),
+        () => stuck.delete(file),
+      );
+      reject(skipped(file, `không trả lời trong ${FILE_OP_MS} ms`, true));
+    }, FILE_OP_MS);
+    running.then(
+      (v) => {
+        clock().clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clock().clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+/** The stat of `file`, rejected with `SkippedFile` for a pipe, device or folder. */
+export async function statRegular(file: string): Promise<fs.Stats> {
+  const st = await withinLimit(file, () => fs.promises.stat(file));
+  if (!st.isFile()) throw skipped(file, 'không phải tệp thường');
+  return st;
+}
+
+/**
+ * Opens a regular file for reading without waiting on a pipe or device: the
+ * open does not block, and anything but a regular file is closed and skipped.
+ */
+export async function openRegular(file: string): Promise<fs.promises.FileHandle> {
+  const fh = await withinLimit(file, () => fs.promises.open(file, fs.constants.O_RDONLY | NONBLOCK));
+  try {
+    const st = await withinLimit(file, () => fh.stat());
+    if (!st.isFile()) throw skipped(file, 'không phải tệp thường');
+  } catch (e) {
+    closeQuietly(fh);
+    throw e;
+  }
+  opened.set(fh, file);
+  return fh;
+}
+
+/** Closes without waiting: a handle whose read hung must not hang its caller. */
+export function closeQuietly(fh: fs.promises.FileHandle): void {
+  fh.close().catch(() => {});
+}
+
+function readOnce(
+  fh: fs.promises.FileHandle,
+  buf: Buffer,
+  at: number,
+  len: number,
+  pos: number,
+): Promise<{ bytesRead: number }> {
+  const file = opened.get(fh);
+  return file === undefined
+    ? fh.read(buf, at, len, pos)
+    : withinLimit(file, () => fh.read(buf, at, len, pos));
+}
+
+/** A whole regular file, rejected with `SkippedFile` past `maxBytes` or the time limit. */
+export async function readRegular(file: string, maxBytes = 64 << 20): Promise<Buffer> {
+  const fh = await openRegular(file);
+  try {
+    const size = (await withinLimit(file, () => fh.stat())).size;
+    if (size > maxBytes) throw skipped(file, `lớn hơn ${maxBytes} byte`);
+    return await readAt(fh, 0, size);
+  } finally {
+    closeQuietly(fh);
+  }
+}
+
+/** The same, as UTF-8 text. */
+export async function readRegularText(file: string, maxBytes?: number): Promise<string> {
+  return (await readRegular(file, maxBytes)).toString('utf8');
+}
+
+/** Where an incremental read of a file that grows at its end stopped. */
+export interface ReadMark {
+  size: number;
+  mtimeMs: number;
+  /** Byte offset just past the last complete line consumed. */
+  offset: number;
+  /** The last bytes before `offset` (its last lines), to recognise a rewritten file. */
+  tail: Buffer;
+}
+
+const TAIL_MAX = 256;
+const CHUNK = 4 << 20;
+
+/** Reads `len` bytes at `pos`, fewer when the file ends first. */
+export async function readAt(fh: fs.promises.FileHandle, pos: number, len: number): Promise<Buffer> {
+  const buf = Buffer.alloc(len);
+  let got = 0;
+  while (got < len) {
+    const { bytesRead } = await readOnce(fh, buf, got, len - got, pos + got);
+    if (bytesRead === 0) break;
+    got += bytesRead;
+  }
+  return got === len ? buf : buf.subarray(0, got);
+}
+
+/** The last bytes before a new offset: the old tail continued by the block. */
+function nextTail(prev: Buffer, block: Uint8Array): Buffer {
+  if (block.length >= TAIL_MAX) return Buffer.from(block.subarray(block.length - TAIL_MAX));
+  const keep = Math.min(prev.length, TAIL_MAX - block.length);
+  return Buffer.concat([prev.subarray(prev.length - keep), block]);
+}
+
+export interface Growth {
+  /** Whether the file was read from its start (new, rewritten or shrunk). */
+  fresh: boolean;
+  mark: ReadMark;
+  /** The bytes after the last LF: an unfinished line. */
+  rest: Buffer;
+}
+
+/**
+ * Feeds the complete lines a file gained since `prev` to `lines`, in blocks
+ * that end at an LF (valid only during the call); `start(fresh)` runs first. A file that no longer
+ * continues the marked bytes is fed again from its start. Answers null when
+ * the file is missing, unreadable or skipped, `'same'` when it did not change.
+ */
+export function readGrowth(
+  file: string,
+  prev: ReadMark | undefined,
+  start: (fresh: boolean, bytes: number) => void,
+  lines: (block: Buffer) => void,
+): Promise<Growth | 'same' | null> {
+  return grow(file, prev, start, lines, true) as Promise<Growth | 'same' | null>;
+}
+
+/** The same for a marked file, feeding only what was appended: one that no longer continues answers `'fresh'`. */
+export function readAppended(
+  file: string,
+  prev: ReadMark,
+  lines: (block: Buffer) => void,
+): Promise<Growth | 'same' | 'fresh' | null> {
+  return grow(file, prev, () => {}, lines, false);
+}
+
+async function grow(
+  file: string,
+  prev: ReadMark | undefined,
+  start: (fresh: boolean, bytes: number) => void,
+  lines: (block: Buffer) => void,
+  whole: boolean,
+): Promise<Growth | 'same' | 'fresh' | null> {
+  let st: fs.Stats;
+  try {
+    st = await statRegular(file);
+  } catch {
+    return null;
+  }
+  if (prev && prev.size === st.size && prev.mtimeMs === st.mtimeMs) return 'same';
+  const fh = await openRegular(file).catch(() => null);
+  if (fh === null) return null;
+  try {
+    let keep = prev !== undefined && prev.offset > 0;
+    if (prev && keep) {
+      if (st.size < prev.offset) keep = false;
+      else {
+        const probe = await readAt(fh, prev.offset - prev.tail.length, prev.tail.length);
+        if (!probe.equals(prev.tail)) keep = false;
+      }
+    }
+    let pos = keep && prev ? prev.offset : 0;
+    let tail = keep && prev ? prev.tail : Buffer.alloc(0);
+    if (!keep && !whole) return 'fresh';
+    start(!keep, st.size - pos);
+    // One buffer for the whole read: the unfinished line moves to its front.
+    let buf = Buffer.allocUnsafe(Math.max(1, Math.min(CHUNK, st.size - pos)));
+    let filled = 0;
+    while (pos + filled < st.size) {
+      if (filled === buf.length) {
+        const bigger = Buffer.allocUnsafe(buf.length * 2);
+        buf.copy(bigger, 0, 0, filled);
+        buf = bigger;
+      }
+      const want = Math.min(buf.length - filled, st.size - pos - filled);
+      const { bytesRead } = await readOnce(fh, buf, filled, want, pos + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+      const last = buf.lastIndexOf(0x0a, filled - 1);
+      if (last < 0) continue;
+      const block = buf.subarray(0, last + 1);
+      lines(block);
+      tail = nextTail(tail, block);
+      pos += block.length;
+      buf.copyWithin(0, last + 1, filled);
+      filled -= last + 1;
+    }
+    const rest = Buffer.from(buf.subarray(0, filled));
+    return { fresh: !keep, mark: { size: st.size, mtimeMs: st.mtimeMs, offset: pos, tail }, rest };
+  } catch (e) {
+    if (e instanceof SkippedFile) return null;
+    throw e;
+  } finally {
+    closeQuietly(fh);
+  }
+}
+
+/** How far a read from a file's end may go back. */
+export interface BackBounds {
+  /** Bytes read at most. */
+  maxBytes: number;
+  /** A longer line is skipped unseen. */
+  maxLine: number;
+  /** Time spent at most. */
+  maxMs: number;
+  /** Bytes read at a time. */
+  window: number;
+}
+
+export const BACK_BOUNDS: BackBounds = {
+  maxBytes: 4 << 20,
+  maxLine: 64 << 10,
+  maxMs: 1000,
+  window: 64 << 10,
+};
+
+export interface Tail {
+  /** Where a following `readGrowth` goes on: just past the last LF. */
+  mark: ReadMark;
+  /** The unfinished last line (empty when over `maxLine`). */
+  rest: Buffer;
+}
+
+/**
+ * Hands the lines of a file to `take`, newest first, without CR, skipping
+ * empty ones and lines over `maxLine` bytes, until `take` answers true, the
+ * file's start or a bound. The unfinished last line is handed first when
+ * `partial` is set. Answers null when the file is missing, unreadable or skipped.
+ */
+export async function readBack(
+  file: string,
+  take: (line: string) => boolean,
+  bounds: BackBounds = BACK_BOUNDS,
+  partial = false,
+): Promise<Tail | null> {
+  const fh = await openRegular(file).catch(() => null);
+  if (fh === null) return null;
+  try {
+    const st = await withinLimit(file, () => fh.stat());
+    const started = clock().now();
+    let pos = st.size;
+    let read = 0;
+    // bytes of the line being assembled, later bytes last; dropped once over maxLine
+    let carry: Buffer[] = [];
+    let carryLen = 0;
+    let overlong = false;
+    /** Past the last LF; -1 until it is found. */
+    let offset = -1;
+    let rest = Buffer.alloc(0);
+    let done = false;
+    const finish = (head: Buffer) => {
+      const len = head.length + carryLen;
+      const whole = !overlong && len <= bounds.maxLine ? Buffer.concat([head, ...carry], len) : null;
+      carry = [];
+      carryLen = 0;
+      overlong = false;
+      if (offset < 0) rest = whole ?? rest;
+      if (whole === null || (offset < 0 && !partial)) return;
+      const raw = whole.toString('utf8');
+      const text = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+      if (text !== '' && take(text)) done = true;
+    };
+    while (pos > 0 && !done && read < bounds.maxBytes && clock().now() - started <= bounds.maxMs) {
+      const from = Math.max(0, pos - Math.min(bounds.window, bounds.maxBytes - read));
+      const buf = await readAt(fh, from, pos - from);
+      read += buf.length;
+      let end = buf.length;
+      while (end > 0 && !done) {
+        const i = buf.lastIndexOf(0x0a, end - 1);
+        if (i < 0) break;
+        finish(buf.subarray(i + 1, end));
+        if (offset < 0) offset = from + i + 1;
+        end = i;
+      }
+      if (done) break;
+      const head = buf.subarray(0, end);
+      if (overlong || head.length + carryLen > bounds.maxLine) {
+        carry = [];
+        carryLen = 0;
+        overlong = true;
+      } else {
+        carry.unshift(head);
+        carryLen += head.length;
+      }
+      pos = from;
+      if (pos === 0) {
+        finish(Buffer.alloc(0));
+        if (offset < 0) offset = 0;
+      }
+    }
+    // Stopped inside an unfinished line longer than the bounds: follow from where the search ended.
+    if (offset < 0) offset = pos;
+    const keep = Math.min(TAIL_MAX, offset);
+    const tail = await readAt(fh, offset - keep, keep);
+    return { mark: { size: st.size, mtimeMs: st.mtimeMs, offset, tail }, rest };
+  } catch (e) {
+    if (e instanceof SkippedFile) return null;
+    throw e;
+  } finally {
+    closeQuietly(fh);
+  }
+}

@@ -1,0 +1,482 @@
+// Open positions and pending orders of the account: close, half close, SL/TP editor, delete, height.
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { Clock, Trash2, X } from 'lucide-react';
+import { decimalText } from '../../shared/num';
+import type { BookSnapshot, PendingOrder, Position, Quote } from '../../shared/trade';
+import { joinClasses, tr } from '../kit/lang';
+import { Badge, formatMoney, IconTile, MaskedValue } from '../kit/kit';
+import { useSettings } from '../data/stores';
+import { callTrade, type TradeAnswer } from '../data/calls';
+import { ArmedButton } from '../kit/ArmedButton';
+import { DecimalField } from '../kit/DecimalField';
+import { formatPrice, kindLabel, MIN_BOOK_HEIGHT } from './terminalModel';
+import { clampBookHeight, halfLots, parseDecimal } from './tradeInput';
+
+const levelText = (n: number) => (n > 0 ? decimalText(n) : '');
+
+function PnL({ value, hidden }: { value: number; hidden: boolean }) {
+  return (
+    <span className={joinClasses('tabular-nums', value < 0 ? 'text-red-300' : 'text-lime')}>
+      <MaskedValue value={formatMoney(value)} hidden={hidden} />
+    </span>
+  );
+}
+
+export interface PositionRowProps {
+  p: Position;
+  digits: number;
+  /** the lots Close ½ sends, or null when it is not offered */
+  half: number | null;
+  /** this row's close is on its way */
+  closing: boolean;
+  /** some action of the panel is on its way */
+  anyBusy: boolean;
+  editing: boolean;
+  hidden: boolean;
+  onEdit: (ticket: string) => void;
+  onClose: (ticket: string, lots: number) => void;
+  onModify: (ticket: string, sl: number, tp: number) => void;
+}
+
+/** The cells that stay put while prices move. */
+const FixedCells = memo(function FixedCells({
+  symbol,
+  side,
+  lots,
+  open,
+  digits,
+}: {
+  symbol: string;
+  side: string;
+  lots: number;
+  open: number;
+  digits: number;
+}) {
+  return (
+    <>
+      <td className="px-3 py-2 font-semibold">{symbol}</td>
+      <td className="px-3 py-2">
+        {side === 'buy' ? (
+          <Badge tone="lime">{tr('Mua', 'Buy')}</Badge>
+        ) : (
+          <Badge tone="red">{tr('Bán', 'Sell')}</Badge>
+        )}
+      </td>
+      <td className="px-3 py-2 tabular-nums">{decimalText(lots)}</td>
+      <td className="px-3 py-2 font-mono tabular-nums">{formatPrice(open, digits)}</td>
+    </>
+  );
+});
+
+const RowActions = memo(function RowActions({
+  ticket,
+  half,
+  closing,
+  anyBusy,
+  editing,
+  onEdit,
+  onClose,
+}: Pick<PositionRowProps, 'half' | 'closing' | 'anyBusy' | 'editing' | 'onEdit' | 'onClose'> & {
+  ticket: string;
+}) {
+  return (
+    <div className="flex items-center justify-end gap-1.5">
+      <button
+        type="button"
+        aria-expanded={editing}
+        onClick={() => onEdit(ticket)}
+        className={joinClasses(
+          'inline-flex h-8 items-center rounded-lg border px-2.5 text-[12px] transition-colors',
+          editing ? 'border-lime/40 text-lime' : 'border-white/10 text-zinc-300 hover:bg-white/[0.06]',
+        )}
+      >
+        SL/TP
+      </button>
+      {half !== null && (
+        <ArmedButton
+          armedLabel={tr('Bấm Lại Để Đóng ½', 'Click Again to Close ½')}
+          disabled={anyBusy}
+          onFire={() => onClose(ticket, half)}
+        >
+          {tr('Đóng ½', 'Close ½')}
+        </ArmedButton>
+      )}
+      <ArmedButton
+        tone="danger"
+        armedLabel={tr('Bấm Lại Để Đóng', 'Click Again to Close')}
+        disabled={closing}
+        onFire={() => onClose(ticket, 0)}
+      >
+        <X width={13} height={13} aria-hidden="true" />
+        {tr('Đóng', 'Close')}
+      </ArmedButton>
+    </div>
+  );
+});
+
+function sameRow(a: PositionRowProps, b: PositionRowProps): boolean {
+  const x = a.p;
+  const y = b.p;
+  return (
+    x.ticket === y.ticket &&
+    x.symbol === y.symbol &&
+    x.side === y.side &&
+    x.lots === y.lots &&
+    x.open === y.open &&
+    x.price === y.price &&
+    x.sl === y.sl &&
+    x.tp === y.tp &&
+    x.profit + x.swap + x.commission === y.profit + y.swap + y.commission &&
+    a.digits === b.digits &&
+    a.half === b.half &&
+    a.closing === b.closing &&
+    a.anyBusy === b.anyBusy &&
+    a.editing === b.editing &&
+    a.hidden === b.hidden &&
+    a.onEdit === b.onEdit &&
+    a.onClose === b.onClose &&
+    a.onModify === b.onModify
+  );
+}
+
+export const PositionRow = memo(function PositionRow({
+  p,
+  digits,
+  half,
+  closing,
+  anyBusy,
+  editing,
+  hidden,
+  onEdit,
+  onClose,
+  onModify,
+}: PositionRowProps) {
+  const [slText, setSlText] = useState('');
+  const [tpText, setTpText] = useState('');
+  useEffect(() => {
+    if (editing) {
+      setSlText(levelText(p.sl));
+      setTpText(levelText(p.tp));
+    }
+    // reset only when the editor opens
+  }, [editing]);
+  const sl = parseDecimal(slText);
+  const tp = parseDecimal(tpText);
+  const bad = Number.isNaN(sl) || Number.isNaN(tp);
+  const pnl = p.profit + p.swap + p.commission;
+  const level = (n: number) => (n > 0 ? formatPrice(n, digits) : '—');
+  return (
+    <>
+      <tr className="border-t border-white/[0.05] text-[12px] text-zinc-200">
+        <FixedCells symbol={p.symbol} side={p.side} lots={p.lots} open={p.open} digits={digits} />
+        <td className="px-3 py-2 font-mono tabular-nums">{formatPrice(p.price, digits)}</td>
+        <td className="px-3 py-2 font-mono tabular-nums text-zinc-400">
+          {level(p.sl)} / {level(p.tp)}
+        </td>
+        <td className="px-3 py-2">
+          <PnL value={pnl} hidden={hidden} />
+        </td>
+        <td className="px-3 py-1.5">
+          <RowActions
+            ticket={p.ticket}
+            half={half}
+            closing={closing}
+            anyBusy={anyBusy}
+            editing={editing}
+            onEdit={onEdit}
+            onClose={onClose}
+          />
+        </td>
+      </tr>
+      {editing && (
+        <tr className="bg-white/[0.02]">
+          <td colSpan={8} className="px-3 py-2.5">
+            <div className="flex flex-wrap items-end gap-2.5">
+              <div className="w-[140px]">
+                <DecimalField label="SL" value={slText} onChange={setSlText} placeholder="0" />
+              </div>
+              <div className="w-[140px]">
+                <DecimalField label="TP" value={tpText} onChange={setTpText} placeholder="0" />
+              </div>
+              <button
+                type="button"
+                disabled={bad}
+                onClick={() => {
+                  const s = parseDecimal(slText);
+                  const t = parseDecimal(tpText);
+                  if (Number.isNaN(s) || Number.isNaN(t)) return;
+                  onModify(p.ticket, s, t);
+                }}
+                className="btn-primary inline-flex h-9 items-center rounded-lg px-3 text-[12px] font-semibold disabled:cursor-not-allowed disabled:opacity-50"
+              >
+                {tr('Lưu SL/TP', 'Save SL/TP')}
+              </button>
+              <button
+                type="button"
+                onClick={() => onEdit(p.ticket)}
+                className="inline-flex h-9 items-center rounded-lg border border-white/10 px-3 text-[12px] text-zinc-300 hover:bg-white/[0.06]"
+              >
+                {tr('Thôi', 'Cancel')}
+              </button>
+              <p className={joinClasses('pb-2 text-[12px]', bad ? 'text-amber-300' : 'text-zinc-500')}>
+                {bad
+                  ? tr(
+                      'Viết giá với dấu chấm như MT5, vd 2650.5.',
+                      'Use a dot for decimals, as in MT5, e.g. 2650.5.',
+                    )
+                  : tr('Để trống hoặc 0 = bỏ mốc đó.', 'Leave empty or 0 to remove that level.')}
+              </p>
+            </div>
+          </td>
+        </tr>
+      )}
+    </>
+  );
+}, sameRow);
+
+function PendingLine({
+  o,
+  digits,
+  busy,
+  onDelete,
+}: {
+  o: PendingOrder;
+  digits: number;
+  busy: boolean;
+  onDelete: () => void;
+}) {
+  const buy = o.kind.startsWith('buy');
+  return (
+    <li className="flex items-center gap-3 border-t border-white/[0.05] px-3 py-2 text-[12px] text-zinc-200 first:border-t-0">
+      <IconTile icon={Clock} size={28} tone={buy ? 'lime' : 'neutral'} />
+      <span className="font-semibold">{o.symbol}</span>
+      <Badge tone={buy ? 'lime' : 'red'}>{kindLabel(o.kind)}</Badge>
+      <span className="tabular-nums">{tr(`${decimalText(o.lots)} lot`, `${decimalText(o.lots)} lots`)}</span>
+      <span className="font-mono tabular-nums">@ {formatPrice(o.price, digits)}</span>
+      {o.sl > 0 && (
+        <span className="font-mono tabular-nums text-zinc-400">SL {formatPrice(o.sl, digits)}</span>
+      )}
+      {o.tp > 0 && (
+        <span className="font-mono tabular-nums text-zinc-400">TP {formatPrice(o.tp, digits)}</span>
+      )}
+      <span className="ml-auto">
+        <ArmedButton
+          tone="danger"
+          armedLabel={tr('Bấm Lại Để Xoá', 'Click Again to Delete')}
+          disabled={busy}
+          onFire={onDelete}
+        >
+          <Trash2 width={13} height={13} aria-hidden="true" />
+          {tr('Xoá Lệnh Chờ', 'Delete Order')}
+        </ArmedButton>
+      </span>
+    </li>
+  );
+}
+
+export interface PositionsPanelProps {
+  login: string;
+  book: BookSnapshot | null;
+  quotes: Quote[];
+  onDone: (answer: TradeAnswer) => void;
+  height: number | null;
+  onHeight: (h: number | null) => void;
+}
+
+export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }: PositionsPanelProps) {
+  const settings = useSettings();
+  const hidden = settings ? settings.hideAmounts : true;
+  const [tab, setTab] = useState<'pos' | 'ord'>('pos');
+  const [editing, setEditing] = useState<string | null>(null);
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const busyRef = useRef(new Set<string>());
+  const alive = useRef(true);
+  const panelRef = useRef<HTMLElement>(null);
+  const drag = useRef<{ y: number; h: number } | null>(null);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const positions = book?.positions ?? [];
+  const orders = book?.orders ?? [];
+  const quoteOf = (symbol: string) => quotes.find((q) => q.symbol === symbol) ?? null;
+  const digitsOf = (symbol: string) => quoteOf(symbol)?.digits ?? 5;
+  const floating = positions.reduce((s, p) => s + p.profit + p.swap + p.commission, 0);
+
+  const doneRef = useRef(onDone);
+  doneRef.current = onDone;
+  const run = useCallback((key: string, call: () => Promise<TradeAnswer>) => {
+    if (busyRef.current.has(key)) return;
+    busyRef.current.add(key);
+    setBusy(new Set(busyRef.current));
+    void call().then((answer) => {
+      busyRef.current.delete(key);
+      if (!alive.current) return;
+      setBusy(new Set(busyRef.current));
+      doneRef.current(answer);
+    });
+  }, []);
+
+  const onEdit = useCallback((ticket: string) => setEditing((cur) => (cur === ticket ? null : ticket)), []);
+  const onClose = useCallback(
+    (ticket: string, lots: number) => run(`c${ticket}`, () => callTrade('close', login, ticket, lots)),
+    [run, login],
+  );
+  const onModify = useCallback(
+    (ticket: string, sl: number, tp: number) => {
+      setEditing(null);
+      run(`m${ticket}`, () => callTrade('modify', login, { ticket, sl, tp }));
+    },
+    [run, login],
+  );
+
+  const inner = () => (typeof window !== 'undefined' ? window.innerHeight : 900);
+  const drawn = () => {
+    const h = panelRef.current?.getBoundingClientRect().height ?? 0;
+    return h > 0 ? h : 200;
+  };
+  const shownHeight = height === null ? null : clampBookHeight(height, inner(), false);
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    drag.current = { y: e.clientY, h: drawn() };
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // capture is a nicety
+    }
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d) return;
+    onHeight(clampBookHeight(d.h - (e.clientY - d.y), inner()));
+  };
+  const onPointerEnd = () => {
+    drag.current = null;
+  };
+  const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
+    e.preventDefault();
+    const from = shownHeight ?? drawn();
+    onHeight(clampBookHeight(from + (e.key === 'ArrowUp' ? 24 : -24), inner(), false));
+  };
+
+  const tabButton = (id: 'pos' | 'ord', label: string, n: number) => (
+    <button
+      type="button"
+      aria-pressed={tab === id}
+      onClick={() => setTab(id)}
+      className={joinClasses(
+        'h-8 rounded-lg px-3 text-[12px] font-semibold transition-colors',
+        tab === id ? 'bg-white/[0.08] text-zinc-100' : 'text-zinc-400 hover:text-zinc-100',
+      )}
+    >
+      {label} {n}
+    </button>
+  );
+
+  return (
+    <section
+      ref={panelRef}
+      className="relative flex flex-col overflow-hidden rounded-2xl border border-white/[0.07] bg-panel"
+      // gives way to the chart row when the window lacks room, down to the lowest height
+      style={{
+        minHeight: MIN_BOOK_HEIGHT,
+        ...(shownHeight !== null ? { height: shownHeight } : { maxHeight: '26vh' }),
+      }}
+    >
+      <div
+        role="separator"
+        aria-orientation="horizontal"
+        aria-label={tr('Kéo để đổi chiều cao bảng lệnh', 'Drag to resize the positions panel')}
+        aria-valuemin={MIN_BOOK_HEIGHT}
+        aria-valuenow={Math.round(shownHeight ?? drawn())}
+        tabIndex={0}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onKeyDown={onKey}
+        onDoubleClick={() => onHeight(null)}
+        className="absolute inset-x-0 top-0 z-10 h-2 cursor-row-resize hover:bg-lime/20 focus-visible:bg-lime/30"
+      />
+      <div className="flex items-center gap-1 px-3 pb-1 pt-2.5">
+        <h2 className="sr-only">{tr('Lệnh của tài khoản', 'Account orders')}</h2>
+        {tabButton('pos', tr('Đang Mở', 'Open'), positions.length)}
+        {tabButton('ord', tr('Lệnh Chờ', 'Pending'), orders.length)}
+        <span className="ml-auto flex items-center gap-2 text-[12px] text-zinc-400">
+          {tr('Thả nổi', 'Floating')}
+          <span className="font-semibold">
+            <PnL value={floating} hidden={hidden} />
+          </span>
+        </span>
+      </div>
+      <div className="min-h-0 flex-1 overflow-auto">
+        {tab === 'pos' ? (
+          positions.length === 0 ? (
+            <p className="px-4 py-4 text-[13px] text-zinc-500">
+              {tr('Chưa có lệnh nào đang mở.', 'No open positions.')}
+            </p>
+          ) : (
+            <table className="w-full min-w-[820px] border-collapse text-left">
+              <thead>
+                <tr className="text-[11px] uppercase tracking-wide text-zinc-500">
+                  {[
+                    tr('Mã', 'Symbol'),
+                    tr('Chiều', 'Side'),
+                    tr('Lot', 'Lots'),
+                    tr('Giá Vào', 'Open Price'),
+                    tr('Hiện Tại', 'Current'),
+                    'SL / TP',
+                    tr('Lãi/Lỗ', 'P/L'),
+                    tr('Việc', 'Actions'),
+                  ].map((h, i) => (
+                    <th key={h} className={joinClasses('px-3 py-1.5 font-medium', i === 7 && 'text-right')}>
+                      {h}
+                    </th>
+                  ))}
+                </tr>
+              </thead>
+              <tbody>
+                {positions.map((p) => (
+                  <PositionRow
+                    key={p.ticket}
+                    p={p}
+                    digits={digitsOf(p.symbol)}
+                    half={halfLots(p.lots, quoteOf(p.symbol))}
+                    closing={busy.has(`c${p.ticket}`)}
+                    anyBusy={busy.size > 0}
+                    editing={editing === p.ticket}
+                    hidden={hidden}
+                    onEdit={onEdit}
+                    onClose={onClose}
+                    onModify={onModify}
+                  />
+                ))}
+              </tbody>
+            </table>
+          )
+        ) : orders.length === 0 ? (
+          <p className="px-4 py-4 text-[13px] text-zinc-500">
+            {tr('Chưa có lệnh chờ nào.', 'No pending orders.')}
+          </p>
+        ) : (
+          <ul>
+            {orders.map((o) => (
+              <PendingLine
+                key={o.ticket}
+                o={o}
+                digits={digitsOf(o.symbol)}
+                busy={busy.has(`x${o.ticket}`)}
+                onDelete={() => run(`x${o.ticket}`, () => callTrade('cancel', login, o.ticket))}
+              />
+            ))}
+          </ul>
+        )}
+      </div>
+    </section>
+  );
+}
