@@ -1,5 +1,7 @@
 // Snapshot poll over unchanged quotes and book files: cost per call on a
-// cache hit (target < 0.5 ms) and file reads beyond stat (target 0).
+// cache hit (target < 0.5 ms) and file reads beyond stat (target 0). Then a
+// quotes file of 200,000 symbols: the first snapshot's time and answer size,
+// beside the floor of parsing the same file.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -41,11 +43,11 @@ await agent.writeBook();
 const first = await snapshot(LOGIN, '');
 if (!first || first.same) throw new Error('no first snapshot');
 let reads = 0;
-const readFile = fs.promises.readFile;
-fs.promises.readFile = ((...a: Parameters<typeof readFile>) => {
+const open = fs.promises.open;
+fs.promises.open = ((...a: Parameters<typeof open>) => {
   reads++;
-  return readFile(...a);
-}) as typeof readFile;
+  return open(...a);
+}) as typeof open;
 
 const times: number[] = [];
 let same = 0;
@@ -55,8 +57,7 @@ for (let k = 0; k < RUNS; k++) {
   times.push(performance.now() - t0);
   if (s?.same) same++;
 }
-fs.promises.readFile = readFile;
-fs.rmSync(base, { recursive: true, force: true });
+fs.promises.open = open;
 
 times.sort((a, b) => a - b);
 const pick = (q: number) => times[Math.floor(q * times.length)];
@@ -64,3 +65,27 @@ console.log(`snapshot poll on unchanged files, ${RUNS} calls (target < 0.5 ms, n
 console.log(
   `  median ${pick(0.5).toFixed(3)} ms   p95 ${pick(0.95).toFixed(3)} ms   same ${same}/${RUNS}   file reads ${reads}`,
 );
+
+const HUGE = 200_000;
+const quotesFile = path.join(commonDir(), 'quotes', `${LOGIN}.json`);
+const shapes: [string, (k: number) => object][] = [
+  ['rows with prices', (k) => ({ s: `S${k}`, b: 1.1, a: 1.2 })],
+  ['bare rows', (k) => ({ s: `S${k}` })],
+];
+for (const [name, row] of shapes) {
+  const symbols = Array.from({ length: HUGE }, (_, k) => row(k));
+  fs.writeFileSync(quotesFile, JSON.stringify({ ts: Date.now() / 1000, gmt: Date.now() / 1000, symbols }));
+  const size = fs.statSync(quotesFile).size;
+  const t0 = performance.now();
+  const huge = await snapshot(LOGIN, '');
+  const took = performance.now() - t0;
+  const t1 = performance.now();
+  JSON.parse(fs.readFileSync(quotesFile, 'utf8'));
+  const parse = performance.now() - t1;
+  const answer = JSON.stringify(huge).length;
+  console.log(`snapshot of a ${(size / 1e6).toFixed(1)} MB quotes file, ${HUGE} symbols (${name})`);
+  console.log(
+    `  first snapshot ${took.toFixed(1)} ms, answer ${(answer / 1e6).toFixed(2)} MB; floor (parsing the file) ${parse.toFixed(1)} ms`,
+  );
+}
+fs.rmSync(base, { recursive: true, force: true });

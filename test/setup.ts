@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
 import { FakeShell, type FakeShellOptions } from '../src/platform/fakeShell';
 import { setShell } from '../src/platform/shell';
 import { resetIpc } from '../src/main/ipc';
@@ -20,4 +21,17 @@ export function useFakeShell(opts: FakeShellOptions = {}): FakeShell {
   resetLog();
   resetSettings();
   return s;
+}
+
+/** For each test of the calling suite: a fake shell and APPDATA in a fresh folder, put back after. */
+export function useAgentFolder(): void {
+  let before: string | undefined;
+  beforeEach(() => {
+    useFakeShell();
+    before = process.env.APPDATA;
+    process.env.APPDATA = tempDir('vornex-appdata-');
+  });
+  afterEach(() => {
+    process.env.APPDATA = before;
+  });
 }

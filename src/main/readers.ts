@@ -21,7 +21,7 @@ export class SkippedFile extends Error {
   }
 }
 
-/** Files already logged as skipped: each is logged once. */
+/** What was already logged: each file is logged once. */
 const logged = new Set<string>();
 const LOGGED_MAX = 1000;
 /** Files with an operation still running past its limit: not asked again until it ends. */
@@ -29,15 +29,19 @@ const stuck = new Set<string>();
 /** The path each handle opened by `openRegular` reads. */
 const opened = new WeakMap<fs.promises.FileHandle, string>();
 
+/** Logs a line about `key` once per run. */
+export function logOnce(key: string, ...parts: unknown[]): void {
+  if (logged.has(key) || logged.size >= LOGGED_MAX) return;
+  logged.add(key);
+  ghiLog('info', 'files', ...parts);
+}
+
 export function skipped(file: string, why: string, slow = false): SkippedFile {
-  if (!logged.has(file) && logged.size < LOGGED_MAX) {
-    logged.add(file);
-    ghiLog('info', 'files', 'bỏ qua tệp', file, why);
-  }
+  logOnce(file, 'bỏ qua tệp', file, why);
   return new SkippedFile(`${file}: ${why}`, slow);
 }
 
-/** Test support: log every skipped file again. */
+/** Test support: log every file again. */
 export function resetSkippedFiles(): void {
   logged.clear();
 }

@@ -53,7 +53,7 @@ describe('the tray host script', () => {
   it('ends when its input ends, once every line before the end is handled', () => {
     expect(readerPart).toContain('$state.ended = $true');
     expect(uiPart).toContain('if ($state.ended -and $lines.IsEmpty) { Stop-Host }');
-    expect(uiPart).toMatch(/Stop-Host \{[^}]*Application\]::Exit\(\)/);
+    expect(uiPart).toMatch(/function Stop-Host \{[\s\S]*?\$timer\.Stop\(\)[^\n]*Application\]::Exit\(\)/);
   });
 
   it('relays session end and resume from its message loop', () => {

@@ -54,7 +54,12 @@ $icon.add_MouseClick({ param($s, $e)
 [Microsoft.Win32.SystemEvents]::add_PowerModeChanged({ param($s, $e)
   if ($e.Mode -eq [Microsoft.Win32.PowerModes]::Resume) { Send 'resume' }
 })
-function Stop-Host { $icon.Visible = $false; $icon.Dispose(); [System.Windows.Forms.Application]::Exit() }
+$script:stopped = $false
+function Stop-Host {
+  if ($script:stopped) { return }
+  $script:stopped = $true
+  $timer.Stop(); $icon.Visible = $false; $icon.Dispose(); [System.Windows.Forms.Application]::Exit()
+}
 function Set-Menu($items) {
   $menu.Items.Clear()
   foreach ($it in $items) {

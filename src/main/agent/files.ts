@@ -26,6 +26,32 @@ export const fileOps = {
   sleep: (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
 };
 
+/** A temporary file of ours older than this is what an interrupted write left. */
+export const TMP_STALE_MS = 5 * 60_000;
+/** Our temporary names: `<name>.<pid>.<n>.tmp`, a queue file's `<id>.txt.tmp`, `<name>.json.tmp`. */
+const OUR_TMP = /\.(?:\d+\.\d+|txt|json)\.tmp$/;
+
+/** Removes our temporary files older than `TMP_STALE_MS` directly in `dir`; answers how many. */
+export async function sweepTemp(dir: string, now = clock().now()): Promise<number> {
+  let names: fs.Dirent[];
+  try {
+    names = await fs.promises.readdir(dir, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const e of names) {
+    if (!e.isFile() || !OUR_TMP.test(e.name)) continue;
+    const file = path.join(dir, e.name);
+    try {
+      if (now - (await fs.promises.lstat(file)).mtimeMs < TMP_STALE_MS) continue;
+      await fs.promises.rm(file, { force: true });
+      removed++;
+    } catch {}
+  }
+  return removed;
+}
+
 let tmpCounter = 0;
 
 export async function writeAtomic(target: string, text: string): Promise<void> {

@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tempDir, useFakeShell } from '../../../test/setup';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAgentFolder, useFakeShell } from '../../../test/setup';
 import { commonDir } from './files';
 import { setClock } from '../clock';
 import { readAgents, readHistories, toStatus } from './status';
@@ -187,15 +187,7 @@ describe('toStatus', () => {
 });
 
 describe('reading the shared folder', () => {
-  let before: string | undefined;
-  beforeEach(() => {
-    useFakeShell();
-    before = process.env.APPDATA;
-    process.env.APPDATA = tempDir('vornex-appdata-');
-  });
-  afterEach(() => {
-    process.env.APPDATA = before;
-  });
+  useAgentFolder();
 
   const put = (sub: string, name: string, body: unknown) => {
     const dir = path.join(commonDir(), sub);

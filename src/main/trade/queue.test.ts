@@ -100,6 +100,18 @@ describe('answers of the command channels', () => {
     expect(queueNames(root, LOGIN)).toEqual([]);
   });
 
+  it('an order file held a moment by a scanner still reaches the Agent', async () => {
+    let refusals = 2;
+    fileOps.rename = async (a, b) => {
+      if (refusals-- > 0) throw Object.assign(new Error('held'), { code: 'EBUSY' });
+      return realRename(a, b);
+    };
+    agent.start();
+    const r = (await order()) as TradeResult;
+    expect(refusals).toBe(-1);
+    expect(r).toMatchObject({ ok: true, cmd: 'order', symbol: 'XAUUSD' });
+  });
+
   it('in English the answer carries the rebuilt sentence', async () => {
     updateSettings({ lang: 'en' });
     agent.start();

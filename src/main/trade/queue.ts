@@ -8,6 +8,7 @@ import { appLang, tr } from '../i18n';
 import { ghiLog } from '../log';
 import { AGENT_DIRS, agentFile, agentPath, queuePath, rel } from '../agentContract';
 import { fileOps, isLogin } from '../agent/files';
+import { renameRetrying } from '../../platform/rename';
 import { decimalText } from '../../shared/num';
 import { isOrderKind, num, orderProblem, tradeResultEn, type TradeResult } from '../../shared/trade';
 import type { OkResult } from '../../shared/result';
@@ -194,7 +195,7 @@ export async function enqueue(login: string, id: string, lines: string[]): Promi
   try {
     await fs.promises.mkdir(agentPath(rel.queueDir(login)), { recursive: true });
     await fileOps.writeFile(tmp, lines.join('\n') + '\n');
-    await fileOps.rename(tmp, file);
+    await renameRetrying(tmp, file, fileOps);
   } catch (e) {
     ghiLog('loi', 'trade', 'enqueue', e);
     await fs.promises.rm(tmp, { force: true }).catch(() => {});

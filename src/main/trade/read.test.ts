@@ -7,6 +7,8 @@ import { setClock } from '../clock';
 import { updateSettings } from '../settings';
 import { commonDir } from '../agent/files';
 import { invoke } from '../ipc';
+import { duongDanLog } from '../log';
+import { resetSkippedFiles } from '../readers';
 import {
   registerTradeIpc,
   readBars,
@@ -16,6 +18,8 @@ import {
   resetTradeCache,
   resetWatch,
   setWatch,
+  QUOTES_FILE_MAX,
+  QUOTES_MAX,
   snapshot,
   storedLease,
   unwatch,
@@ -43,6 +47,7 @@ beforeEach(() => {
   process.env.APPDATA = tempDir('vornex-appdata-');
   root = commonDir();
   resetTradeCache();
+  resetSkippedFiles();
   resetWatch();
   nowMs = 1_800_000_000_000;
   setClock({
@@ -140,6 +145,34 @@ describe('quotes', () => {
     await readQuotes(LOGIN);
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
+  });
+
+  it('takes at most QUOTES_MAX symbols of a huge file, logging the cut once', async () => {
+    const symbols = Array.from({ length: 200_000 }, (_, k) => ({ s: `S${k}` }));
+    const f = putQuotes({ ts: 1, gmt: nowSec(), symbols: [{ d: 'no symbol' }, ...symbols] });
+    expect(fs.statSync(f).size).toBeLessThan(QUOTES_FILE_MAX);
+    for (let k = 0; k < 2; k++) {
+      const snap = await snapshot(LOGIN, '');
+      expect(snap && !snap.same && snap.quotes.map((q) => q.symbol)).toEqual(
+        symbols.slice(0, QUOTES_MAX).map((q) => q.s),
+      );
+    }
+    expect(QUOTES_MAX).toBeLessThanOrEqual(5000);
+    const log = () => fs.readFileSync(duongDanLog(), 'utf8');
+    expect(log().split(`${LOGIN}.json`).length - 1).toBe(1);
+  });
+
+  it('leaves a quotes file over QUOTES_FILE_MAX unread, logging it once', async () => {
+    const symbols = Array.from({ length: 200_000 }, (_, k) => ({
+      s: `S${k}`,
+      d: 'Symbol',
+      b: 1 + k,
+      a: 2 + k,
+    }));
+    const f = putQuotes({ ts: 1, gmt: nowSec(), symbols });
+    expect(fs.statSync(f).size).toBeGreaterThan(QUOTES_FILE_MAX);
+    for (let k = 0; k < 2; k++) expect(await snapshot(LOGIN, '')).toMatchObject({ quotes: [] });
+    expect(fs.readFileSync(duongDanLog(), 'utf8').split(`${LOGIN}.json`).length - 1).toBe(1);
   });
 });
 

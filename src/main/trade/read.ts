@@ -3,7 +3,15 @@
 import { clock } from '../clock';
 import { agentFile } from '../agentContract';
 import { isLogin } from '../agent/files';
-import { BACK_BOUNDS, readAppended, readBack, readRegularText, statRegular, type ReadMark } from '../readers';
+import {
+  BACK_BOUNDS,
+  logOnce,
+  readAppended,
+  readBack,
+  readRegularText,
+  statRegular,
+  type ReadMark,
+} from '../readers';
 import {
   PENDING_KINDS,
   isTimeframe,
@@ -92,14 +100,18 @@ export function resetTradeCache(): void {
   resultsCache.clear();
 }
 
-async function cachedEntry<T>(p: string, parse: (text: string) => T): Promise<Entry | null> {
+async function cachedEntry<T>(
+  p: string,
+  parse: (text: string) => T,
+  maxBytes = FILE_MAX,
+): Promise<Entry | null> {
   const st = await statOf(p);
   if (!st) return null;
   const hit = cache.get(p);
   if (hit && hit.sig === st.sig) return hit;
   let val: T;
   try {
-    val = parse(await readRegularText(p, FILE_MAX));
+    val = parse(await readRegularText(p, maxBytes));
   } catch {
     // Mid-rewrite: keep answering the last good version; try again next time.
     return hit ?? null;
@@ -167,20 +179,32 @@ interface QuotesFile {
   gmt: number;
   quotes: Quote[];
   bar: LiveBar | null;
+  /** Rows past `QUOTES_MAX` were left out. */
+  capped?: boolean;
 }
 
 const NO_QUOTES: QuotesFile = { t: 0, gmt: 0, quotes: [], bar: null };
+/** Symbols taken from a quotes file at most: more than any Market Watch holds. */
+export const QUOTES_MAX = 5000;
+/** Bytes past which a quotes file is not read: its parse alone would hold up every other call. */
+export const QUOTES_FILE_MAX = 4 << 20;
 
 export function parseQuotes(text: string): QuotesFile {
   const v: unknown = JSON.parse(text);
   const o = (v && typeof v === 'object' ? v : {}) as Record<string, unknown>;
-  const rows = Array.isArray(o.symbols) ? o.symbols : [];
-  return {
-    t: num(o.ts),
-    gmt: num(o.gmt),
-    quotes: rows.map(quoteRow).filter((q): q is Quote => q !== null),
-    bar: liveBar(o.bar),
-  };
+  const rows: unknown[] = Array.isArray(o.symbols) ? o.symbols : [];
+  const quotes: Quote[] = [];
+  let capped = false;
+  for (const r of rows) {
+    const q = quoteRow(r);
+    if (!q) continue;
+    if (quotes.length === QUOTES_MAX) {
+      capped = true;
+      break;
+    }
+    quotes.push(q);
+  }
+  return { t: num(o.ts), gmt: num(o.gmt), quotes, bar: liveBar(o.bar), ...(capped ? { capped } : {}) };
 }
 
 // Broker-clock offset of an account, from its status file (server time − UTC).
@@ -213,8 +237,10 @@ export interface QuotesRead {
 }
 
 export async function readQuotes(login: string): Promise<QuotesRead> {
-  const e = await cachedEntry(agentFile('quotes', login), parseQuotes);
+  const file = agentFile('quotes', login);
+  const e = await cachedEntry(file, parseQuotes, QUOTES_FILE_MAX);
   const f = (e?.val as QuotesFile | undefined) ?? NO_QUOTES;
+  if (f.capped) logOnce(`${file}#cap`, 'tệp giá', file, `có hơn ${QUOTES_MAX} mã: bỏ qua phần sau`);
   const utc = f.gmt > 0 || f.t === 0 ? null : await writtenUtc(login, f.t, e?.mtimeMs ?? null);
   return { t: f.t, stale: isStale(f.gmt, f.t, utc), quotes: f.quotes, bar: f.bar, sig: e?.sig ?? '' };
 }
