@@ -100,6 +100,16 @@ export function stage({ dist, dir, version, build, log }) {
   fs.writeFileSync(path.join(dir, LAUNCHER), launcher);
 }
 
+/** makensis on PATH, or where the NSIS setup puts it on Windows (it adds nothing to PATH). */
+export function makensisExe(env = process.env) {
+  if (process.platform !== 'win32') return 'makensis';
+  for (const base of [env['ProgramFiles(x86)'], env.ProgramFiles]) {
+    const exe = base && path.join(base, 'NSIS', 'makensis.exe');
+    if (exe && fs.existsSync(exe)) return exe;
+  }
+  return 'makensis';
+}
+
 /** Compiles the installer from a staged folder. */
 export async function makensis({ stageDir, outFile, version, build, compression }) {
   const v4 = `${/^\d+\.\d+\.\d+/.exec(version)[0]}.0`;
@@ -115,9 +125,13 @@ export async function makensis({ stageDir, outFile, version, build, compression 
   };
   const args = ['-V2', '-NOCD', ...Object.entries(defs).map(([k, v]) => `-D${k}=${v}`)];
   try {
-    await promisify(execFile)('makensis', [...args, path.join(root, 'scripts', 'release', 'installer.nsi')], {
-      maxBuffer: 64 << 20,
-    });
+    await promisify(execFile)(
+      makensisExe(),
+      [...args, path.join(root, 'scripts', 'release', 'installer.nsi')],
+      {
+        maxBuffer: 64 << 20,
+      },
+    );
   } catch (e) {
     if (e?.code === 'ENOENT')
       throw new Error('makensis not found: install NSIS (Debian: apt-get install nsis)');
