@@ -3,6 +3,7 @@
 import { FLOW, SKIP } from './history';
 import { DealTable, EquityTable, type DealRecord, type EquitySample } from './historyTable';
 import { roundHalfUp } from '../shared/num';
+import { centFactor, isCentCurrency } from '../shared/cent';
 import {
   PERIODS,
   type Period,
@@ -181,8 +182,8 @@ function samplesIn(E: EquityTable, from: number, to: number): Uint32Array {
 
 export function computeTracker(input: TrackerInput): TrackerReport {
   const { login, anchorBalance: anchor, period, now } = input;
-  const cent = input.currency.toUpperCase() === 'USC';
-  const k = cent ? 0.01 : 1;
+  const cent = isCentCurrency(input.currency);
+  const k = centFactor(cent);
 
   const D = input.deals instanceof DealTable ? input.deals : DealTable.of(input.deals);
   const E = input.equity instanceof EquityTable ? input.equity : EquityTable.of(input.equity);

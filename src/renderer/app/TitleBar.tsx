@@ -87,7 +87,7 @@ export function TitleBar({
   const remaining = typeof expiresAt === 'number' ? expiresAt - Date.now() : undefined;
   const showExpiry = remaining !== undefined && remaining <= EXPIRY_CHIP_MS;
   const online = agentsOnline > 0;
-  // With a second chip a narrow bar keeps the chips whole and shows only the avatar.
+  // With a second chip a narrow bar cuts the chips and the name alike; the name keeps 80 px.
   const crowded = showExpiry || Boolean(serverLabel);
   const agentText = online
     ? tr(
@@ -98,7 +98,12 @@ export function TitleBar({
 
   return (
     <header className="drag relative z-30 flex h-14 shrink-0 items-center gap-2 border-b border-white/[0.05] pl-5 pr-2">
-      <div className="flex min-w-0 max-w-[calc(100%-305px)] shrink-0 grow items-center gap-2 overflow-hidden">
+      <div
+        className={joinClasses(
+          'flex min-w-0 max-w-[calc(100%-305px)] grow items-center gap-2 overflow-hidden',
+          !crowded && 'shrink-0',
+        )}
+      >
         <span
           title={agentText}
           className={joinClasses(chip, 'min-w-[72px] border-white/[0.08] bg-white/[0.03] text-zinc-300')}
@@ -128,7 +133,7 @@ export function TitleBar({
             onClick={onSession}
             className={joinClasses(
               chip,
-              'no-drag min-w-[120px] shrink-[0.3] border-amber-400/30 bg-amber-400/10 text-amber-300 hover:bg-amber-400/15',
+              'no-drag min-w-[120px] shrink-[0.1] border-amber-400/30 bg-amber-400/10 text-amber-300 hover:bg-amber-400/15',
             )}
           >
             <Clock3 width={13} height={13} strokeWidth={2} aria-hidden="true" className="shrink-0" />
@@ -145,7 +150,10 @@ export function TitleBar({
       </span>
 
       <div
-        className={joinClasses('relative max-w-[240px] shrink-[20]', crowded ? 'min-w-12' : 'min-w-[120px]')}
+        className={joinClasses(
+          'relative max-w-[240px] shrink-[20]',
+          crowded ? 'min-w-[138px]' : 'min-w-[120px]',
+        )}
       >
         <button
           ref={buttonRef}
@@ -159,7 +167,7 @@ export function TitleBar({
           <span className="inline-flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-gradient-to-br from-lime-strong to-mint text-[12px] font-bold text-black">
             {initialsOf(user.name)}
           </span>
-          <span className={joinClasses('min-w-0', crowded && 'max-[1139px]:hidden')}>
+          <span className="min-w-0">
             <span className="block truncate text-[13px] font-medium leading-4 text-zinc-100">
               {user.name}
             </span>

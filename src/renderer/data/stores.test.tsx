@@ -10,6 +10,7 @@ import {
   type PageBridge,
 } from '../../../test/pageBridge';
 import { appLang } from '../kit/lang';
+import type { AgentStatus } from './records';
 import {
   changeSettings,
   checkForUpdate,
@@ -192,6 +193,21 @@ describe('useAgents', () => {
     act(() => b.push('agents:update', [sampleAgent('2002')]));
     await act(async () => late.resolve([sampleAgent('1001')]));
     expect(screen.getByTestId('a').textContent).toBe('2002');
+  });
+
+  it("gives a cent account's money in dollars, from the list and from pushes", async () => {
+    const cent = (balance: number) => sampleAgent('52011234', { currency: 'USC', balance, equity: balance });
+    let seen: AgentStatus[] | undefined;
+    function Money() {
+      seen = useAgents();
+      return null;
+    }
+    b.answer('agent:list', [cent(104985.68), sampleAgent('1001', { balance: 8395 })]);
+    render(<Money />);
+    await flush();
+    expect(seen?.map((a) => a.balance)).toEqual([1049.86, 8395]);
+    act(() => b.push('agents:update', [cent(100000)]));
+    expect(seen?.map((a) => [a.balance, a.equity])).toEqual([[1000, 1000]]);
   });
 
   it('ends the push subscription on unmount', async () => {

@@ -4,6 +4,7 @@ import { DEFAULT_SETTINGS, mergeSettings, type AppSettings, type Lang } from '..
 import type { AgentStatus, MissedRebate, UpdateState } from './records';
 import { bridge } from './bridge';
 import { reportRejection } from './errors';
+import { statusInDollars } from './cent';
 import { joinClasses, setLanguage } from '../kit/lang';
 
 // ---- settings ----
@@ -176,6 +177,11 @@ export async function installUpdate(): Promise<void> {
 
 // ---- feeds held by the shell ----
 
+function inDollarsList(l: unknown): AgentStatus[] {
+  return Array.isArray(l) ? l.map(statusInDollars) : [];
+}
+
+/** The Agents' statuses, a cent account's money in US dollars. */
 export function useAgents(): AgentStatus[] | undefined {
   const [list, setList] = useState<AgentStatus[] | undefined>(undefined);
   useEffect(() => {
@@ -186,11 +192,11 @@ export function useAgents(): AgentStatus[] | undefined {
     const off = a.onUpdate?.((l) => {
       if (!live) return;
       pushed = true;
-      setList(Array.isArray(l) ? l : []);
+      setList(inDollarsList(l));
     });
     a.list?.().then((l) => {
       // A list answer older than a push would bring back stale data.
-      if (live && !pushed) setList(Array.isArray(l) ? l : []);
+      if (live && !pushed) setList(inDollarsList(l));
     }, reportRejection);
     return () => {
       live = false;

@@ -29,6 +29,7 @@ describe('language basics', () => {
     expect(countNoun(1, 'open position')).toBe('1 open position');
     expect(countNoun(0, 'day')).toBe('0 days');
     expect(countNoun(1200, 'account')).toBe('1,200 accounts');
+    expect(countNoun(NaN, 'open position')).toBe('— open positions');
     expect(joinClasses('a', false, undefined, 'b', null, '')).toBe('a b');
   });
 });

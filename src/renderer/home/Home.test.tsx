@@ -447,6 +447,15 @@ describe('ProtectedAccountCard', () => {
     expect(screen.getByText(/Floating/).textContent).toBe('Floating — · — positions');
   });
 
+  it('leaves the peak-brake bar empty and without a value when equity is unreadable', () => {
+    card({ equity: NaN, guard: { peak: 1000, peakDdPct: 15 } });
+    const bar = screen.getByRole('progressbar', { name: 'Distance to stop level' });
+    expect(bar.hasAttribute('aria-valuenow')).toBe(false);
+    expect(bar.getAttribute('aria-valuetext')).toBe('—');
+    expect((bar.firstChild as HTMLElement).style.width).toBe('0%');
+    expect(screen.getByText(/left$/).textContent).toBe('— left');
+  });
+
   it.each([
     ['en', { stale: true }, 'Disconnected'],
     ['en', { guard: { state: 'constructor' } }, 'Risk Guard Off'],

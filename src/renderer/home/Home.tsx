@@ -587,7 +587,8 @@ export function ProtectedAccountCard({
 }) {
   const look = guardLook(agent.guard?.state);
   const room = peakRoom(agent);
-  const pct = room ? Math.round(room.ratio * 100) : 0;
+  // an unreadable equity leaves the bar empty and without a value
+  const pct = room && Number.isFinite(room.ratio) ? Math.round(room.ratio * 100) : undefined;
   // a figure the Agent wrote unreadably is NaN: shown as "—", never as 0
   const floating = agent.floating;
   const positions = Number.isFinite(agent.positions) ? agent.positions : null;
@@ -637,6 +638,7 @@ export function ProtectedAccountCard({
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={pct}
+            aria-valuetext={pct === undefined ? '—' : undefined}
             className="mt-2 h-1.5 overflow-hidden rounded-full bg-white/[0.06]"
           >
             <div
@@ -644,7 +646,7 @@ export function ProtectedAccountCard({
                 'h-full rounded-full',
                 room.ratio > 0.5 ? 'bg-emerald-400' : room.ratio > 0.2 ? 'bg-amber-400' : 'bg-red-400',
               )}
-              style={{ width: `${pct}%` }}
+              style={{ width: `${pct ?? 0}%` }}
             />
           </div>
         </div>

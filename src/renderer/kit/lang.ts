@@ -28,9 +28,13 @@ export function displayTimeZone(): string {
   }
 }
 
+/** A count as text; "—" when it isn't a number. */
+export function countText(count: number): string {
+  return typeof count === 'number' && Number.isFinite(count) ? count.toLocaleString('en-US') : '—';
+}
+
 export function countNoun(count: number, noun: string): string {
-  const n = Number.isFinite(count) ? count.toLocaleString('en-US') : String(count);
-  return `${n} ${count === 1 ? noun : `${noun}s`}`;
+  return `${countText(count)} ${count === 1 ? noun : `${noun}s`}`;
 }
 
 export function joinClasses(...parts: Array<string | false | null | undefined>): string {

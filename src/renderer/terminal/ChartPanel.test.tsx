@@ -11,6 +11,7 @@ import {
   ChartPanel,
   HISTORY_GIVE_UP_MS,
   HISTORY_POLL_MS,
+  HISTORY_SLOW_MS,
   type ChartControls,
   type ChartPanelProps,
 } from './ChartPanel';
@@ -129,6 +130,34 @@ describe('ChartPanel history', () => {
     await act(() => vi.advanceTimersByTimeAsync(5_000));
     expect(fetchBars).toHaveBeenCalledTimes(calls);
   });
+
+  it.each([
+    [
+      'en',
+      "The Agent hasn't sent any EURUSD M15 candles yet. Check that MT5 is open and connected, and that EURUSD is in MT5's Market Watch.",
+    ],
+    [
+      'vi',
+      'Agent chưa gửi nến EURUSD M15 nào. Xem MT5 còn mở và nối mạng, và mã EURUSD có trong Market Watch của MT5.',
+    ],
+  ] as const)(
+    '%s: after 20 s with no candles a second line says what to check, and it keeps waiting',
+    async (lang, hint) => {
+      vi.useFakeTimers();
+      setLanguage(lang);
+      const fetchBars = vi.fn(async (s: string, tf: string): Promise<BarSeries> => series(s, tf, []));
+      mount({ fetchBars });
+      await flush();
+      await act(() => vi.advanceTimersByTimeAsync(HISTORY_SLOW_MS - 1_000));
+      expect(screen.queryByText(hint)).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(screen.getByText(hint)).toBeTruthy();
+      expect(screen.getByText(/EURUSD M15/, { selector: 'p' }).textContent).toMatch(/^(Loading|Đang tải)/);
+      const calls = fetchBars.mock.calls.length;
+      await act(() => vi.advanceTimersByTimeAsync(5_000));
+      expect(fetchBars.mock.calls.length).toBeGreaterThan(calls);
+    },
+  );
 
   it('counts a rejected or empty series as not ready and answers older and newer requests with nothing', async () => {
     vi.useFakeTimers();

@@ -20,6 +20,7 @@ import {
   CHART_BACKGROUND,
   CHART_THEME,
   loadingText,
+  noCandlesText,
   paneHeight,
   paneIdOf,
   periodOf,
@@ -35,6 +36,8 @@ export const ChartKitContext = createContext<ChartKit>(realChartKit);
 
 export const HISTORY_POLL_MS = 250;
 export const HISTORY_GIVE_UP_MS = 180_000;
+/** After this long without candles the loading text says what to check. */
+export const HISTORY_SLOW_MS = 20_000;
 
 /** What the toolbar drives; every operation does nothing without a chart. */
 export interface ChartControls {
@@ -98,6 +101,10 @@ export function ChartPanel(props: ChartPanelProps) {
   const panes = useRef(new Set<string>());
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [state, setState] = useState<LoadState>('loading');
+  // the symbol and timeframe whose candles have kept the chart waiting past HISTORY_SLOW_MS
+  const [slowFor, setSlowFor] = useState<string | null>(null);
+  const pair = `${props.symbol} ${props.tf}`;
+  const waiting = state === 'loading';
 
   useLayoutEffect(() => {
     propsRef.current = props;
@@ -337,7 +344,14 @@ export function ChartPanel(props: ChartPanelProps) {
     applyLive();
   }, [props.liveBar]);
 
+  useEffect(() => {
+    if (!waiting) return;
+    const t = setTimeout(() => setSlowFor(pair), HISTORY_SLOW_MS);
+    return () => clearTimeout(t);
+  }, [waiting, pair]);
+
   const text = loadingText(state, props.symbol, props.tf);
+  const hint = waiting && slowFor === pair ? noCandlesText(props.symbol, props.tf) : null;
   return (
     <div className="relative h-full min-h-0 w-full">
       {/* the empty chart's placeholder axes stay hidden while history loads */}
@@ -353,6 +367,7 @@ export function ChartPanel(props: ChartPanelProps) {
         <div className="pointer-events-none absolute inset-0 flex items-center justify-center p-6">
           <p className="max-w-[440px] rounded-xl bg-ink/80 px-4 py-3 text-center text-[13px] leading-5 text-zinc-300">
             {text}
+            {hint !== null && <span className="mt-1 block text-[12px] text-zinc-400">{hint}</span>}
           </p>
         </div>
       )}

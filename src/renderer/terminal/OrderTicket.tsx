@@ -18,6 +18,7 @@ import { Modal } from '../kit/Modal';
 import { queryParams } from '../data/stores';
 import { formatPrice, kindLabel } from './terminalModel';
 import { normalizeLots, orderValue, parseDecimal } from './tradeInput';
+import { inDollars } from '../data/cent';
 
 type Mode = 'buy' | 'buy_limit' | 'buy_stop';
 
@@ -33,12 +34,15 @@ export function OrderConfirmDialog({
   problem,
   onCancel,
   onConfirm,
+  cent = false,
 }: {
   order: OrderRequest;
   login: string;
   real: boolean;
   q: Quote | null;
   problem: string | null;
+  /** a cent account: the value reads in dollars */
+  cent?: boolean;
   onCancel: () => void;
   onConfirm: () => void;
 }) {
@@ -47,7 +51,7 @@ export function OrderConfirmDialog({
   const digits = q ? q.digits : 5;
   const price = market ? (q ? (buy ? q.ask : q.bid) : 0) : (order.price ?? 0);
   const lots = Number(order.lots);
-  const value = orderValue(lots, price, q);
+  const value = inDollars(orderValue(lots, price, q), cent);
   const name = market
     ? buy
       ? tr('Lệnh Mua', 'Buy Order')
@@ -149,9 +153,20 @@ export interface OrderTicketProps {
   onDone: (answer: TradeAnswer) => void;
   /** every quote, so the dialog judges its own symbol */
   quotes?: Quote[];
+  /** a cent account: values read in dollars */
+  cent?: boolean;
 }
 
-export function OrderTicket({ login, real, q, book, blocked, onDone, quotes }: OrderTicketProps) {
+export function OrderTicket({
+  login,
+  real,
+  q,
+  book,
+  blocked,
+  onDone,
+  quotes,
+  cent = false,
+}: OrderTicketProps) {
   const [mode, setMode] = useState<Mode>('buy');
   const [lots, setLots] = useState(0.01);
   const [lotText, setLotText] = useState<string | null>(null);
@@ -197,7 +212,7 @@ export function OrderTicket({ login, real, q, book, blocked, onDone, quotes }: O
   const buyProblem = judge(base(buyKind), q);
   const shown = sellProblem !== null && buyProblem !== null ? buyProblem : null;
   const lotStep = q && q.lotStep > 0 ? q.lotStep : 0.01;
-  const value = q && lots > 0 ? orderValue(lots, q.ask, q) : 0;
+  const value = q && lots > 0 ? inDollars(orderValue(lots, q.ask, q), cent) : 0;
 
   const quoteOf = (sym: string): Quote | null =>
     quotes?.find((x) => x.symbol === sym) ?? (q && q.symbol === sym ? q : null);
@@ -393,6 +408,7 @@ export function OrderTicket({ login, real, q, book, blocked, onDone, quotes }: O
           real={real}
           q={dialogQuote}
           problem={dialogProblem}
+          cent={cent}
           onCancel={() => setConfirm(null)}
           onConfirm={() => {
             const req = confirm;

@@ -14,9 +14,17 @@ import { clampBookHeight, halfLots, parseDecimal } from './tradeInput';
 
 const levelText = (n: number) => (n > 0 ? decimalText(n) : '');
 
+// The actions column stays at the panel's right edge while a narrow table scrolls under it.
+const ACTIONS_CELL = 'sticky right-0 bg-panel px-3 shadow-[-10px_0_10px_-10px_rgba(0,0,0,0.8)]';
+
 function PnL({ value, hidden }: { value: number; hidden: boolean }) {
   return (
-    <span className={joinClasses('tabular-nums', value < 0 ? 'text-red-300' : 'text-lime')}>
+    <span
+      className={joinClasses(
+        'tabular-nums',
+        !Number.isFinite(value) ? 'text-zinc-400' : value < 0 ? 'text-red-300' : 'text-lime',
+      )}
+    >
       <MaskedValue value={formatMoney(value)} hidden={hidden} />
     </span>
   );
@@ -176,7 +184,7 @@ export const PositionRow = memo(function PositionRow({
         <td className="px-3 py-2">
           <PnL value={pnl} hidden={hidden} />
         </td>
-        <td className="px-3 py-1.5">
+        <td className={joinClasses(ACTIONS_CELL, 'py-1.5')}>
           <RowActions
             ticket={p.ticket}
             half={half}
@@ -281,9 +289,11 @@ export interface PositionsPanelProps {
   onDone: (answer: TradeAnswer) => void;
   height: number | null;
   onHeight: (h: number | null) => void;
+  /** why the Agent sends no book, shown in place of an empty list */
+  gap?: string | null;
 }
 
-export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }: PositionsPanelProps) {
+export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, gap }: PositionsPanelProps) {
   const settings = useSettings();
   const hidden = settings ? settings.hideAmounts : true;
   const [tab, setTab] = useState<'pos' | 'ord'>('pos');
@@ -305,7 +315,14 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }
   const orders = book?.orders ?? [];
   const quoteOf = (symbol: string) => quotes.find((q) => q.symbol === symbol) ?? null;
   const digitsOf = (symbol: string) => quoteOf(symbol)?.digits ?? 5;
-  const floating = positions.reduce((s, p) => s + p.profit + p.swap + p.commission, 0);
+  // without a book the floating total is unknown, not 0
+  const floating = book ? positions.reduce((s, p) => s + p.profit + p.swap + p.commission, 0) : NaN;
+  const empty = (none: string) => (
+    <p className={joinClasses('px-4 py-4 text-[13px]', gap ? 'text-amber-300' : 'text-zinc-500')}>
+      {gap ||
+        (book ? none : tr('Chờ Agent gửi danh sách lệnh…', 'Waiting for the positions from the Agent…'))}
+    </p>
+  );
 
   const doneRef = useRef(onDone);
   doneRef.current = onDone;
@@ -364,7 +381,7 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }
     onHeight(clampBookHeight(from + (e.key === 'ArrowUp' ? 24 : -24), inner(), false));
   };
 
-  const tabButton = (id: 'pos' | 'ord', label: string, n: number) => (
+  const tabButton = (id: 'pos' | 'ord', label: string, n: number | string) => (
     <button
       type="button"
       aria-pressed={tab === id}
@@ -405,8 +422,8 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }
       />
       <div className="flex items-center gap-1 px-3 pb-1 pt-2.5">
         <h2 className="sr-only">{tr('Lệnh của tài khoản', 'Account orders')}</h2>
-        {tabButton('pos', tr('Đang Mở', 'Open'), positions.length)}
-        {tabButton('ord', tr('Lệnh Chờ', 'Pending'), orders.length)}
+        {tabButton('pos', tr('Đang Mở', 'Open'), book ? positions.length : '—')}
+        {tabButton('ord', tr('Lệnh Chờ', 'Pending'), book ? orders.length : '—')}
         <span className="ml-auto flex items-center gap-2 text-[12px] text-zinc-400">
           {tr('Thả nổi', 'Floating')}
           <span className="font-semibold">
@@ -417,9 +434,7 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }
       <div className="min-h-0 flex-1 overflow-auto">
         {tab === 'pos' ? (
           positions.length === 0 ? (
-            <p className="px-4 py-4 text-[13px] text-zinc-500">
-              {tr('Chưa có lệnh nào đang mở.', 'No open positions.')}
-            </p>
+            empty(tr('Chưa có lệnh nào đang mở.', 'No open positions.'))
           ) : (
             <table className="w-full min-w-[820px] border-collapse text-left">
               <thead>
@@ -434,7 +449,13 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }
                     tr('Lãi/Lỗ', 'P/L'),
                     tr('Việc', 'Actions'),
                   ].map((h, i) => (
-                    <th key={h} className={joinClasses('px-3 py-1.5 font-medium', i === 7 && 'text-right')}>
+                    <th
+                      key={h}
+                      className={joinClasses(
+                        i === 7 ? joinClasses(ACTIONS_CELL, 'text-right') : 'px-3',
+                        'py-1.5 font-medium',
+                      )}
+                    >
                       {h}
                     </th>
                   ))}
@@ -460,9 +481,7 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight }
             </table>
           )
         ) : orders.length === 0 ? (
-          <p className="px-4 py-4 text-[13px] text-zinc-500">
-            {tr('Chưa có lệnh chờ nào.', 'No pending orders.')}
-          </p>
+          empty(tr('Chưa có lệnh chờ nào.', 'No pending orders.'))
         ) : (
           <ul>
             {orders.map((o) => (

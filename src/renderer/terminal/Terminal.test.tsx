@@ -38,12 +38,18 @@ class StubObserver {
   }
 }
 
+// the chart section is `width` px wide with its 1 px borders, as the browser reports it
 function resize(width: number) {
   act(() => {
     for (const o of StubObserver.all)
       if (!o.off)
         o.cb(
-          [{ contentRect: { width, height: 500 } } as ResizeObserverEntry],
+          [
+            {
+              contentRect: { width: width - 2, height: 498 },
+              borderBoxSize: [{ inlineSize: width, blockSize: 500 }],
+            } as unknown as ResizeObserverEntry,
+          ],
           o as unknown as ResizeObserver,
         );
   });
@@ -497,5 +503,68 @@ describe('AccountStrip', () => {
     expect(strip.querySelectorAll('[data-hidden="true"]')).toHaveLength(5);
     expect(within(strip as HTMLElement).getByText('—')).toBeTruthy();
     expect(within(strip as HTMLElement).getByText('0')).toBeTruthy();
+  });
+});
+
+describe('a cent account', () => {
+  it('reads every money figure in dollars and says so on its tab; lots and prices stay', async () => {
+    const book = sampleBook({
+      login: '52011234',
+      currency: 'USC',
+      balance: 104985.68,
+      equity: 108450.68,
+      margin: 1200,
+      marginFree: 107250.68,
+      marginLevel: 9037.56,
+      positions: [samplePosition('7', { lots: 0.5, profit: 3500, swap: -25, commission: -10 })],
+    });
+    b.answer('trade:snapshot', () => sampleSnapshot('r1', { book }));
+    window.history.replaceState({}, '', '/?account=52011234');
+    const cent = agent('52011234', { currency: 'USC', balance: 1049.86, equity: 1084.51, floating: 34.65 });
+    const m = mount([agent('111111'), cent]);
+    await flush();
+    const strip = within(m.container.querySelector('.grid-cols-7') as HTMLElement);
+    for (const text of ['$1,049.86', '$1,084.51', '$12.00', '$1,072.51', '9038%']) strip.getByText(text);
+    expect(strip.getAllByText('$34.65')).toHaveLength(1);
+    const tab = screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')!;
+    expect(tab.textContent).toBe('52011234Live · cent');
+    expect(tab.getAttribute('title')).toBe('cent account, shown in USD');
+    const row = screen.getByText('1.09500').closest('tr')!;
+    expect(row.textContent).toContain('0.5');
+    expect(row.textContent).toContain('$34.65');
+    expect(screen.getByText(/value ≈/).textContent).toContain('value ≈ $11.00');
+    expect(m.container.textContent).not.toMatch(/104,985|3,500/);
+  });
+});
+
+describe('an Agent that cannot serve the Terminal', () => {
+  it.each([
+    [
+      'too old',
+      { agent: '0.2.2', positions: 3 },
+      "Vornex Agent 0.2.2 doesn't support the Terminal (needs 0.3.0) — click Update Agent in Accounts.",
+    ],
+    ['stale', { stale: true }, 'The Agent on this account stopped reporting — is MT5 still open?'],
+  ])('%s: the watchlist and positions say why, and book tiles read "—"', async (_n, over, why) => {
+    b.answer('trade:snapshot', () => sampleSnapshot('r1', { quotes: [], book: null, stale: true }));
+    window.history.replaceState({}, '', '/?account=31234567');
+    const m = mount([agent('111111'), agent('31234567', { balance: 8395, ...over })]);
+    await flush();
+    const strip = m.container.querySelector('.grid-cols-7') as HTMLElement;
+    const tile = (term: string) => within(strip).getByText(term).nextElementSibling?.textContent;
+    expect(tile('Balance')).toBe('$8,395.00');
+    expect([tile('Margin'), tile('Free Margin'), tile('Margin Level')]).toEqual(['—', '—', '—']);
+    expect(screen.getAllByText(why)).toHaveLength(2);
+    expect(screen.queryByText('No open positions.')).toBeNull();
+    expect(screen.queryByText('Waiting for prices from the Agent…')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Open —' })).toBeTruthy();
+  });
+
+  it('waits for the book in words, not as an empty list', async () => {
+    b.answer('trade:snapshot', () => sampleSnapshot('r1', { book: null }));
+    mount([agent('111111')]);
+    await flush();
+    expect(screen.getByText('Waiting for the positions from the Agent…')).toBeTruthy();
+    expect(screen.queryByText('No open positions.')).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import type { BarSeries, Quote } from '../../shared/trade';
 import { IconTile, Notice, buttonStyles } from '../kit/kit';
 import { joinClasses, tr } from '../kit/lang';
 import { queryParams } from '../data/stores';
+import { isCentCurrency } from '../data/cent';
 import type { TerminalProps } from '../app/screenTypes';
 import { ChartPanel, type ChartControls } from './ChartPanel';
 import { OrderTicket } from './OrderTicket';
@@ -19,6 +20,7 @@ import {
   chartFileName,
   chooseAccount,
   DEFAULT_TF,
+  feedGap,
   MAX_WATCH,
   panesKey,
   priceLines,
@@ -87,7 +89,9 @@ function useSectionWidth(sectionRef: RefObject<HTMLElement | null>, full: boolea
     const el = sectionRef.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver((entries) => {
-      const w = entries[entries.length - 1]?.contentRect.width;
+      // the border box: the section's own width, borders included
+      const last = entries[entries.length - 1];
+      const w = last?.borderBoxSize?.[0]?.inlineSize ?? el.getBoundingClientRect().width;
       if (typeof w === 'number' && w > 0) setWidth(Math.round(w));
     });
     ro.observe(el);
@@ -168,6 +172,8 @@ export function TerminalView({
 
   const q = data.quotes.find((x) => x.symbol === symbol) ?? null;
   const blocked = tradeBlocker(agent, data.stale, data.book);
+  const gap = feedGap(agent);
+  const cent = isCentCurrency(agent.currency);
   const { compact, narrow } = widthMode(width);
 
   const toggleIndicator = (name: string, onPrice: boolean) => {
@@ -241,7 +247,14 @@ export function TerminalView({
       )}
       <div className={full ? 'flex min-h-0 flex-1' : 'flex min-h-[260px] flex-1 gap-3'}>
         {!full && panes.list && (
-          <Watchlist quotes={data.quotes} symbol={symbol} onPick={onPick} watch={watch} onWatch={onWatch} />
+          <Watchlist
+            quotes={data.quotes}
+            symbol={symbol}
+            onPick={onPick}
+            watch={watch}
+            onWatch={onWatch}
+            gap={gap}
+          />
         )}
         {chartSection}
         {!full && panes.ticket && (
@@ -253,6 +266,7 @@ export function TerminalView({
             blocked={blocked}
             onDone={onDone}
             quotes={data.quotes}
+            cent={cent}
           />
         )}
       </div>
@@ -277,6 +291,7 @@ export function TerminalView({
           onDone={onDone}
           height={height}
           onHeight={setHeight}
+          gap={gap}
         />
       )}
     </div>
@@ -287,8 +302,8 @@ export function TerminalView({
 
 function tabLabel(a: AgentStatus): string {
   if (a.stale) return tr('Mất kết nối', 'Disconnected');
-  if (a.tradeMode === 'demo') return 'Demo';
-  return tr('Thật', 'Live');
+  const kind = a.tradeMode === 'demo' ? 'Demo' : tr('Thật', 'Live');
+  return isCentCurrency(a.currency) ? `${kind} · cent` : kind;
 }
 
 function NoAgent({ onNavigate }: Pick<TerminalProps, 'onNavigate'>) {
@@ -324,6 +339,7 @@ function AccountTab({ a, on, onPick }: { a: AgentStatus; on: boolean; onPick: (l
       type="button"
       role="tab"
       aria-selected={on}
+      title={isCentCurrency(a.currency) ? tr('TK cent, quy ra USD', 'cent account, shown in USD') : undefined}
       onClick={() => onPick(a.login)}
       className={joinClasses(
         'inline-flex h-8 items-center gap-2 rounded-lg border px-3 text-[12px] transition-colors',

@@ -5,7 +5,7 @@ import { Activity, ChevronDown, Plus, X } from 'lucide-react';
 import type { AgentStatus } from '../../bridge/types';
 import type { BookSnapshot, Quote } from '../../shared/trade';
 import { formatMoney, MaskedValue, ScreenTitle } from '../kit/kit';
-import { joinClasses, tr } from '../kit/lang';
+import { countText, joinClasses, tr } from '../kit/lang';
 import { useSettings } from '../data/stores';
 import { addToWatch, formatPrice, MAX_WATCH, menuPlacement, MENU_WIDTH } from './terminalModel';
 
@@ -192,7 +192,10 @@ export function AccountStrip({ agent, book }: { agent: AgentStatus; book: BookSn
   const hidden = settings ? settings.hideAmounts : true;
   const money = (n: number) => <MaskedValue value={formatMoney(n)} hidden={hidden} />;
   const floating = book ? Math.round((book.equity - book.balance) * 100) / 100 : agent.floating;
-  const level = book && book.marginLevel !== 0 ? `${book.marginLevel.toFixed(0)}%` : '—';
+  const level =
+    book && book.marginLevel !== 0 && Number.isFinite(book.marginLevel)
+      ? `${book.marginLevel.toFixed(0)}%`
+      : '—';
   const levelTone = book && book.marginLevel > 0 && book.marginLevel < 200 ? 'text-amber-300' : undefined;
   return (
     <div className="grid shrink-0 grid-cols-7 gap-2">
@@ -204,12 +207,15 @@ export function AccountStrip({ agent, book }: { agent: AgentStatus; book: BookSn
       >
         {money(floating)}
       </Tile>
-      <Tile term={tr('Ký Quỹ', 'Margin')}>{money(book ? book.margin : 0)}</Tile>
-      <Tile term={tr('Còn Dùng Được', 'Free Margin')}>{money(book ? book.marginFree : 0)}</Tile>
+      {/* without the book these are unknown, not 0 */}
+      <Tile term={tr('Ký Quỹ', 'Margin')}>{money(book ? book.margin : NaN)}</Tile>
+      <Tile term={tr('Còn Dùng Được', 'Free Margin')}>{money(book ? book.marginFree : NaN)}</Tile>
       <Tile term={tr('Mức Ký Quỹ', 'Margin Level')} tone={levelTone}>
         {level}
       </Tile>
-      <Tile term={tr('Lệnh Mở', 'Open Positions')}>{book ? book.positions.length : agent.positions}</Tile>
+      <Tile term={tr('Lệnh Mở', 'Open Positions')}>
+        {countText(book ? book.positions.length : agent.positions)}
+      </Tile>
     </div>
   );
 }
@@ -308,12 +314,15 @@ export function Watchlist({
   onPick,
   watch,
   onWatch,
+  gap,
 }: {
   quotes: Quote[];
   symbol: string;
   onPick: (symbol: string) => void;
   watch: string[];
   onWatch: (update: (list: string[]) => string[]) => void;
+  /** why no prices come, shown in place of the empty list */
+  gap?: string | null;
 }) {
   const [typed, setTyped] = useState('');
   const [full, setFull] = useState(false);
@@ -343,8 +352,8 @@ export function Watchlist({
       </div>
       <div className="min-h-0 flex-1 space-y-0.5 overflow-y-auto px-1.5">
         {quotes.length === 0 && orphans.length === 0 && (
-          <p className="px-2 py-3 text-[12px] text-zinc-500">
-            {tr('Chờ Agent gửi giá…', 'Waiting for prices from the Agent…')}
+          <p className={joinClasses('px-2 py-3 text-[12px]', gap ? 'text-amber-300' : 'text-zinc-500')}>
+            {gap || tr('Chờ Agent gửi giá…', 'Waiting for prices from the Agent…')}
           </p>
         )}
         {quotes.map((q) => (

@@ -18,12 +18,6 @@ import type { ChartControls } from './ChartPanel';
 import { DropdownMenu, MenuItem, PaneToggle } from './TerminalParts';
 import { drawingTools, formatPrice, ON_PRICE_INDICATORS, paneIndicators, type Panes } from './terminalModel';
 
-// Controls that scroll out of a narrow toolbar fade at its edge.
-const TOOLBAR_FADE = {
-  maskImage: 'linear-gradient(to right, #000 calc(100% - 16px), transparent)',
-  WebkitMaskImage: 'linear-gradient(to right, #000 calc(100% - 16px), transparent)',
-} as const;
-
 function TimeframePicker({ tf, onTf, narrow }: { tf: string; onTf: (tf: string) => void; narrow: boolean }) {
   if (narrow) {
     return (
@@ -248,11 +242,12 @@ export function Toolbar(p: ToolbarProps) {
   return (
     <div
       className={joinClasses(
-        'flex items-center gap-2 border-b border-white/[0.06] px-2.5 py-1.5',
+        'flex flex-wrap items-center gap-x-2 gap-y-1 border-b border-white/[0.06] px-2.5 py-1.5',
         full && 'drag',
       )}
     >
-      <div className="flex min-w-0 flex-1 items-center gap-2 overflow-x-auto" style={TOOLBAR_FADE}>
+      {/* a narrow toolbar wraps onto a second row: every control stays in sight */}
+      <div className="contents">
         <span className="shrink-0 pl-1 text-[14px] font-bold text-zinc-100">{symbol || '—'}</span>
         {!compact && q && (
           <span className="shrink-0 font-mono text-[12px] tabular-nums text-zinc-400">
@@ -264,9 +259,8 @@ export function Toolbar(p: ToolbarProps) {
         <TimeframePicker tf={p.tf} onTf={p.onTf} narrow={p.narrow} />
         <IndicatorMenu active={p.active} compact={compact} onToggle={p.onIndicator} />
         <ChartTools chart={p.chart} compact={compact} onPicture={p.onPicture} />
-        <span aria-hidden="true" className="w-3 shrink-0" />
       </div>
-      <div className="flex shrink-0 items-center gap-0.5">
+      <div className="ml-auto flex shrink-0 items-center gap-0.5">
         <PaneToggles panes={p.panes} onFlip={p.onFlip} />
         <FullScreenButton full={full} compact={compact} onFull={p.onFull} />
       </div>

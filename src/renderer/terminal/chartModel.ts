@@ -135,3 +135,11 @@ export function loadingText(state: LoadState, symbol: string, tf: string): strin
   if (state === 'loading') return tr(`Đang tải nến ${symbol} ${tf}…`, `Loading ${symbol} ${tf} candles…`);
   return null;
 }
+
+/** The second line of a load that has waited long: nothing came, and what to check. */
+export function noCandlesText(symbol: string, tf: string): string {
+  return tr(
+    `Agent chưa gửi nến ${symbol} ${tf} nào. Xem MT5 còn mở và nối mạng, và mã ${symbol} có trong Market Watch của MT5.`,
+    `The Agent hasn't sent any ${symbol} ${tf} candles yet. Check that MT5 is open and connected, and that ${symbol} is in MT5's Market Watch.`,
+  );
+}

@@ -190,6 +190,34 @@ type BlockerAgent = Pick<AgentStatus, 'agent' | 'stale'> & {
   terminal: Pick<AgentStatus['terminal'], 'algo' | 'eaAllowed'>;
 };
 
+function tooOldClause(agent: Pick<AgentStatus, 'agent'>): string | null {
+  if (agentSupportsTerminal(agent.agent)) return null;
+  const v = agent.agent || '?';
+  const min = TERMINAL_MIN_AGENT_VERSION;
+  return tr(
+    `Vornex Agent ${v} chưa làm được Terminal (cần ${min}) — bấm Cập Nhật Agent ở màn Tài Khoản`,
+    `Vornex Agent ${v} doesn't support the Terminal (needs ${min}) — click Update Agent in Accounts`,
+  );
+}
+
+const staleClause = () =>
+  tr(
+    'Agent của tài khoản này đã ngừng báo về — MT5 còn mở không?',
+    'the Agent on this account stopped reporting — is MT5 still open?',
+  );
+
+const sentence = (text: string) => {
+  const t = text.charAt(0).toUpperCase() + text.slice(1);
+  // a clause that ends in a question mark ends the sentence itself
+  return /[.?!]$/.test(t) ? t : `${t}.`;
+};
+
+/** Why the Agent can't serve this account's Terminal at all (too old, gone silent), or null. */
+export function feedGap(agent: Pick<AgentStatus, 'agent' | 'stale'>): string | null {
+  const why = tooOldClause(agent) ?? (agent.stale ? staleClause() : null);
+  return why === null ? null : sentence(why);
+}
+
 /** Why this account can't trade now, as one sentence, or null. */
 export function tradeBlocker(
   agent: BlockerAgent,
@@ -197,36 +225,20 @@ export function tradeBlocker(
   book: Pick<BookSnapshot, 'blocked'> | null | undefined,
 ): string | null {
   const clauses: string[] = [];
-  if (!agentSupportsTerminal(agent.agent)) {
-    const v = agent.agent || '?';
-    const min = TERMINAL_MIN_AGENT_VERSION;
-    clauses.push(
-      tr(
-        `Vornex Agent ${v} chưa làm được Terminal (cần ${min}) — bấm Cập Nhật Agent ở màn Tài Khoản`,
-        `Vornex Agent ${v} doesn't support the Terminal (needs ${min}) — click Update Agent in Accounts`,
-      ),
-    );
-  }
+  const tooOld = tooOldClause(agent);
+  if (tooOld !== null) clauses.push(tooOld);
   if (agent.terminal.algo === false)
     clauses.push(tr('Nút Algo Trading trên MT5 đang tắt', 'Algo Trading is off in MT5'));
   if (agent.terminal.eaAllowed === false)
     clauses.push(tr('MT5 chưa cho EA giao dịch', "MT5 isn't allowing EAs to trade"));
-  if (agent.stale)
-    clauses.push(
-      tr(
-        'Agent của tài khoản này đã ngừng báo về — MT5 còn mở không?',
-        'the Agent on this account stopped reporting — is MT5 still open?',
-      ),
-    );
+  if (agent.stale) clauses.push(staleClause());
   else if (pricesStale)
     clauses.push(
       tr('Agent chưa gửi giá về (chờ vài giây)', "the Agent hasn't sent prices yet (wait a few seconds)"),
     );
   if (book?.blocked) clauses.push(tr('Bộ An Toàn đang khoá tài khoản', 'Risk Guard has locked the account'));
   if (clauses.length === 0) return null;
-  const text = `${tr('Chưa vào lệnh được', "Can't trade yet")}: ${clauses.join(' · ')}`;
-  // a clause that ends in a question mark ends the sentence itself
-  return /[.?!]$/.test(text) ? text : `${text}.`;
+  return sentence(`${tr('Chưa vào lệnh được', "Can't trade yet")}: ${clauses.join(' · ')}`);
 }
 
 // ---- watchlist ----

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { BookSnapshot, LiveBar, Quote, TradeSnapshot } from '../../shared/trade';
 import { invokeTrade } from '../data/calls';
+import { bookInDollars } from '../data/cent';
 import { BAR_COUNT, SNAPSHOT_MS, WATCH_RENEW_MS } from './terminalModel';
 
 export interface ViewData {
@@ -62,7 +63,8 @@ export function useSnapshotPoll(login: string, onQuotes: (quotes: Quote[]) => vo
           rev.current = typeof snap.rev === 'string' ? snap.rev : '';
           if (snap.same) return;
           const quotes = Array.isArray(snap.quotes) ? snap.quotes : [];
-          setData({ quotes, book: snap.book ?? null, bar: snap.bar ?? null, stale: snap.stale !== false });
+          const book = snap.book ? bookInDollars(snap.book) : null;
+          setData({ quotes, book, bar: snap.bar ?? null, stale: snap.stale !== false });
           if (quotes.length > 0) heard.current(quotes);
         },
         () => {

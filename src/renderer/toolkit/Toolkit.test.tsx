@@ -246,6 +246,41 @@ describe('RiskGuardEditor saving', () => {
     expect(result()).toBeUndefined();
   });
 
+  it.each([
+    [
+      'en',
+      'Daily loss limit',
+      'abc',
+      'Daily loss limit: Save needs a number from 0.5 to 50.',
+      'No changes to save yet.',
+    ],
+    [
+      'vi',
+      'Mức lỗ ngày',
+      '',
+      'Mức lỗ ngày: cần một số từ 0,5 đến 50 mới lưu được.',
+      'Chưa có thay đổi nào để lưu.',
+    ],
+  ] as const)(
+    '%s: a typed draft clears "Saved" and the disabled Save says why',
+    async (lang, name, text, why, clean) => {
+      await mount(lang, [agent('1', { tradeMode: 'demo' })]);
+      const reason = () => save().parentElement!.querySelector('span:not([role])')?.textContent;
+      expect(reason()).toBe(clean);
+      fireEvent.change(field(name), { target: { value: '7' } });
+      fireEvent.click(save());
+      await flush();
+      expect(result()).toMatch(/Saved|Đã lưu/);
+      fireEvent.change(field(name), { target: { value: text } });
+      expect(result()).toBeUndefined();
+      expect(save().disabled).toBe(true);
+      expect(reason()).toBe(why);
+      fireEvent.blur(field(name));
+      expect(save().disabled).toBe(false);
+      expect(reason()).toBeUndefined();
+    },
+  );
+
   it('a rejected configuration read keeps the placeholder and is tried again with the next poll', async () => {
     let fail = true;
     b.answer('agent:guard:get', () => (fail ? Promise.reject(new Error('x')) : structuredClone(CFG)));
@@ -320,6 +355,17 @@ describe('live panel and commands', () => {
     expect(screen.getAllByText('Tắt')).toHaveLength(2);
     expect(screen.getByText(/Tiền thật/)).toBeTruthy();
     expect(screen.getByText(/Thả nổi/).textContent).toBe('Thả nổi $8,88 · 1 lệnh mở');
+  });
+
+  it.each([
+    ['en', 'Floating — · — open positions'],
+    ['vi', 'Thả nổi — · — lệnh mở'],
+  ] as const)('%s: unreadable figures read "—"', async (lang, text) => {
+    await mount(lang, [
+      agent('1', { equity: NaN, floating: NaN, positions: NaN, guard: { peak: 2000, peakDdPct: 10 } }),
+    ]);
+    expect(screen.getByText(/Floating|Thả nổi/).textContent).toBe(text);
+    expect(document.body.textContent).not.toMatch(/NaN/);
   });
 
   it('Close All arms for 4 s; two clicks send one close_all', async () => {

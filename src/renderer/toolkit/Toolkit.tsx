@@ -60,7 +60,7 @@ import {
   Skeleton,
   Switch,
 } from '../kit/kit';
-import { appLang, countNoun, joinClasses, tr } from '../kit/lang';
+import { appLang, countNoun, countText, joinClasses, tr } from '../kit/lang';
 import type { ToolkitScreenProps } from '../app/screenTypes';
 import { useSettings } from '../data/stores';
 import { peakRoom } from '../data/tables';
@@ -71,13 +71,34 @@ const ADD_PATH = '/dashboard/forex-exchanges';
 
 // ---- number field ----
 
-/** Lets Save commit the drafts of every number field before it reads the form. */
-const DraftFlush = createContext<Set<() => void> | undefined>(undefined);
+/** A typed draft that does not read as a number of its field's range. */
+interface OpenDraft {
+  min: number;
+  max: number;
+}
+
+/** Lets Save commit the drafts of every number field before it reads the form, and tells
+ * the editor which fields hold a draft that is not yet a value. */
+const DraftFlush = createContext<
+  { flushes: Set<() => void>; mark: (label: string, open: OpenDraft | undefined) => void } | undefined
+>(undefined);
 
 function stepDigits(step: number): number {
   const s = String(step);
   const dot = s.indexOf('.');
   return dot < 0 ? 0 : s.length - dot - 1;
+}
+
+/** Why Save is off while the form holds no change. */
+function saveBlocker(open: ReadonlyMap<string, OpenDraft>): string {
+  const first = open.entries().next().value;
+  if (!first) return tr('Chưa có thay đổi nào để lưu.', 'No changes to save yet.');
+  const [label, { min, max }] = first;
+  const num = (n: number) => tr(String(n).replace('.', ','), String(n));
+  return tr(
+    `${label}: cần một số từ ${num(min)} đến ${num(max)} mới lưu được.`,
+    `${label}: Save needs a number from ${num(min)} to ${num(max)}.`,
+  );
 }
 
 export function NumberField({
@@ -103,7 +124,8 @@ export function NumberField({
   const draftRef = useRef(draft);
   const valueRef = useRef(value);
   const changeRef = useRef(onChange);
-  const flushes = useContext(DraftFlush);
+  const drafts = useContext(DraftFlush);
+  const mark = drafts?.mark;
   useLayoutEffect(() => {
     changeRef.current = onChange;
     valueRef.current = value;
@@ -114,13 +136,15 @@ export function NumberField({
     if (draftValue(draftRef.current, min, max) !== value) {
       draftRef.current = String(value);
       setDraft(String(value));
+      mark?.(label, undefined);
     }
-  }, [value, min, max]);
+  }, [value, min, max, mark, label]);
 
   const type = (text: string) => {
     draftRef.current = text;
     setDraft(text);
     const v = draftValue(text, min, max);
+    mark?.(label, v === undefined ? { min, max } : undefined);
     if (v !== undefined && v !== valueRef.current) changeRef.current(v);
   };
 
@@ -128,16 +152,20 @@ export function NumberField({
     const v = readNumber(draftRef.current, min, max);
     draftRef.current = String(v);
     setDraft(String(v));
+    mark?.(label, undefined);
     if (v !== valueRef.current) changeRef.current(v);
-  }, [min, max]);
+  }, [min, max, mark, label]);
 
   useEffect(() => {
+    const flushes = drafts?.flushes;
     if (!flushes) return;
     flushes.add(commit);
     return () => {
       flushes.delete(commit);
     };
-  }, [flushes, commit]);
+  }, [drafts, commit]);
+
+  useEffect(() => () => mark?.(label, undefined), [mark, label]);
 
   const nudge = (dir: 1 | -1) => {
     const base = readNumber(draftRef.current, min, max);
@@ -289,6 +317,22 @@ export function RiskGuardEditor({
   const sendingRef = useRef(false);
   const armTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [flushes] = useState(() => new Set<() => void>());
+  // Fields whose typed text is not yet a value: Save says so, and the result line goes.
+  const [openDrafts, setOpenDrafts] = useState<ReadonlyMap<string, OpenDraft>>(() => new Map());
+  const [drafts] = useState(() => ({
+    flushes,
+    mark: (label: string, open: OpenDraft | undefined) => {
+      if (open) setResult(undefined);
+      setOpenDrafts((m) => {
+        const was = m.get(label);
+        if (open ? was?.min === open.min && was?.max === open.max : !was) return m;
+        const next = new Map(m);
+        if (open) next.set(label, open);
+        else next.delete(label);
+        return next;
+      });
+    },
+  }));
   // Discard drops the drafts of the number fields too: their rows mount afresh.
   const [discards, setDiscards] = useState(0);
 
@@ -469,7 +513,7 @@ export function RiskGuardEditor({
   const en = appLang() === 'en';
 
   return (
-    <DraftFlush.Provider value={flushes}>
+    <DraftFlush.Provider value={drafts}>
       <div className="grid gap-5 min-[1040px]:grid-cols-[minmax(0,1.55fr)_minmax(290px,1fr)]">
         <section className="rounded-2xl border border-white/[0.07] bg-panel">
           <div className="flex flex-wrap items-start gap-3 px-5 pt-4">
@@ -569,6 +613,11 @@ export function RiskGuardEditor({
                 {tr('Bỏ Thay Đổi', 'Discard Changes')}
               </button>
             )}
+            {!result && !saving && !dirty && (
+              <span className="min-w-0 flex-1 basis-[220px] text-[12.5px] leading-5 text-zinc-500">
+                {saveBlocker(openDrafts)}
+              </span>
+            )}
             {result && (
               <span
                 role="status"
@@ -608,7 +657,7 @@ export function RiskGuardEditor({
             >
               {tr('Thả nổi', 'Floating')}{' '}
               <MaskedValue value={formatMoney(agent.floating, 2)} hidden={hidden} /> ·{' '}
-              {en ? countNoun(agent.positions, 'open position') : `${agent.positions} lệnh mở`}
+              {en ? countNoun(agent.positions, 'open position') : `${countText(agent.positions)} lệnh mở`}
             </div>
             <div className="mt-4 grid gap-2.5 @min-[380px]:grid-cols-2">
               <LevelCell
