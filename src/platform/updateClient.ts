@@ -413,9 +413,8 @@ export class FeedUpdateClient implements UpdateClient {
     try {
       await out.truncate(map.size);
       await copySpans(old.file, out, plan.copy);
-      let perRequest = RANGES_PER_REQUEST;
       const rf = { url, size: map.size, timeoutMs: o.downloadTimeoutMs ?? 600_000, onBytes };
-      for (let queue = batches(plan.fetch, perRequest, BYTES_PER_REQUEST); queue.length;) {
+      for (let queue = batches(plan.fetch, RANGES_PER_REQUEST, BYTES_PER_REQUEST); queue.length;) {
         const batch = queue.shift()!;
         let parts: Part[] | null;
         try {
@@ -425,7 +424,6 @@ export class FeedUpdateClient implements UpdateClient {
         }
         if (!parts && batch.length > 1) {
           // Some servers answer several ranges whole but one range as asked.
-          perRequest = 1;
           queue = [...batch.map((s) => [s]), ...queue.flat().map((s) => [s])];
           continue;
         }
