@@ -5,7 +5,7 @@ import path from 'node:path';
 import { brokerKey } from '../shared/brokers';
 import { processes } from '../platform/processes';
 import { appLang } from './i18n';
-import { readRegular } from './readers';
+import { readRegular, withinLimit } from './readers';
 import type { TerminalInfo } from '../shared/mt5';
 
 export type { TerminalInfo } from '../shared/mt5';
@@ -85,7 +85,7 @@ function collator(): Intl.Collator {
 
 async function exists(p: string): Promise<boolean> {
   try {
-    await fs.promises.access(p);
+    await withinLimit(p, () => fs.promises.access(p));
     return true;
   } catch {
     return false;
@@ -94,7 +94,7 @@ async function exists(p: string): Promise<boolean> {
 
 async function listDirs(dir: string): Promise<string[]> {
   try {
-    const ents = await fs.promises.readdir(dir, { withFileTypes: true });
+    const ents = await withinLimit(dir, () => fs.promises.readdir(dir, { withFileTypes: true }));
     return ents.filter((e) => e.isDirectory()).map((e) => e.name);
   } catch {
     return [];
@@ -105,7 +105,7 @@ export async function firstChartSymbol(dataDir: string): Promise<string | null> 
   const charts = path.join(dataDir, 'MQL5', 'Profiles', 'Charts');
   let profiles: string[];
   try {
-    const ents = await fs.promises.readdir(charts, { withFileTypes: true });
+    const ents = await withinLimit(charts, () => fs.promises.readdir(charts, { withFileTypes: true }));
     profiles = ents.filter((e) => e.isDirectory()).map((e) => e.name);
   } catch {
     return null;
@@ -115,7 +115,8 @@ export async function firstChartSymbol(dataDir: string): Promise<string | null> 
   for (const prof of profiles) {
     let files: string[];
     try {
-      const ents = await fs.promises.readdir(path.join(charts, prof), { withFileTypes: true });
+      const dir = path.join(charts, prof);
+      const ents = await withinLimit(dir, () => fs.promises.readdir(dir, { withFileTypes: true }));
       files = ents.filter((e) => !e.isDirectory() && /\.chr$/i.test(e.name)).map((e) => e.name);
     } catch {
       continue;
@@ -131,7 +132,7 @@ export async function firstChartSymbol(dataDir: string): Promise<string | null> 
 
 async function mtime(file: string): Promise<number> {
   try {
-    return (await fs.promises.stat(file)).mtimeMs;
+    return (await withinLimit(file, () => fs.promises.stat(file))).mtimeMs;
   } catch {
     return 0;
   }

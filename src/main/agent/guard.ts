@@ -11,7 +11,7 @@ import { handle } from '../ipc';
 import { tr } from '../i18n';
 import { isLogin, writeAtomic } from './files';
 import { verifiedLogins } from '../zelmora/state';
-import { BACK_BOUNDS, readBack, readRegularText } from '../readers';
+import { BACK_BOUNDS, readBack, readRegularText, withinLimit } from '../readers';
 import { readAgents } from './status';
 
 export { DEFAULT_GUARD, type GuardConfig } from '../../shared/guard';
@@ -287,7 +287,7 @@ export async function readEvents(count = EVENTS_PER_ACCOUNT): Promise<AgentEvent
   const dir = agentPath(AGENT_DIRS.events);
   let names: string[];
   try {
-    names = await fs.promises.readdir(dir);
+    names = await withinLimit(dir, () => fs.promises.readdir(dir));
   } catch {
     return [];
   }
