@@ -138,6 +138,22 @@ describe('OrderTicket lots', () => {
   });
 });
 
+describe('OrderTicket on a cent account', () => {
+  it('reads the value hint and the confirm dialog in dollars; lots and prices stay', async () => {
+    await setup(true);
+    ticket({
+      cent: true,
+      q: sampleQuote('XAUUSDc', { bid: 2650, ask: 2650.5, digits: 2, point: 0.01, tickValue: 1 }),
+    });
+    await flush();
+    expect(screen.getByText('0.01–100 lots, step 0.01 · value ≈ $26.51')).toBeTruthy();
+    fireEvent.click(buy());
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('0.01 lots · value ≈ $26.51')).toBeTruthy();
+    expect(within(dialog).getByText('2650.50')).toBeTruthy();
+  });
+});
+
 describe('OrderTicket sending', () => {
   it('sends one order at a time: a double click and Enter send one', async () => {
     await setup(false);

@@ -253,7 +253,7 @@ export function OrderTicket({
 
   return (
     <aside className="flex w-[268px] shrink-0 flex-col overflow-hidden rounded-2xl border border-white/[0.07] bg-panel">
-      <div className="min-h-0 flex-1 space-y-3 overflow-y-auto p-3.5">
+      <div className="more-below min-h-0 flex-1 space-y-3 overflow-y-auto p-3.5">
         <h2 className="truncate text-[14px] font-semibold text-zinc-100">
           {tr('Vào Lệnh', 'New Order')}
           {q && <span className="text-zinc-400"> · {q.symbol}</span>}
