@@ -39,14 +39,21 @@ export function runtimeExe({ cache = cacheDir(), log = console.log } = {}) {
   if (!fs.existsSync(tgz) || integrityOf(tgz) !== RUNTIME.integrity) {
     log(`release: fetching ${RUNTIME.name}@${RUNTIME.version}`);
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    execFileSync(
-      npm,
-      ['pack', `${RUNTIME.name}@${RUNTIME.version}`, '--pack-destination', cache, '--silent'],
-      {
-        stdio: ['ignore', 'ignore', 'inherit'],
-        shell: process.platform === 'win32',
-      },
-    );
+    // Packed apart, then moved in: a build beside this one never reads half a file.
+    const into = fs.mkdtempSync(path.join(cache, 'pack-'));
+    try {
+      execFileSync(
+        npm,
+        ['pack', `${RUNTIME.name}@${RUNTIME.version}`, '--pack-destination', into, '--silent'],
+        {
+          stdio: ['ignore', 'ignore', 'inherit'],
+          shell: process.platform === 'win32',
+        },
+      );
+      fs.renameSync(path.join(into, path.basename(tgz)), tgz);
+    } finally {
+      fs.rmSync(into, { recursive: true, force: true });
+    }
   }
   if (integrityOf(tgz) !== RUNTIME.integrity) {
     fs.rmSync(tgz, { force: true });
