@@ -8,7 +8,7 @@ import type { BotInstallRow, BotPerf, MissedRebate } from '../shared/bots';
 import type { GuardConfig } from '../shared/guard';
 import type { LogInfo } from '../shared/log';
 import type { TerminalInfo } from '../shared/mt5';
-import type { OkResult } from '../shared/result';
+import type { OkResult, Refusal } from '../shared/result';
 import type { ScreenId } from '../shared/screens';
 import type { AppSettings } from '../shared/settings';
 import type { TrackerAccount, TrackerReport } from '../shared/tracker';
@@ -112,7 +112,7 @@ export const CHANNELS = {
   ],
   settings: [
     request('get', 'settings:get')<() => AppSettings>(),
-    request('set', 'settings:set')<(patch: unknown) => AppSettings>(),
+    request('set', 'settings:set')<(patch: unknown) => AppSettings | Refusal>(),
     push('onUpdate', 'settings:update')<AppSettings>(),
   ],
   log: [

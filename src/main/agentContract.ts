@@ -21,8 +21,6 @@ export const AGENT_DIRS = {
   queue: 'queue',
 } as const;
 
-export type AgentDir = keyof typeof AGENT_DIRS;
-
 /** File name extensions, dot included. */
 export const EXT = {
   json: '.json',

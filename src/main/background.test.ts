@@ -75,12 +75,12 @@ describe('close to tray', () => {
     expect(file.trayHinted).toBe(true);
   });
 
-  it('closes for real with closeToTray off; switching it on again hides at the next close', () => {
-    updateSettings({ closeToTray: false });
-    updateSettings({ closeToTray: true });
+  it('closes for real with closeToTray off; switching it on again hides at the next close', async () => {
+    await updateSettings({ closeToTray: false });
+    await updateSettings({ closeToTray: true });
     win.close();
     expect(win.destroyed).toBe(false);
-    updateSettings({ closeToTray: false });
+    await updateSettings({ closeToTray: false });
     win.close();
     expect(win.destroyed).toBe(true);
   });
@@ -141,9 +141,9 @@ describe('tray menu', () => {
     ['en', false, ['Open Vornex', '—', 'Quit Vornex']],
     ['vi', true, ['Mở Vornex', 'Khởi động lại để cập nhật (1.2.3)', '—', 'Thoát Vornex']],
     ['en', true, ['Open Vornex', 'Restart to update (1.2.3)', '—', 'Quit Vornex']],
-  ] as const)('%s, update %s', (lang, update, labels) => {
+  ] as const)('%s, update %s', async (lang, update, labels) => {
     start();
-    updateSettings({ lang });
+    await updateSettings({ lang });
     const install = vi.fn();
     if (update) setTrayUpdate({ version: '1.2.3', install });
     expect(tray.labels()).toEqual(labels);
@@ -185,7 +185,7 @@ describe('notifications', () => {
     notes.click();
     expect(win.sent).toContainEqual({ channel: 'app:navigate', payload: 'settings' });
     setNotifier(new FakeNotifier(false));
-    updateSettings({ lang: 'en' });
+    await updateSettings({ lang: 'en' });
     await expect(invoke('app:testNotify', [])).resolves.toEqual({
       ok: false,
       message: "Windows on this computer doesn't allow app notifications.",
@@ -204,7 +204,7 @@ describe('open at login', () => {
     setLoginItem({ set });
     await applyOpenAtLogin(true);
     expect(set).toHaveBeenCalledWith(true, expect.arrayContaining(['--hidden']));
-    updateSettings({ openAtLogin: true });
+    await updateSettings({ openAtLogin: true });
     await new Promise((r) => setTimeout(r, 0));
     expect(set).toHaveBeenLastCalledWith(true, expect.any(Array));
   });

@@ -49,10 +49,6 @@ export function setToastAppId(id: string): void {
   appUserModelId = id;
 }
 
-export function hasTray(): boolean {
-  return tray !== null;
-}
-
 export function showMain(screen?: ScreenId): void {
   const w = mainWindow();
   if (!w) return;

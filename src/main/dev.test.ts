@@ -15,3 +15,24 @@ describe('development switches', () => {
     expect([dev.FAKE, dev.FAKE_FRESH]).toEqual([fake, fresh]);
   });
 });
+
+describe('start line', () => {
+  it.each([
+    [{ demo: true, headless: false, devBuild: true }, 'Vornex is running on the demo world in its window.'],
+    [{ demo: false, headless: false, devBuild: false }, 'Vornex is running in its window.'],
+    [
+      { demo: true, headless: true, devBuild: true },
+      'Vornex is running on the demo world, headless (no display). To see a screen, take its picture: ' +
+        'VORNA_SNAPSHOT=home.png VORNA_SCREEN=home VORNA_FAKE=1 node dist/main/index.js',
+    ],
+    [
+      { demo: false, headless: true, devBuild: true },
+      'Vornex is running, headless (no display). To see a screen, take its picture: ' +
+        'VORNA_SNAPSHOT=home.png VORNA_SCREEN=home node dist/main/index.js',
+    ],
+    // a released build ignores the picture mode's variables
+    [{ demo: false, headless: true, devBuild: false }, 'Vornex is running, headless (no display).'],
+  ])('%o', (o, line) => {
+    expect(dev.startLine(o)).toBe(line);
+  });
+});

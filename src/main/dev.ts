@@ -8,3 +8,13 @@ export function initDev(packaged: boolean, env: NodeJS.ProcessEnv = process.env)
   FAKE = !packaged && !!env.VORNA_FAKE;
   FAKE_FRESH = FAKE && !!env.VORNA_FAKE_FRESH;
 }
+
+/** The line printed once the app runs; a headless run says how to see a screen. */
+export function startLine(o: { demo: boolean; headless: boolean; devBuild: boolean }): string {
+  const world = o.demo ? ' on the demo world' : '';
+  if (!o.headless) return `Vornex is running${world} in its window.`;
+  const line = `Vornex is running${world}, headless (no display).`;
+  if (!o.devBuild) return line;
+  const fake = o.demo ? ' VORNA_FAKE=1' : '';
+  return `${line} To see a screen, take its picture: VORNA_SNAPSHOT=home.png VORNA_SCREEN=home${fake} node dist/main/index.js`;
+}

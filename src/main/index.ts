@@ -8,7 +8,8 @@ import { BrowserShell } from '../platform/browserShell';
 import { findBrowser, noBrowserMessage } from '../platform/browser/find';
 import { setShell } from '../platform/shell';
 import { desktop, learnDownloadsDir } from '../platform/desktop';
-import { initDev } from './dev';
+import { dataFolderProblem } from './dataFolder';
+import { FAKE, initDev, startLine } from './dev';
 import { dropHandler, pageBridge, registeredChannels, tracedBridge } from './ipc';
 import { batLoi, ghiLog } from './log';
 import { registerAll } from './startup';
@@ -65,12 +66,18 @@ async function start(): Promise<void> {
   let userData = defaultUserDataDir();
   if (snapshot) userData = path.join(userData, 'dev-snapshot');
   initDev(packaged, devEnv);
+  const folderProblem = dataFolderProblem(userData);
+  if (folderProblem) {
+    process.stderr.write(folderProblem + '\n');
+    process.exit(1);
+  }
 
   const executablePath = findBrowser({ named: devEnv.VORNA_BROWSER });
   if (!executablePath) {
     process.stderr.write(noBrowserMessage() + '\n');
     process.exit(1);
   }
+  const headless = !hasDisplay(process.env) || devEnv.VORNA_HEADLESS === '1';
   const debugPort = devEnv.VORNA_DEBUG_PORT !== undefined ? Number(devEnv.VORNA_DEBUG_PORT) : undefined;
   const s = new BrowserShell({
     appVersion: appVersion(root),
@@ -81,7 +88,7 @@ async function start(): Promise<void> {
     rendererDir: path.join(root, 'dist', 'renderer'),
     bridgeScript: path.join(root, 'dist', 'bridge', 'preload.js'),
     executablePath,
-    headless: !hasDisplay(process.env) || devEnv.VORNA_HEADLESS === '1',
+    headless,
     rendererUrl,
     debugPort:
       debugPort !== undefined && Number.isInteger(debugPort) && debugPort >= 0 ? debugPort : undefined,
@@ -135,6 +142,7 @@ async function start(): Promise<void> {
     startHidden: START_HIDDEN,
   });
   createWindow();
+  if (!snapshot) process.stdout.write(startLine({ demo: FAKE, headless, devBuild }) + '\n');
 
   if (!snapshot) {
     setupBackground();

@@ -12,11 +12,13 @@ export const LOG_ROTATE_BYTES = 524_288;
 
 let logFile: string | null = null;
 let pathFailed = false;
+const loggedOnce = new Set<string>();
 
 /** Test support: forget the cached path and the page entries' budget. */
 export function resetLog(): void {
   logFile = null;
   pathFailed = false;
+  loggedOnce.clear();
   if (page.timer !== null) clock().clearTimeout(page.timer);
   page = freshBudget(0);
 }
@@ -60,6 +62,20 @@ export function ghiLog(level: LogLevel | string, source: string, ...parts: unkno
   } catch {
     // logging never fails the caller
   }
+}
+
+/** `ghiLog`, but only the first time `key` comes up in this run. */
+export function logOnce(key: string, level: LogLevel, source: string, ...parts: unknown[]): void {
+  if (loggedOnce.has(key)) return;
+  loggedOnce.add(key);
+  ghiLog(level, source, ...parts);
+}
+
+/** The first `max` characters of a text from outside; a longer one is cut and logged once. */
+export function capText(text: string, max: number, what: string): string {
+  if (text.length <= max) return text;
+  logOnce(`cap:${what}`, 'loi', 'main', `${what} dài quá ${max} ký tự, phần sau bị bỏ qua`);
+  return text.slice(0, max);
 }
 
 /** Rotates when due and appends one entry whose text is already masked. */

@@ -6,10 +6,6 @@ export function userDataDir(): string {
   return shell().userDataDir();
 }
 
-export function userDataPath(...parts: string[]): string {
-  return path.join(shell().userDataDir(), ...parts);
-}
-
 export function resourcesDir(): string {
   return shell().resourcesDir();
 }

@@ -238,7 +238,7 @@ describe('missed()', () => {
     expect(await invoke('data:missed', [])).toEqual([]);
     fake.rateTables.set('exness', GOLD);
     writeAccount(common, '1001', { server: 'Exness-MT5Real7' }, rows);
-    updateSettings({ lang: 'en' });
+    await updateSettings({ lang: 'en' });
     const out = (await invoke('data:missed', [])) as { login: string }[];
     expect(out.map((m) => m.login)).toEqual(['1001']);
   });

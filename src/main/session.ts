@@ -5,7 +5,7 @@ import path from 'node:path';
 import { shell } from '../platform/shell';
 import { encryption } from '../platform/encryption';
 import { renameRetrying } from '../platform/rename';
-import { ghiLog } from './log';
+import { capText, ghiLog } from './log';
 import { svc } from './zelmora/service';
 import type { SessionUser } from '../shared/zelmora';
 
@@ -17,6 +17,10 @@ export interface Session {
 }
 
 const SECRETS = ['token', 'refresh', 'stagingCookie'] as const;
+
+/** Longest user name (and id) and e-mail address kept; real ones are far shorter. */
+export const MAX_NAME_CHARS = 120;
+export const MAX_EMAIL_CHARS = 254;
 type Secret = (typeof SECRETS)[number];
 
 let current: Session | null = null;
@@ -76,9 +80,9 @@ function readUser(v: unknown): SessionUser | undefined {
   const u = v as Record<string, unknown>;
   if (typeof u.id !== 'string' || u.id === '') return undefined;
   return {
-    id: u.id,
-    name: typeof u.name === 'string' ? u.name : '',
-    email: typeof u.email === 'string' ? u.email : '',
+    id: capText(u.id, MAX_NAME_CHARS, 'mã người dùng'),
+    name: typeof u.name === 'string' ? capText(u.name, MAX_NAME_CHARS, 'tên người dùng') : '',
+    email: typeof u.email === 'string' ? capText(u.email, MAX_EMAIL_CHARS, 'email') : '',
   };
 }
 
@@ -169,6 +173,31 @@ export function persist(): Promise<boolean> {
     }
   });
   return writes;
+}
+
+/**
+ * Applies a change the user asked for and writes it; when the write fails the
+ * memory copy goes back to what is on disk and the answer is false.
+ */
+export async function commitSession(change: (s: Session) => void): Promise<boolean> {
+  const s = sess();
+  const before = { ...s };
+  change(s);
+  if (await persist()) return true;
+  for (const k of Object.keys(s) as (keyof Session)[]) delete s[k];
+  Object.assign(s, before);
+  return false;
+}
+
+/** Removes the session file (a signed-out session needs none); false when it stays. */
+export function dropSessionFile(): boolean {
+  try {
+    fs.rmSync(sessionFile(), { force: true });
+    return true;
+  } catch (e) {
+    ghiLog('loi', 'session', 'không xoá được session.json', e);
+    return false;
+  }
 }
 
 /** Resolves once every write asked for so far has finished. */

@@ -148,7 +148,7 @@ describe('loading the settings file', () => {
 describe('updateSettings', () => {
   it('writes the whole record in its exact form and keeps trayHinted', async () => {
     writeFile({ lang: 'vi', trayHinted: true, future: { x: 1 } });
-    updateSettings({ hideAmounts: true, notify: { agent: false } });
+    await updateSettings({ hideAmounts: true, notify: { agent: false } });
     await settingsFlushed();
     expect(fs.readFileSync(file(), 'utf8')).toBe(
       [
@@ -176,7 +176,7 @@ describe('updateSettings', () => {
     const w2 = sh.createWindow({} as any, () => {}) as FakeWindow;
     const calls: [AppSettings, AppSettings][] = [];
     onSettingsChange((n, p) => calls.push([n, p]));
-    const answer = updateSettings({ closeToTray: 'false' });
+    const answer = (await updateSettings({ closeToTray: 'false' })) as AppSettings;
     await settingsFlushed();
     expect(answer.closeToTray).toBe(true);
     expect(fs.existsSync(file())).toBe(true);
@@ -185,17 +185,17 @@ describe('updateSettings', () => {
     for (const w of [w1, w2]) expect(w.sent).toEqual([{ channel: 'settings:update', payload: answer }]);
   });
 
-  it('passes the new and the former settings to listeners, in order', () => {
+  it('passes the new and the former settings to listeners, in order', async () => {
     const seen: string[] = [];
     onSettingsChange((n, p) => seen.push(`a ${p.lang}->${n.lang}`));
     onSettingsChange((n, p) => seen.push(`b ${p.lang}->${n.lang}`));
-    updateSettings({ lang: 'vi' });
+    await updateSettings({ lang: 'vi' });
     expect(seen).toEqual(['a en->vi', 'b en->vi']);
   });
 
   it('writes one after another so the last change is on disk', async () => {
     for (let i = 0; i < 20; i++)
-      updateSettings({ hideAmounts: i % 2 === 0, lang: i % 3 === 0 ? 'vi' : 'en' });
+      void updateSettings({ hideAmounts: i % 2 === 0, lang: i % 3 === 0 ? 'vi' : 'en' });
     await settingsFlushed();
     const last = JSON.parse(fs.readFileSync(file(), 'utf8'));
     expect(last).toMatchObject({ hideAmounts: false, lang: 'en' });
@@ -203,18 +203,48 @@ describe('updateSettings', () => {
     expect(getSettings()).toMatchObject({ hideAmounts: false, lang: 'en' });
   });
 
-  it('keeps the change in memory and logs when the write fails, then writes again next time', async () => {
+  // The temporary file is a link to /dev/full: the write fails as on a full disk.
+  it.skipIf(!fs.existsSync('/dev/full'))(
+    'answers a refusal when the disk is full, keeping memory, listeners and windows as on disk',
+    async () => {
+      await updateSettings({ lang: 'en', hideAmounts: false });
+      const before = fs.readFileSync(file(), 'utf8');
+      const w = sh.createWindow({} as any, () => {}) as FakeWindow;
+      const calls: AppSettings[] = [];
+      onSettingsChange((n) => calls.push(n));
+      fs.symlinkSync('/dev/full', file() + '.tmp');
+      const answer = await updateSettings({ hideAmounts: true });
+      expect(answer).toEqual({
+        ok: false,
+        message: "Couldn't save the setting on this PC (the disk may be full), so nothing was changed.",
+      });
+      expect(getSettings().hideAmounts).toBe(false);
+      expect(calls).toEqual([]);
+      expect(w.sent).toEqual([]);
+      expect(fs.readFileSync(file(), 'utf8')).toBe(before);
+      const log = fs.readFileSync(path.join(sh.userDataDir(), 'logs', 'vornex.log'), 'utf8');
+      expect(log).toContain('settings.json');
+      expect(log).toContain('ENOSPC');
+      // once the disk has room the next change lands whole
+      fs.rmSync(file() + '.tmp');
+      expect(await updateSettings({ hideAmounts: true })).toMatchObject({ hideAmounts: true });
+      restart();
+      expect(getSettings().hideAmounts).toBe(true);
+    },
+  );
+
+  it('answers the refusal in the current language when the file cannot be replaced', async () => {
+    await updateSettings({ lang: 'vi' });
+    fs.rmSync(file());
     fs.mkdirSync(file());
-    const answer = updateSettings({ hideAmounts: true });
-    await settingsFlushed();
-    expect(answer.hideAmounts).toBe(true);
-    expect(getSettings().hideAmounts).toBe(true);
-    const log = fs.readFileSync(path.join(sh.userDataDir(), 'logs', 'vornex.log'), 'utf8');
-    expect(log).toContain('settings.json');
-    fs.rmdirSync(file());
-    updateSettings({});
-    await settingsFlushed();
-    expect(JSON.parse(fs.readFileSync(file(), 'utf8')).hideAmounts).toBe(true);
+    expect(await updateSettings({ lang: 'en' })).toEqual({
+      ok: false,
+      message: 'Không lưu được cài đặt trên máy này (ổ đĩa có thể đã đầy) nên cài đặt chưa đổi.',
+    });
+    expect(appLang()).toBe('vi');
+    registerSettingsIpc();
+    expect(await invoke('settings:set', [{ hideAmounts: true }])).toMatchObject({ ok: false });
+    expect(getSettings().hideAmounts).toBe(false);
   });
 
   it('serves "settings:get" and "settings:set"', async () => {
@@ -231,7 +261,7 @@ describe('takeTrayHint', () => {
     await settingsFlushed();
     restart();
     expect(takeTrayHint()).toBe(false);
-    updateSettings({ hideAmounts: true });
+    await updateSettings({ hideAmounts: true });
     await settingsFlushed();
     expect(JSON.parse(fs.readFileSync(file(), 'utf8')).trayHinted).toBe(true);
   });

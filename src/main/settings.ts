@@ -7,6 +7,7 @@ import { renameRetrying } from '../platform/rename';
 import { handle, pushAll } from './ipc';
 import { detectLang } from './systemLang';
 import { ghiLog } from './log';
+import type { Refusal } from '../shared/result';
 
 interface Stored extends AppSettings {
   trayHinted: boolean;
@@ -63,40 +64,61 @@ export function settingsText(s: Stored): string {
   return JSON.stringify(ordered, null, 2);
 }
 
-function save(): Promise<void> {
-  const rec = load();
-  const text = settingsText(rec);
+/** Writes the whole record through `settings.json.tmp` and one rename; false (and logged) when it did not land. */
+async function writeNow(rec: Stored): Promise<boolean> {
   const file = settingsFile();
-  chain = chain.then(async () => {
-    try {
-      await fs.promises.mkdir(path.dirname(file), { recursive: true });
-      await fs.promises.writeFile(file + '.tmp', text, 'utf8');
-      await renameRetrying(file + '.tmp', file);
-    } catch (e) {
-      ghiLog('loi', 'main', 'ghi settings.json thất bại', e);
-    }
-  });
-  return chain;
+  try {
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    await fs.promises.writeFile(file + '.tmp', settingsText(rec), 'utf8');
+    await renameRetrying(file + '.tmp', file);
+    return true;
+  } catch (e) {
+    ghiLog('loi', 'main', 'ghi settings.json thất bại', e);
+    return false;
+  }
 }
+
+/** Runs one step after every earlier one, in call order. */
+function queue<T>(step: () => Promise<T>): Promise<T> {
+  const run = chain.then(step);
+  chain = run.then(
+    () => {},
+    () => {},
+  );
+  return run;
+}
+
+const NOT_SAVED = {
+  vi: 'Không lưu được cài đặt trên máy này (ổ đĩa có thể đã đầy) nên cài đặt chưa đổi.',
+  en: "Couldn't save the setting on this PC (the disk may be full), so nothing was changed.",
+};
 
 export function getSettings(): AppSettings {
   return publicCopy(load());
 }
 
-export function updateSettings(patch: unknown): AppSettings {
-  const prev = getSettings();
-  const next = mergeSettings(prev, patch);
-  cached = { ...next, notify: { ...next.notify }, trayHinted: load().trayHinted };
-  void save();
-  for (const fn of listeners) {
-    try {
-      fn(next, prev);
-    } catch (e) {
-      ghiLog('loi', 'main', 'settings listener', e);
+/**
+ * Merges a patch onto the stored record and writes it, after every change
+ * before it. Memory, listeners and windows change only once the file has
+ * landed; a failed write answers a refusal and leaves everything as on disk.
+ */
+export function updateSettings(patch: unknown): Promise<AppSettings | Refusal> {
+  return queue(async () => {
+    const prev = getSettings();
+    const next = mergeSettings(prev, patch);
+    const rec: Stored = { ...next, notify: { ...next.notify }, trayHinted: load().trayHinted };
+    if (!(await writeNow(rec))) return { ok: false, message: NOT_SAVED[prev.lang] };
+    cached = rec;
+    for (const fn of listeners) {
+      try {
+        fn(next, prev);
+      } catch (e) {
+        ghiLog('loi', 'main', 'settings listener', e);
+      }
     }
-  }
-  pushAll('settings:update', next);
-  return next;
+    pushAll('settings:update', next);
+    return next;
+  });
 }
 
 export function onSettingsChange(fn: ChangeListener): void {
@@ -107,7 +129,8 @@ export function takeTrayHint(): boolean {
   const rec = load();
   if (rec.trayHinted) return false;
   cached = { ...rec, trayHinted: true };
-  void save();
+  // the record as it stands when the write runs: a change queued before lands first
+  void queue(() => writeNow(load()));
   return true;
 }
 

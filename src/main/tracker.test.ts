@@ -58,7 +58,7 @@ const dealsFile = (login: string, text: string) => {
 
 describe('tracker:accounts', () => {
   it('lists statuses and deal files, sorted, with the deal-only rows last among those with deals', async () => {
-    updateSettings({ lang: 'en' });
+    await updateSettings({ lang: 'en' });
     const real = agent('900100');
     await real.writeStatus({ trade_mode: 'real', server: 'Exness-MT5Real8', agent: '0.3.5' });
     await real.writeDeals([deposit(1, NOW - H, 100)]);
@@ -111,7 +111,7 @@ describe('tracker:accounts', () => {
   });
 
   it('answers the statuses alone when there is no deals folder; names follow the language', async () => {
-    updateSettings({ lang: 'vi' });
+    await updateSettings({ lang: 'vi' });
     await agent('4242').writeStatus();
     const rows = (await invoke('tracker:accounts', [])) as Record<string, unknown>[];
     expect(rows).toHaveLength(1);

@@ -57,6 +57,19 @@ describe('notesOf', () => {
     });
     expect(notesOf(null)).toEqual({ vi: '' });
   });
+
+  it('reads at most 64 KiB of notes from the feed, however they are built', () => {
+    const sh = useFakeShell();
+    expect(notesOf({ releaseNotes: '<'.repeat(10_000_000) + 'x>' })).toEqual({ vi: '<'.repeat(800) });
+    expect(notesOf({ releaseNotes: 'Mới\n--- en ---\n' + 'N'.repeat(10_000_000) })).toEqual({
+      vi: 'Mới',
+      en: 'N'.repeat(800),
+    });
+    const many = Array.from({ length: 100_000 }, () => ({ note: '<'.repeat(1000) }));
+    expect(notesOf({ releaseNotes: many }).vi).toHaveLength(800);
+    const log = fs.readFileSync(path.join(sh.userDataDir(), 'logs', 'vornex.log'), 'utf8');
+    expect(log.match(/ghi chú phát hành dài quá 65536 ký tự/g)).toHaveLength(1);
+  });
 });
 
 describe('errorKind', () => {

@@ -5,7 +5,7 @@ import { shell } from '../platform/shell';
 import { readFeedConfig, updateClient, type VersionInfo } from '../platform/updateClient';
 import { clock } from './clock';
 import { handle, pushAll } from './ipc';
-import { ghiLog } from './log';
+import { capText, ghiLog } from './log';
 import { tr } from './i18n';
 import { cancelQuit, prepareQuit, setTrayUpdate, toast, trayExited } from './background';
 import type { UpdateErrorKind, UpdateState } from '../shared/update';
@@ -82,14 +82,21 @@ function setState(next: Omit<UpdateState, 'current'>): void {
   setTrayUpdate(s.phase === 'ready' && s.version ? { version: s.version, install } : null);
 }
 
+/** Most of the release notes read: both languages of a real release fit many times over. */
+const MAX_NOTES_CHARS = 64 * 1024;
+const MAX_NOTE_ENTRIES = 100;
+
 const MARKER = /^[ \t]*-{3,}[ \t]*en[ \t]*-{3,}[ \t]*$/i;
 
 function clean(t: string): string {
-  return t
-    .replace(/<[^>]+>/g, '')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim()
-    .slice(0, 800);
+  return (
+    t
+      // a tag ends at the next "<" too: a text of many "<" stays linear
+      .replace(/<[^<>]+>/g, '')
+      .replace(/\n{3,}/g, '\n\n')
+      .trim()
+      .slice(0, 800)
+  );
 }
 
 export function notesOf(info: Pick<VersionInfo, 'releaseNotes'> | null | undefined): {
@@ -97,11 +104,15 @@ export function notesOf(info: Pick<VersionInfo, 'releaseNotes'> | null | undefin
   en?: string;
 } {
   const rn = info?.releaseNotes;
-  const raw = Array.isArray(rn)
-    ? rn.map((n) => (n && typeof n.note === 'string' ? n.note : '')).join('\n')
+  const whole = Array.isArray(rn)
+    ? rn
+        .slice(0, MAX_NOTE_ENTRIES)
+        .map((n) => (n && typeof n.note === 'string' ? n.note.slice(0, MAX_NOTES_CHARS) : ''))
+        .join('\n')
     : typeof rn === 'string'
       ? rn
       : '';
+  const raw = capText(whole, MAX_NOTES_CHARS, 'ghi chú phát hành');
   const lines = raw.replace(/\r\n?/g, '\n').split('\n');
   const marks = lines.map((l, i) => (MARKER.test(l) ? i : -1)).filter((i) => i >= 0);
   if (!marks.length) return { vi: clean(raw.replace(/\r\n?/g, '\n')) };

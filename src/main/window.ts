@@ -37,10 +37,6 @@ export function configureWindow(c: Partial<WindowConfig>): void {
   config = { ...config, ...c };
 }
 
-export function windowConfig(): WindowConfig {
-  return config;
-}
-
 /** `<width>x<height>` in decimal digits, else null. */
 export function parseSnapshotSize(text: string | undefined): { width: number; height: number } | null {
   const m = /^(\d+)x(\d+)$/.exec(text ?? '');

@@ -19,15 +19,6 @@ export function rateTablePath(brokerKey: string): string {
 
 export const PUBLIC_PREFIX = '/api/public/';
 
-/** Web pages below the base URL (also under "/vi"). */
-export const WEB_PAGES = Object.freeze([
-  '/register',
-  '/forgot-password',
-  '/dashboard',
-  '/dashboard/forex-exchanges',
-  '/dashboard/support',
-]);
-
 export const TOKEN_DAYS = 15;
 export const DAY_MS = 86_400_000;
 export const TOKEN_LIFETIME_MS = TOKEN_DAYS * DAY_MS;
@@ -47,28 +38,12 @@ export function isStagingHost(host: string, marker: string): boolean {
   return labels.slice(0, -1).some((l) => l === m);
 }
 
-/** Every reply: a success flag, maybe a message, maybe data. */
-export interface Envelope<T = unknown> {
-  success?: boolean;
-  message?: string;
-  data?: T;
-}
-
 export interface ApiUser {
   id: string | number | null;
   name?: string | null;
   first_name?: string | null;
   last_name?: string | null;
   email?: string | null;
-}
-
-export interface LoginRequest {
-  email: string;
-  password: string;
-}
-
-export interface VerifyRequest {
-  code: string;
 }
 
 /** data of POST login (either form) and of POST 2fa/verify (the second form). */

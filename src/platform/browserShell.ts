@@ -1,6 +1,7 @@
 // The real shell: one Chromium-family app window driven by playwright-core
 // over its DevTools pipe. The screens are served under a fixed https origin
 // that never resolves; every other request of the page is refused.
+import childProcess, { type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
@@ -19,6 +20,40 @@ import { onHostSystemEvent } from './tray';
 import { setToastAppUserModelId } from './notifier';
 
 export const APP_ORIGIN = 'https://app.vornex.invalid';
+
+/** A crashed page is reloaded at most this many times a minute; one more crash ends the app. */
+export const MAX_PAGE_RELOADS = 3;
+const RELOAD_WINDOW_MS = 60_000;
+/** How long the end waits to learn how a vanished browser exited. */
+const EXIT_INFO_WAIT_MS = 2000;
+
+export interface ProcessExit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+}
+
+/**
+ * Runs `launch` while watching the child process it spawns from `executable`:
+ * the driver hides the browser's process, and only it knows how the browser ended.
+ */
+async function watchingSpawn<T>(
+  executable: string,
+  launch: () => Promise<T>,
+  onExit: (exit: ProcessExit) => void,
+): Promise<T> {
+  const real = childProcess.spawn;
+  const watched = function (this: unknown, ...args: unknown[]): ChildProcess {
+    const child = (real as (...a: unknown[]) => ChildProcess).apply(this, args);
+    if (args[0] === executable) child.once('exit', (code, signal) => onExit({ code, signal }));
+    return child;
+  };
+  childProcess.spawn = watched as typeof childProcess.spawn;
+  try {
+    return await launch();
+  } finally {
+    if (childProcess.spawn === (watched as typeof childProcess.spawn)) childProcess.spawn = real;
+  }
+}
 
 export interface BrowserShellOptions {
   appVersion: string;
@@ -119,6 +154,10 @@ export class BrowserShell extends ShellEvents implements Shell {
   private quitting = false;
   private bridge: BridgeHandler | null = null;
   private stopWatching: (() => void) | null = null;
+  /** Set when the browser went away before the app asked it to. */
+  private browserLost = false;
+  private browserExit: ProcessExit | null = null;
+  private exitKnown: (() => void) | null = null;
 
   constructor(readonly opts: BrowserShellOptions) {
     super();
@@ -199,10 +238,36 @@ export class BrowserShell extends ShellEvents implements Shell {
         );
       browserClosed = await Promise.race([closing, new Promise<boolean>((r) => setTimeout(r, 5000, false))]);
     }
+    if (this.browserLost) await this.reportLostBrowser();
     this.lock?.release();
     this.stopWatching?.();
     await this.runExit({ browserClosed }, 15_000);
     process.exit(typeof process.exitCode === 'number' ? process.exitCode : 0);
+  }
+
+  /** After a loss: a clean exit (the user closed the window) stays clean; any other is logged and fails the app. */
+  private async reportLostBrowser() {
+    if (!this.browserExit) {
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, EXIT_INFO_WAIT_MS);
+        this.exitKnown = () => {
+          clearTimeout(t);
+          resolve();
+        };
+      });
+    }
+    const exit = this.browserExit;
+    if (!exit || (exit.code === 0 && exit.signal === null)) return;
+    this.opts.onError?.(
+      'browser',
+      new Error(`the browser ended on its own (exitCode=${exit.code} signal=${exit.signal})`),
+    );
+    process.exitCode = 1;
+  }
+
+  /** The window's page went away without the app closing it: the user, or the browser dying. */
+  pageLost() {
+    if (!this.quitting) this.browserLost = true;
   }
 
   windows(): AppWindow[] {
@@ -268,27 +333,37 @@ export class BrowserShell extends ShellEvents implements Shell {
     const profile = browserProfileDir(this.dataDir);
     const left = await moveOldProfile(path.join(this.dataDir, 'browser'), profile);
     if (left) this.opts.onError?.('old browser profile', left);
-    const ctx = await chromium.launchPersistentContext(profile, {
-      executablePath: this.opts.executablePath,
-      headless: this.opts.headless,
-      viewport: null,
-      args,
-      // With popup blocking on, a page opens a window only on a user gesture, once per gesture.
-      // A hidden window's timers and page process slow down as the browser intends.
-      ignoreDefaultArgs: [
-        '--enable-automation',
-        '--disable-popup-blocking',
-        'about:blank',
-        '--disable-background-timer-throttling',
-        '--disable-backgrounding-occluded-windows',
-        '--disable-renderer-backgrounding',
-      ],
-      // The page's process stays sandboxed; Chromium refuses its sandbox only to root on Linux.
-      chromiumSandbox: !(process.platform === 'linux' && process.getuid?.() === 0),
-      colorScheme: 'dark',
-    });
+    const onExit = (exit: ProcessExit) => {
+      this.browserExit = exit;
+      this.exitKnown?.();
+    };
+    const ctx = await watchingSpawn(
+      this.opts.executablePath,
+      () =>
+        chromium.launchPersistentContext(profile, {
+          executablePath: this.opts.executablePath,
+          headless: this.opts.headless,
+          viewport: null,
+          args,
+          // With popup blocking on, a page opens a window only on a user gesture, once per gesture.
+          // A hidden window's timers and page process slow down as the browser intends.
+          ignoreDefaultArgs: [
+            '--enable-automation',
+            '--disable-popup-blocking',
+            'about:blank',
+            '--disable-background-timer-throttling',
+            '--disable-backgrounding-occluded-windows',
+            '--disable-renderer-backgrounding',
+          ],
+          // The page's process stays sandboxed; Chromium refuses its sandbox only to root on Linux.
+          chromiumSandbox: !(process.platform === 'linux' && process.getuid?.() === 0),
+          colorScheme: 'dark',
+        }),
+      onExit,
+    );
     this.browserVersion = ctx.browser()?.version() ?? '';
     ctx.on('close', () => {
+      if (!this.quitting) this.browserLost = true;
       for (const w of [...this.wins]) w.gone();
     });
     // on the context, so windows the page opens get it too
@@ -455,6 +530,9 @@ export class BrowserWindow implements AppWindow {
   private readonly token = crypto.randomBytes(24).toString('hex');
   private loadedOnce = false;
   private readyOnce = false;
+  /** Times of the page's recent crashes. */
+  private crashes: number[] = [];
+
   /** The minimum size, no larger than the work area. */
   private minSize: Size;
 
@@ -513,8 +591,15 @@ export class BrowserWindow implements AppWindow {
   private async setup() {
     const page = await this.owner.claimPage();
     this.page = page;
-    page.on('close', () => this.gone());
-    page.on('crash', () => this.event({ kind: 'crash', reason: 'crashed', exitCode: -1 }));
+    page.on('close', () => {
+      // a crashed page that a new one replaced
+      if (page !== this.page) return;
+      if (!this.destroyed) this.owner.pageLost();
+      this.gone();
+    });
+    page.on('crash', () => {
+      if (page === this.page) this.crashed();
+    });
     page.on('pageerror', (error) => this.event({ kind: 'pageerror', error }));
     page.on('console', (msg) => {
       const loc = msg.location();
@@ -581,7 +666,7 @@ export class BrowserWindow implements AppWindow {
     if (!this.owner.opts.headless)
       await this.fitToScreen().catch((e) => this.owner.opts.onError?.('work area', e));
     // The browser cannot open a window hidden: hidden is minimized.
-    if (this.opts.startHidden) await this.applyState('minimized');
+    if (this.opts.startHidden && !this.readyOnce) await this.applyState('minimized');
 
     // The bridge binding, straight on DevTools: one text each way per call.
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
@@ -620,6 +705,38 @@ export class BrowserWindow implements AppWindow {
     await page.goto(this.entryUrl(), { waitUntil: 'commit' }).catch((e) => {
       this.owner.opts.onError?.('goto', e);
     });
+  }
+
+  /** The page's process died: reload it, unless it keeps dying. */
+  private crashed() {
+    this.event({ kind: 'crash', reason: 'crashed', exitCode: -1 });
+    if (this.destroyed) return;
+    const now = Date.now();
+    this.crashes = this.crashes.filter((t) => now - t < RELOAD_WINDOW_MS);
+    this.crashes.push(now);
+    if (this.crashes.length > MAX_PAGE_RELOADS) {
+      this.owner.opts.onError?.(
+        'page',
+        new Error(`the page crashed ${this.crashes.length} times within a minute: quitting`),
+      );
+      process.exitCode = 1;
+      this.owner.quit();
+      return;
+    }
+    void this.reopen().catch((e) => this.owner.opts.onError?.('reload', e));
+  }
+
+  /** The driver neither navigates nor routes a crashed page: a new page takes its place. */
+  private async reopen() {
+    const old = this.page;
+    this.bridgeUp = false;
+    this.contexts.clear();
+    this.mainContext = null;
+    void this.cdp?.detach().catch(() => {});
+    this.cdp = null;
+    await this.setup();
+    if (!this.visible || this.minimized) await this.applyState('minimized').catch(() => {});
+    void old?.close().catch(() => {});
   }
 
   /** On a work area smaller than the window, the window and its minimum shrink to fit it. */

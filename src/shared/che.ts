@@ -3,8 +3,8 @@
 // and cookie values whole, to the end of the line).
 // Every step is linear in the text's length: a page can send any text.
 
-// Blanks only: across a line break it would take the next line's key word as its token.
-const BEARER = /\bBearer[ \t]+[A-Za-z0-9._~+/-]{8,}=*/gi;
+// Any white space but a line feed: across a line it would take the next line's key word as its token.
+const BEARER = /\bBearer[^\S\n]+[A-Za-z0-9._~+/-]{8,}=*/gi;
 // The key word must end right before the optional quote and ":" or "="; the
 // characters before it (access_token) stay as they are, so they are not matched.
 const KEY = /(password|pass|token|secret|authorization|cookie)"?\s*[:=]\s*/gi;

@@ -15,6 +15,11 @@ describe('demo world', () => {
     await app?.stop();
   });
 
+  it('says at start that it runs on the demo world, and how to see it headless', () => {
+    expect(app.stdout()).toContain('Vornex is running on the demo world, headless (no display).');
+    expect(app.stdout()).toContain('VORNA_SNAPSHOT=home.png VORNA_SCREEN=home VORNA_FAKE=1');
+  });
+
   it('shows the sample Agents, live and stale', async () => {
     await expect
       .poll(() => app.page.evaluate(() => vorna.agents.list().then((l: any[]) => l.length)), {

@@ -26,7 +26,7 @@ const realSleep = fileOps.sleep;
 let statuses: StatusMode[];
 let verified: Set<string>;
 
-beforeEach(() => {
+beforeEach(async () => {
   useFakeShell();
   savedAppData = process.env.APPDATA;
   process.env.APPDATA = tempDir('vornex-appdata-');
@@ -34,7 +34,7 @@ beforeEach(() => {
   verified = new Set();
   guardSources.readAgents = () => statuses;
   guardSources.verifiedLogins = () => verified;
-  updateSettings({ lang: 'vi' });
+  await updateSettings({ lang: 'vi' });
 });
 
 afterEach(() => {
@@ -227,7 +227,7 @@ describe('writeGuard', () => {
     statuses = list;
     verified = new Set(approved);
     for (const lang of ['vi', 'en'] as const) {
-      updateSettings({ lang });
+      await updateSettings({ lang });
       const res = await writeGuard('1001', { ...DEFAULT_GUARD, enabled });
       expect(res).toEqual(refusal ? { ok: false, message: refusal[lang] } : { ok: true });
     }
@@ -245,7 +245,7 @@ describe('writeGuard', () => {
     expect(await writeGuard('1001', { ...DEFAULT_GUARD, maxLot: 1 })).toEqual({ ok: true });
     const before = fs.readFileSync(root('config/1001.ini'), 'utf8');
     fileOps.rename = () => Promise.reject(Object.assign(new Error('no'), { code: 'ENOSPC' }));
-    updateSettings({ lang: 'en' });
+    await updateSettings({ lang: 'en' });
     expect(await writeGuard('1001', { ...DEFAULT_GUARD, maxLot: 2 })).toEqual({
       ok: false,
       message: "Couldn't write the settings to the MT5 folder.",
@@ -272,7 +272,7 @@ describe('sendCommand', () => {
   });
 
   it.each(['Pause', 'stop', '', 'pause\ncmd=close_all', 5, null])('refuses the command %j', async (c) => {
-    updateSettings({ lang: 'en' });
+    await updateSettings({ lang: 'en' });
     expect(await sendCommand('1001', c)).toEqual({ ok: false, message: 'Invalid command.' });
     expect(fs.existsSync(root('commands'))).toBe(false);
   });
@@ -428,6 +428,7 @@ describe('channels', () => {
   it('answer through the bridge', async () => {
     registerGuardIpc();
     statuses = [{ login: '1001', tradeMode: 'demo' }];
+    put('agents/1001.json', '{}');
     put('config/12.ini', 'enabled=1\n');
     expect(await invoke('agent:guard:get', ['12'])).toEqual(DEFAULT_GUARD);
     expect(await invoke('agent:guard:get', [{ login: 1 }])).toEqual(DEFAULT_GUARD);

@@ -10,6 +10,7 @@ import { clock } from '../clock';
 import { handle } from '../ipc';
 import { tr } from '../i18n';
 import { isLogin, writeAtomic } from './files';
+import { forKnownLogin, noAgent } from './known';
 import { verifiedLogins } from '../zelmora/state';
 import { BACK_BOUNDS, readBack, readRegularText, withinLimit } from '../readers';
 import { readAgents } from './status';
@@ -169,14 +170,7 @@ async function refuseSwitchOn(login: string): Promise<OkResult | null> {
   } catch {
     statuses = [];
   }
-  if (statuses.length === 0) {
-    return fail(
-      tr(
-        'Chưa thấy Vornex Agent trên tài khoản này. Gắn Agent vào MT5 trước.',
-        'No Vornex Agent found on this account. Attach the Agent in MT5 first.',
-      ),
-    );
-  }
+  if (statuses.length === 0) return noAgent();
   // a login reported by several statuses counts as demo only when all say so
   const demo = statuses.every((s) => s.tradeMode === 'demo');
   if (!demo && !guardSources.verifiedLogins().has(login)) {
@@ -319,7 +313,12 @@ export function registerGuardIpc(): void {
   handle('agent:guard:get', (_ev, login: unknown) =>
     isLogin(login) ? readGuard(login) : { ...DEFAULT_GUARD },
   );
-  handle('agent:guard:set', (_ev, login: unknown, cfg: unknown) => writeGuard(login, cfg));
-  handle('agent:command', (_ev, login: unknown, command: unknown) => sendCommand(login, command));
+  // switching off is allowed for a login that already has a configuration
+  handle('agent:guard:set', (_ev, login: unknown, cfg: unknown) =>
+    forKnownLogin(login, () => writeGuard(login, cfg), !sanitize(cfg).enabled),
+  );
+  handle('agent:command', (_ev, login: unknown, command: unknown) =>
+    forKnownLogin(login, () => sendCommand(login, command)),
+  );
   handle('agent:events', () => readEvents());
 }

@@ -17,12 +17,12 @@ let procs: FakeProcesses;
 let res: string;
 const realRename = fileOps.rename;
 
-beforeEach(() => {
+beforeEach(async () => {
   res = tempDir('vornex-res-');
   fs.mkdirSync(path.join(res, 'mql5'));
   fs.writeFileSync(path.join(res, 'mql5', 'Vornex_Agent.ex5'), 'AGENT-0.3.6');
   useFakeShell({ resources: res });
-  updateSettings({ lang: 'en' });
+  await updateSettings({ lang: 'en' });
   tree = new Mt5Tree();
   undo = useAppData(tree);
   procs = new FakeProcesses();
@@ -78,7 +78,7 @@ describe('installAgent', () => {
     fileOps.rename = realRename;
     fileOps.sleep = realSleep;
     fs.rmSync(path.join(res, 'mql5', 'Vornex_Agent.ex5'));
-    updateSettings({ lang: 'vi' });
+    await updateSettings({ lang: 'vi' });
     expect(await installAgent(hash)).toEqual({
       ok: false,
       message: 'Không chép được Vornex Agent vào thư mục MT5 (thiếu quyền ghi?).',

@@ -40,7 +40,7 @@ function resource(rel: string, body = rel) {
   fs.writeFileSync(p, body);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   res = tempDir('vornex-res-');
   resource('mql5/bots/VornaV10.ex5', 'V10');
   resource('mql5/bots/DrumlinSurge v1.7.0.ex5', 'DS-1.7.0');
@@ -48,7 +48,7 @@ beforeEach(() => {
   resource(`mql5/indicators/${IND}`, 'IND-1.1.0');
   resource(`tradingview/${PINE}`, '//@version=5\nindicator("Drumlin Surge Signals")\n');
   useFakeShell({ resources: res });
-  updateSettings({ lang: 'en' });
+  await updateSettings({ lang: 'en' });
   tree = new Mt5Tree();
   undo = useAppData(tree);
   setProcesses(new FakeProcesses());
@@ -115,7 +115,7 @@ describe('installBot', () => {
   });
 
   it('answers in Vietnamese too', async () => {
-    updateSettings({ lang: 'vi' });
+    await updateSettings({ lang: 'vi' });
     expect(await installBot('tarn-dart', hash)).toEqual({
       ok: false,
       message: 'Tarn Dart chưa mở cho khách nên chưa cài được.',

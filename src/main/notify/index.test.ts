@@ -64,9 +64,9 @@ function track(w: Watcher, before: () => void | Promise<void> = () => {}) {
   return t;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   useFakeShell();
-  updateSettings({ lang: 'en' });
+  await updateSettings({ lang: 'en' });
   vi.useFakeTimers({
     now: T0,
     toFake: ['setTimeout', 'setInterval', 'clearInterval', 'clearTimeout', 'Date'],
@@ -106,7 +106,7 @@ describe('startWatcher', () => {
     await scans.until(2);
     expect(toasts).toEqual([]);
     switches = { ...switches, guard: true };
-    updateSettings({ lang: 'vi' });
+    await updateSettings({ lang: 'vi' });
     append('events/1001.jsonl', line('stop'));
     await vi.advanceTimersByTimeAsync(5000);
     await scans.until(3);

@@ -2,6 +2,7 @@
 // the order queue and the "trade:" channels.
 import { handle } from '../ipc';
 import { isLogin } from '../agent/files';
+import { forKnownLogin } from '../agent/known';
 import { isTimeframe } from '../../shared/trade';
 import { emptySeries, isSymbol, readBars, readResults, snapshot } from './read';
 import { cancelOrder, closePosition, closeSymbol, modifyPosition, sendOrder } from './queue';
@@ -18,12 +19,15 @@ export function registerTradeIpc(): void {
       ? readBars(login, symbol, tf)
       : emptySeries('', 'M15'),
   );
-  handle('trade:watch', (_ev, login, req) => setWatch(login, req));
+  // Whatever writes a file for a login needs that login's Agent status file.
+  handle('trade:watch', (_ev, login, req) => forKnownLogin(login, () => setWatch(login, req)));
   handle('trade:unwatch', (_ev, login) => unwatch(login));
-  handle('trade:order', (_ev, login, req) => sendOrder(login, req));
-  handle('trade:close', (_ev, login, ticket, lots) => closePosition(login, ticket, lots));
-  handle('trade:modify', (_ev, login, req) => modifyPosition(login, req));
-  handle('trade:cancel', (_ev, login, ticket) => cancelOrder(login, ticket));
-  handle('trade:closeSymbol', (_ev, login, symbol) => closeSymbol(login, symbol));
+  handle('trade:order', (_ev, login, req) => forKnownLogin(login, () => sendOrder(login, req)));
+  handle('trade:close', (_ev, login, ticket, lots) =>
+    forKnownLogin(login, () => closePosition(login, ticket, lots)),
+  );
+  handle('trade:modify', (_ev, login, req) => forKnownLogin(login, () => modifyPosition(login, req)));
+  handle('trade:cancel', (_ev, login, ticket) => forKnownLogin(login, () => cancelOrder(login, ticket)));
+  handle('trade:closeSymbol', (_ev, login, symbol) => forKnownLogin(login, () => closeSymbol(login, symbol)));
   handle('trade:results', (_ev, login) => (isLogin(login) ? readResults(login) : []));
 }

@@ -63,7 +63,7 @@ function holdTimeouts(pick: (ms: number) => boolean = () => true) {
 
 beforeEach(async () => {
   useFakeShell();
-  updateSettings({ lang: 'vi' });
+  await updateSettings({ lang: 'vi' });
   process.env.APPDATA = tempDir('vornex-appdata-');
   root = commonDir();
   resetTradeCache();
@@ -75,6 +75,7 @@ beforeEach(async () => {
   agent.addSymbol({ s: 'XAUUSD', b: 2650.1, a: 2650.5, vmin: 0.01, vmax: 50 });
   await agent.writeQuotes();
   await agent.writeBook();
+  await agent.writeStatus();
 });
 
 afterEach(async () => {
@@ -113,7 +114,7 @@ describe('answers of the command channels', () => {
   });
 
   it('in English the answer carries the rebuilt sentence', async () => {
-    updateSettings({ lang: 'en' });
+    await updateSettings({ lang: 'en' });
     agent.start();
     const r = (await order({ lots: '0.25' })) as TradeResult;
     expect(r.msg).toBe('Bought 0.25 lots of XAUUSD.');
@@ -287,7 +288,7 @@ describe('validation before queueing', () => {
   });
 
   it('English messages', async () => {
-    updateSettings({ lang: 'en' });
+    await updateSettings({ lang: 'en' });
     expect(await invoke('trade:close', [LOGIN, 'x'])).toEqual({
       ok: false,
       message: 'Invalid ticket number.',

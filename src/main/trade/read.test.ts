@@ -41,9 +41,9 @@ const putQuotes = (o: unknown, mtimeSec?: number) =>
 const putBook = (o: unknown) => put('book', `${LOGIN}.json`, JSON.stringify(o));
 const nowSec = () => nowMs / 1000;
 
-beforeEach(() => {
+beforeEach(async () => {
   useFakeShell();
-  updateSettings({ lang: 'vi' });
+  await updateSettings({ lang: 'vi' });
   process.env.APPDATA = tempDir('vornex-appdata-');
   root = commonDir();
   resetTradeCache();
@@ -472,6 +472,7 @@ describe('watch lease', () => {
 
   it('unwatch deletes the file; invalid logins are refused or ignored', async () => {
     registerTradeIpc();
+    put('agents', `${LOGIN}.json`, '{}');
     await invoke('trade:watch', [LOGIN, { symbols: ['A'] }]);
     expect(fs.existsSync(watchFile())).toBe(true);
     expect(await invoke('trade:unwatch', [LOGIN])).toBeUndefined();

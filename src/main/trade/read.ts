@@ -79,11 +79,6 @@ async function statOf(p: string): Promise<Stat | null> {
   }
 }
 
-/** `<mtimeMs>:<size>` of a file, or null when it is missing or cannot be examined. */
-export async function sigOf(p: string): Promise<string | null> {
-  return (await statOf(p))?.sig ?? null;
-}
-
 interface Entry {
   sig: string;
   val: unknown;

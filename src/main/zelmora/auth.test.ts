@@ -125,6 +125,33 @@ describe('password step', () => {
     expect(status().user!.name).toBe(name);
   });
 
+  it('keeps service messages, names and replies to sizes a real account never reaches', async () => {
+    env = await zelmoraEnv({ lang: 'en' });
+    env.fake.script('login', { status: 401, json: { message: 'm'.repeat(1_000_000) } });
+    const refused = (await login({ email: 'a@b.c', password: 'x' })) as { message: string };
+    expect(refused.message).toBe('m'.repeat(500));
+    const name = 'N'.repeat(100_000);
+    env.fake.script('login', {
+      status: 200,
+      json: {
+        success: true,
+        data: { user: { id: 5, name, email: 'e@x.y' }, access_token: tokenFor(DAY_MS) },
+      },
+    });
+    expect(await login({ email: 'a@b.c', password: 'x' })).toEqual({ ok: true });
+    expect(status().user!.name).toBe('N'.repeat(120));
+    expect(sessionJson().user.name).toBe('N'.repeat(120));
+    // a reply over the read limit counts as no reply: the fallback sentence
+    env.fake.script('login', { status: 401, text: JSON.stringify({ message: 'x'.repeat(9 * 1024 * 1024) }) });
+    expect(await login({ email: 'a@b.c', password: 'x' })).toMatchObject({
+      message: 'Incorrect email or password.',
+    });
+    const log = fs.readFileSync(path.join(env.shell.userDataDir(), 'logs', 'vornex.log'), 'utf8');
+    expect(log.match(/thông báo của Zelmora dài quá 500/g)).toHaveLength(1);
+    expect(log).toContain('tên người dùng dài quá 120');
+    expect(log).toContain('câu trả lời dài quá 8388608 byte');
+  });
+
   it('answers the gate and transport failures through friendly', async () => {
     env = await zelmoraEnv({ lang: 'en', staging: { password: 'pw' } });
     sess().stagingCookie = 'stale';
@@ -250,6 +277,39 @@ describe('status, sign-out and session end', () => {
     Object.assign(sess(), { token: tokenFor(DAY_MS * 3), user: { id: '1', name: 'A', email: 'a@x.y' } });
     endSession('renew');
     expect(status().ended).toEqual({ reason: 'renew', email: 'a@x.y' });
+  });
+
+  describe('with a full disk', () => {
+    const full = () =>
+      vi.spyOn(fs, 'writeFileSync').mockImplementation(() => {
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      });
+    afterEach(() => vi.restoreAllMocks());
+
+    it('a sign-in that cannot be saved is answered as failed and leaves the user signed out', async () => {
+      env = await zelmoraEnv({ lang: 'en' });
+      env.fake.addUser({ email: 'f@x.y', password: 'pw', id: 3, name: 'F' });
+      full();
+      expect(await login({ email: 'f@x.y', password: 'pw' })).toEqual({
+        ok: false,
+        code: 'server',
+        message:
+          "Couldn't save the sign-in on this PC (the disk may be full). Free some space and try again.",
+      });
+      expect(status().user).toBeNull();
+      expect(fs.existsSync(path.join(env.shell.userDataDir(), 'session.json'))).toBe(false);
+    });
+
+    it('a sign-out that cannot be written removes the file, so a restart stays signed out', async () => {
+      env = await zelmoraEnv();
+      env.fake.addUser({ email: 'g@x.y', password: 'pw', id: 4, name: 'G' });
+      expect(await login({ email: 'g@x.y', password: 'pw' })).toEqual({ ok: true });
+      full();
+      logout();
+      vi.restoreAllMocks();
+      env.restart();
+      expect(status().user).toBeNull();
+    });
   });
 
   it('restores the sign-in after a restart', async () => {

@@ -3,12 +3,13 @@
 import { hasShell, shell, type Shell } from '../../platform/shell';
 import { clock, longTimeout } from '../clock';
 import { tr } from '../i18n';
-import { persist, sess } from '../session';
+import { capText } from '../log';
+import { MAX_EMAIL_CHARS, MAX_NAME_CHARS, commitSession, dropSessionFile, persist, sess } from '../session';
 import { tokenExpiry } from '../../shared/jwt';
 import { DAY_MS, ROUTES, type ApiUser, type LoginData } from '../zelmoraApi';
 import { svc } from './service';
 import { bumpSignIn, clearTables } from './state';
-import { call, friendly, msgOf, type ApiReply } from './transport';
+import { call, friendly, msgOf, notSaved, type ApiReply } from './transport';
 import type {
   AuthStatus,
   LoginInput,
@@ -68,9 +69,13 @@ export function toUser(u: ApiUser | null | undefined): SessionUser | null {
     u.name !== null && u.name !== undefined && text(u.name) !== ''
       ? text(u.name)
       : `${text(u.first_name)} ${text(u.last_name)}`;
-  name = name.trim();
+  name = capText(name.trim(), MAX_NAME_CHARS, 'tên người dùng');
   if (!name) name = email || tr('Khách Zelmora', 'Zelmora Client');
-  return { id: String(u.id), name, email };
+  return {
+    id: capText(String(u.id), MAX_NAME_CHARS, 'mã người dùng'),
+    name,
+    email: capText(email, MAX_EMAIL_CHARS, 'email'),
+  };
 }
 
 async function accept(data: LoginData | undefined): Promise<OkResult> {
@@ -82,10 +87,11 @@ async function accept(data: LoginData | undefined): Promise<OkResult> {
       'server',
       tr('Zelmora trả dữ liệu đăng nhập không đúng dạng.', 'Zelmora returned unexpected sign-in data.'),
     );
-  const s = sess();
-  s.token = token;
-  s.user = user;
-  await persist();
+  const saved = await commitSession((s) => {
+    s.token = token;
+    s.user = user;
+  });
+  if (!saved) return fail('server', notSaved());
   pendingStep = null;
   ended = null;
   bumpSignIn();
@@ -184,7 +190,8 @@ export function logout(): void {
   pendingStep = null;
   clearTables();
   bumpSignIn();
-  persist();
+  // A full disk still lets the file go: signed out needs no file.
+  void persist().then((saved) => saved || dropSessionFile());
   armWarning();
 }
 

@@ -71,7 +71,7 @@ describe('service client channels', () => {
       '/@evil.example',
     ])
       await invoke('app:openWeb', [p]);
-    updateSettings({ lang: 'en' });
+    await updateSettings({ lang: 'en' });
     await invoke('app:openWeb', ['/dashboard']);
     expect(opened).toEqual([`${base}/vi/dashboard`, `${base}/vi/@evil.example`, `${base}/dashboard`]);
     for (const u of opened) expect(new URL(u).origin).toBe(base);
@@ -79,7 +79,7 @@ describe('service client channels', () => {
 
   it('hands the opener the normalised address, never the raw path', async () => {
     await setup();
-    updateSettings({ lang: 'en' });
+    await updateSettings({ lang: 'en' });
     const base = env.fake.url;
     for (const p of ['/a b"c\n& calc', '/x/../y?q=<1>#"', '/\\evil.example/z', '/%0d%0aSet: 1'])
       await invoke('app:openWeb', [p]);

@@ -46,7 +46,7 @@ describe('call: headers', () => {
 
   it('follows the language of the moment and sends the body as compact JSON', async () => {
     env = await zelmoraEnv({ lang: 'vi' });
-    updateSettings({ lang: 'en' });
+    await updateSettings({ lang: 'en' });
     await call('/x', { method: 'POST', body: { email: 'a', n: [1, 2] } });
     const r = env.fake.last('other')!;
     expect([r.headers['x-locale'], r.method, r.body]).toEqual(['en', 'POST', { email: 'a', n: [1, 2] }]);

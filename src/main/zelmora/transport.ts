@@ -3,8 +3,8 @@
 import { hasShell, shell } from '../../platform/shell';
 import { releasedBuild } from '../buildConfig';
 import { tr, appLang } from '../i18n';
-import { ghiLog } from '../log';
-import { persist, sess } from '../session';
+import { capText, ghiLog, logOnce } from '../log';
+import { commitSession, persist, sess } from '../session';
 import { CALL_TIMEOUT_MS, GATE_COOKIE, ROUTES, STAGING_USER, UNLOCK_MARK } from '../zelmoraApi';
 import { svc } from './service';
 import type { OkResult } from '../../shared/result';
@@ -35,8 +35,34 @@ export interface ApiReply {
   body: any;
 }
 
-/** Test seam: the time-out of one exchange. */
-export const limits = { timeoutMs: CALL_TIMEOUT_MS };
+/** Test seam: the time-out of one exchange, and the most of a reply that is read. */
+export const limits = { timeoutMs: CALL_TIMEOUT_MS, bodyBytes: 8 * 1024 * 1024 };
+
+/** Longest service message handed on; real ones are a sentence or two. */
+export const MAX_MESSAGE_CHARS = 500;
+
+/** The reply's text, or null when it runs past `max` bytes (the rest is not read). */
+async function replyText(res: Response, max: number): Promise<string | null> {
+  if (Number(res.headers.get('content-length') ?? 0) > max) {
+    void res.body?.cancel().catch(() => {});
+    return null;
+  }
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      void reader.cancel().catch(() => {});
+      return null;
+    }
+    parts.push(value);
+  }
+  return new TextDecoder().decode(Buffer.concat(parts));
+}
 
 function appVersion(): string {
   return hasShell() ? shell().appVersion : '0.0.0';
@@ -78,7 +104,11 @@ export async function call(p: string, options: CallOptions = {}): Promise<ApiRep
     void res.body?.cancel().catch(() => {});
     throw new GateError();
   }
-  const text = await res.text();
+  const text = await replyText(res, limits.bodyBytes);
+  if (text === null) {
+    logOnce('zelmora:body', 'loi', 'zelmora', `câu trả lời dài quá ${limits.bodyBytes} byte, bỏ qua`, p);
+    return { status: res.status, body: null };
+  }
   if (text === '') return { status: res.status, body: null };
   try {
     return { status: res.status, body: JSON.parse(text) };
@@ -103,8 +133,17 @@ export function publicJson(p: string): Promise<ApiReply> {
 
 export function msgOf(reply: ApiReply | null | undefined, fallback: string): string {
   const m = reply?.body && typeof reply.body === 'object' ? reply.body.message : undefined;
-  return typeof m === 'string' && m !== '' ? m : fallback;
+  return typeof m === 'string' && m !== ''
+    ? capText(m, MAX_MESSAGE_CHARS, 'thông báo của Zelmora')
+    : fallback;
 }
+
+/** A sign-in (or unlock) whose session file did not land: nothing changed. */
+export const notSaved = () =>
+  tr(
+    'Không lưu được phiên đăng nhập trên máy này (ổ đĩa có thể đã đầy). Giải phóng dung lượng rồi thử lại.',
+    "Couldn't save the sign-in on this PC (the disk may be full). Free some space and try again.",
+  );
 
 export function dropStagingCookie(): void {
   const s = sess();
@@ -179,7 +218,7 @@ export async function unlockStaging(password: unknown): Promise<OkResult> {
         `No unlock cookie received (HTTP ${res.status}).`,
       ),
     };
-  sess().stagingCookie = pair.slice(prefix.length);
-  await persist();
+  const cookie = pair.slice(prefix.length);
+  if (!(await commitSession((s) => (s.stagingCookie = cookie)))) return { ok: false, message: notSaved() };
   return { ok: true };
 }

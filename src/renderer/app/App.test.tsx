@@ -11,9 +11,17 @@ import {
   signedOutStatus,
   type PageBridge,
 } from '../../../test/pageBridge';
-import { AppShell, AuthGate, resetLastScreen, STATUS_RETRY_MS, UpdateBanner, validScreen } from './App';
+import {
+  AppShell,
+  AuthGate,
+  resetLastScreen,
+  SettingsNotSaved,
+  STATUS_RETRY_MS,
+  UpdateBanner,
+  validScreen,
+} from './App';
 import { setLanguage } from '../kit/lang';
-import { resetStores } from '../data/stores';
+import { changeSettings, resetStores, useSettings } from '../data/stores';
 
 vi.mock('../home/Home', () => ({
   HomeScreen: (p: {
@@ -299,6 +307,31 @@ describe('AppShell', () => {
     expect(
       await within(main()).findByRole('heading', { name: 'Bot Library' }, { timeout: 15_000 }),
     ).toBeTruthy();
+  });
+});
+
+describe('SettingsNotSaved', () => {
+  it("says the back end's sentence when a change could not be saved, until one is", async () => {
+    const message = "Couldn't save the setting on this PC (the disk may be full), so nothing was changed.";
+    function View() {
+      const s = useSettings();
+      return (
+        <>
+          <SettingsNotSaved />
+          <span data-testid="hide">{String(s?.hideAmounts)}</span>
+        </>
+      );
+    }
+    render(<View />);
+    await flush();
+    b.answerUnchecked('settings:set', () => ({ ok: false, message }));
+    await act(() => changeSettings({ hideAmounts: true }));
+    expect(screen.getByRole('status').textContent).toBe(message);
+    expect(screen.getByTestId('hide').textContent).toBe('false');
+    b.answerUnchecked('settings:set', (patch: any) => ({ ...b.settings, ...patch }));
+    await act(() => changeSettings({ hideAmounts: true }));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByTestId('hide').textContent).toBe('true');
   });
 });
 

@@ -12,6 +12,7 @@ import {
   useAgents,
   useMissedRebates,
   useSettings,
+  useSettingsRefusal,
   useUpdateState,
 } from '../data/stores';
 import { AccountsScreen } from '../accounts/Accounts';
@@ -135,6 +136,18 @@ export function AuthGate() {
       ended={status.ended ?? undefined}
       onSuccess={onSuccess}
     />
+  );
+}
+
+// ---- a settings change the disk refused ----
+
+export function SettingsNotSaved() {
+  const refusal = useSettingsRefusal();
+  if (!refusal) return null;
+  return (
+    <div className="dash-enter mb-5">
+      <Notice tone="danger">{refusal}</Notice>
+    </div>
   );
 }
 
@@ -384,6 +397,7 @@ export function AppShell({ status, onLogout, onRenew }: AppShellProps) {
         >
           {!fullNow && (
             <div className={terminal ? '' : 'mx-auto w-full max-w-[1400px]'}>
+              <SettingsNotSaved />
               <UpdateBanner />
             </div>
           )}

@@ -10,6 +10,8 @@ import { joinClasses, setLanguage } from '../kit/lang';
 // ---- settings ----
 
 let settingsRecord: AppSettings | undefined;
+/** Why the last change was not saved (the back end's sentence), until one is. */
+let settingsRefusal: string | null = null;
 let settingsStarted = false;
 const settingsSubs = new Set<() => void>();
 
@@ -71,11 +73,6 @@ export function useSettings(): AppSettings | undefined {
   return useSyncExternalStore(subscribeSettings, () => settingsRecord);
 }
 
-/** The current settings record outside a view (nothing before the first one). */
-export function currentSettings(): AppSettings | undefined {
-  return settingsRecord;
-}
-
 export async function changeSettings(
   patch: Partial<Omit<AppSettings, 'notify'>> & { notify?: Partial<AppSettings['notify']> },
 ): Promise<void> {
@@ -92,7 +89,23 @@ export async function changeSettings(
     return;
   }
   // A refused change is read back so the screen shows only what is in force.
+  const refusal = refusalOf(answer);
+  if (refusal !== settingsRefusal) {
+    settingsRefusal = refusal;
+    for (const fn of [...settingsSubs]) fn();
+  }
   if (!applyAnswer(answer)) await readBack();
+}
+
+function refusalOf(answer: unknown): string | null {
+  if (!answer || typeof answer !== 'object' || (answer as { ok?: unknown }).ok !== false) return null;
+  const message = (answer as { message?: unknown }).message;
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
+/** The back end's sentence when the last settings change could not be saved, else null. */
+export function useSettingsRefusal(): string | null {
+  return useSyncExternalStore(subscribeSettings, () => settingsRefusal);
 }
 
 export function LanguageSwitch({ compact = false }: { compact?: boolean }) {
@@ -248,6 +261,7 @@ export function queryParams(): URLSearchParams {
 /** Test support: forget every page-wide store. */
 export function resetStores(): void {
   settingsRecord = undefined;
+  settingsRefusal = null;
   settingsStarted = false;
   settingsSubs.clear();
   updateState = undefined;

@@ -161,23 +161,6 @@ export function agentSelfReloads(version: string): boolean {
   );
 }
 
-/** Page parameters of development builds: key, reader and accepted values. */
-export const PAGE_PARAMS: ReadonlyArray<{ key: string; readBy: string; values: string }> = [
-  { key: 'screen', readBy: 'shell', values: 'a screen id' },
-  { key: 'full', readBy: 'shell', values: '1' },
-  { key: 'menu', readBy: 'title bar', values: '1' },
-  { key: 'ended', readBy: 'sign-in', values: 'expired | revoked | renew' },
-  { key: 'guide', readBy: 'accounts', values: 'a login' },
-  { key: 'gmode', readBy: 'accounts', values: 'update | attach' },
-  { key: 'step', readBy: 'accounts', values: '1-based step' },
-  { key: 'dlg', readBy: 'settings', values: 'terms | licenses' },
-  { key: 'account', readBy: 'terminal, tracker', values: 'a login' },
-  { key: 'confirm', readBy: 'order ticket', values: 'buy | sell' },
-  { key: 'period', readBy: 'tracker', values: '7d | 30d | 90d | ytd | all' },
-  { key: 'bot', readBy: 'bot library', values: 'a catalog bot id' },
-  { key: 'ind', readBy: 'bot detail', values: '1' },
-];
-
 export function accountBadge(account: LinkedAccount): { tone: BadgeTone; label: string } {
   const status = Object.prototype.hasOwnProperty.call(ACCOUNT_STATUS_TONES, account.status)
     ? account.status
