@@ -18,9 +18,10 @@ const version = (release && process.env.VORNEX_BUILD_VERSION) || pkg.version;
 fs.rmSync(dist, { recursive: true, force: true });
 fs.mkdirSync(dist, { recursive: true });
 
+// The tracker's report worker is a bundle of its own beside the back end's.
 await esbuild({
-  entryPoints: [path.join(root, 'src/main/index.ts')],
-  outfile: path.join(dist, 'main/index.js'),
+  entryPoints: [path.join(root, 'src/main/index.ts'), path.join(root, 'src/main/trackerWorker.ts')],
+  outdir: path.join(dist, 'main'),
   bundle: true,
   platform: 'node',
   format: 'esm',

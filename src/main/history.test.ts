@@ -3,30 +3,32 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../test/setup';
 import { setClock, type Clock } from './clock';
-import type { DealTable } from './historyTable';
+import { EquityTable, parseEquityBytes, type DealTable } from './historyTable';
 import {
-  completePart,
   dealsPath,
   effect,
   equityPath,
   FLOW,
-  isTrade,
   metaPath,
   parseDeals,
-  parseEquity,
-  readAppend,
-  readDeals,
-  readEquity,
+  readDealTable,
+  readEquityTable,
   readMeta,
   resetHistoryCaches,
   SKIP,
   TABLE_IDLE_MS,
-  TABLE_KEEP,
   newDealTables,
+  newEquityTables,
   type TableCache,
   type DealRecord,
-  type ReadCache,
 } from './history';
+
+function parseEquity(text: string) {
+  const b = Buffer.from(text, 'utf8');
+  const t = new EquityTable();
+  parseEquityBytes(b, 0, b.length, t);
+  return t.records();
+}
 
 const HEAD =
   '#vornex-deals v1,ticket,time,type,entry,symbol,volume,price,profit,commission,swap,fee,magic,position,reason,comment\n';
@@ -133,33 +135,19 @@ describe('parseEquity', () => {
 });
 
 describe('helpers', () => {
-  it('effect sums the four money columns; trades are types 0 and 1', () => {
+  it('effect sums the four money columns', () => {
     expect(effect({ profit: 10, commission: -1, swap: -0.5, fee: -0.25 })).toBe(8.25);
-    expect([0, 1, 2, 3, 5, 6].map((type) => isTrade({ type }))).toEqual([
-      true,
-      true,
-      false,
-      false,
-      false,
-      false,
-    ]);
     expect([...FLOW]).toEqual([2, 5, 6]);
     expect(SKIP.has(3)).toBe(true);
   });
-
-  it('completePart stops at the last LF and counts bytes, not characters', () => {
-    expect(completePart(Buffer.from('abc'))).toEqual({ text: '', length: 0 });
-    expect(completePart(Buffer.from('hoàn\npart'))).toEqual({ text: 'hoàn\n', length: 6 });
-    expect(completePart(Buffer.from('a\nb\n'))).toEqual({ text: 'a\nb\n', length: 4 });
-  });
 });
 
-describe('readAppend', () => {
+describe('the incremental read of a deal file', () => {
   let dir: string;
   let file: string;
-  let cache: ReadCache<DealRecord>;
-  const read = () => readAppend(file, cache, 'k', parseDeals, (r, last) => r.ticket > last.ticket);
-  const tickets = async () => (await read()).map((d) => d.ticket);
+  let cache: TableCache<DealTable>;
+  const read = () => cache.read(file, 'k');
+  const tickets = async () => (await read()).records().map((d) => d.ticket);
   // Every write moves the modification time so a same-size rewrite is seen.
   let tick = 1_700_000_000;
   const write = (text: string) => {
@@ -176,16 +164,7 @@ describe('readAppend', () => {
   beforeEach(() => {
     dir = tempDir();
     file = path.join(dir, 'd.csv');
-    cache = new Map();
-  });
-
-  it('a missing file reads as no rows and drops its entry', async () => {
-    expect(await read()).toEqual([]);
-    write(HEAD + line(1));
-    expect(await tickets()).toEqual([1]);
-    fs.rmSync(file);
-    expect(await read()).toEqual([]);
-    expect(cache.has('k')).toBe(false);
+    cache = newDealTables();
   });
 
   it('an unfinished last line is counted once it is complete', async () => {
@@ -196,14 +175,12 @@ describe('readAppend', () => {
     expect(await tickets()).toEqual([1, 2]);
   });
 
-  it('a grown file costs only the appended bytes; an unchanged one no read', async () => {
+  it('an unchanged file answers the same table', async () => {
     write(HEAD + line(1) + line(2));
     const first = await read();
     expect(await read()).toBe(first);
-    const before = cache.get('k')!.offset;
     append(line(3));
     expect(await tickets()).toEqual([1, 2, 3]);
-    expect(cache.get('k')!.offset).toBe(before + Buffer.byteLength(line(3)));
   });
 
   it('a file shorter than the offset is read again from its start', async () => {
@@ -225,7 +202,7 @@ describe('readAppend', () => {
     // lengths, so the byte before the old offset is still an LF.
     write(HEAD + line(1) + line(2) + line(3));
     await read();
-    const off = cache.get('k')!.offset;
+    const off = Buffer.byteLength(HEAD + line(1) + line(2) + line(3));
     write(HEAD + line(4) + line(5) + line(6) + line(7));
     expect(fs.readFileSync(file)[off - 1]).toBe(0x0a);
     expect(await tickets()).toEqual([4, 5, 6, 7]);
@@ -238,21 +215,10 @@ describe('readAppend', () => {
     expect(await tickets()).toEqual([2, 1]);
   });
 
-  it('two overlapping reads neither lose nor double rows', async () => {
-    write(HEAD + line(1));
-    await read();
-    append(line(2));
-    const [a, b] = await Promise.all([read(), read()]);
-    expect(a.map((d) => d.ticket)).toEqual([1, 2]);
-    expect(b.map((d) => d.ticket)).toEqual([1, 2]);
-    append(line(3));
-    expect(await tickets()).toEqual([1, 2, 3]);
-  });
-
   it('an equity sample that is not later than the last one is dropped', async () => {
-    const eq = new Map();
+    const eq = newEquityTables();
     const efile = path.join(dir, 'e.csv');
-    const r = () => readAppend(efile, eq, 'k', parseEquity, (s, last) => s.t > last.t);
+    const r = async () => (await eq.read(efile, 'k')).records();
     fs.writeFileSync(efile, '#vornex-equity v1,time,balance,equity\n100,1,1\n200,1,2\n');
     expect(await r()).toHaveLength(2);
     fs.appendFileSync(efile, '200,1,3\n150,1,4\n300,1,5\n');
@@ -286,8 +252,8 @@ describe('login files', () => {
   it('reads the deal and equity files of a login', async () => {
     put(dealsPath('123'), HEAD + line(1));
     put(equityPath('123'), '1,2,3\n');
-    expect((await readDeals('123')).map((d) => d.ticket)).toEqual([1]);
-    expect(await readEquity('123')).toEqual([{ t: 1, balance: 2, equity: 3 }]);
+    expect((await readDealTable('123')).records().map((d) => d.ticket)).toEqual([1]);
+    expect((await readEquityTable('123')).records()).toEqual([{ t: 1, balance: 2, equity: 3 }]);
   });
 
   it.each([
@@ -351,9 +317,12 @@ describe('the table cache', () => {
     expect(first.length).toBe(4);
   });
 
-  it('drops the least recently asked account beyond the limit and reads it whole when asked again', async () => {
+  it('drops the least recently asked account beyond the memory budget and reads it whole when asked again', async () => {
+    const TABLE_KEEP = 4;
     const keys = Array.from({ length: TABLE_KEEP + 1 }, (_, i) => `k${i}`);
     for (const k of keys) write(k, HEAD + line(1) + line(2));
+    const one = (await newDealTables().read(fileOf('k0'), 'k0')).bytes;
+    cache = newDealTables(one * TABLE_KEEP + one / 2);
     for (const k of keys.slice(0, TABLE_KEEP)) await tickets(k);
     await tickets(keys[0]); // k0 is now the most recent
     await tickets(keys[TABLE_KEEP]);
@@ -362,6 +331,29 @@ describe('the table cache', () => {
     expect(cache.has(keys[0])).toBe(true);
     write(keys[1], line(3), true);
     expect(await tickets(keys[1])).toEqual([1, 2, 3]);
+  });
+
+  it('keeps as many accounts as the budget holds, and one over budget alone', async () => {
+    const big = HEAD + Array.from({ length: 2000 }, (_, i) => line(i + 1)).join('');
+    for (const k of ['a', 'b', 'c']) write(k, big);
+    write('small', HEAD + line(1));
+    const one = (await newDealTables().read(fileOf('a'), 'a')).bytes;
+    expect(one).toBeGreaterThan(2000 * 80);
+    cache = newDealTables(one * 3 + 1000);
+    for (const k of ['a', 'b', 'c']) await tickets(k);
+    expect(cache.size).toBe(3);
+    expect(cache.bytes).toBeLessThanOrEqual(one * 3 + 1000);
+    await tickets('small');
+    expect([cache.has('a'), cache.has('b'), cache.has('c'), cache.has('small')]).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
+    cache = newDealTables(one / 2);
+    await tickets('a');
+    await tickets('b');
+    expect([cache.size, cache.has('b')]).toEqual([1, true]);
   });
 
   it('forgets an account not asked for within the idle time', async () => {
@@ -386,6 +378,22 @@ describe('the table cache', () => {
     const [x, y] = await Promise.all([tickets('a'), tickets('a')]);
     expect(x).toEqual([1, 2, 3]);
     expect(y).toEqual([1, 2, 3]);
+  });
+
+  it('a file read in many blocks gives each symbol one id and keeps no read buffer', async () => {
+    const rows = Array.from({ length: 1000 }, (_, i) =>
+      line(i + 1, 'grid').replace('XAUUSD', i % 2 ? 'EURUSD' : 'XAUUSD'),
+    ).join('');
+    const body = rows.repeat(Math.ceil((20 << 20) / rows.length));
+    write('a', HEAD + body);
+    const t = await cache.read(fileOf('a'), 'a');
+    expect(t.length).toBeGreaterThan(250_000);
+    expect(t.texts.texts.filter((x) => x === 'EURUSD')).toHaveLength(1);
+    expect(new Set(t.symbol.subarray(0, t.length))).toEqual(
+      new Set([t.texts.idOfText('EURUSD'), t.texts.idOfText('XAUUSD')]),
+    );
+    const raw = (t.texts as unknown as { raw: Uint8Array[] }).raw;
+    expect(raw.every((r) => r.buffer.byteLength === r.length)).toBe(true);
   });
 
   it('a missing file reads as no rows and drops its entry', async () => {

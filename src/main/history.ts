@@ -10,8 +10,8 @@ import {
   EquityTable,
   parseDealBytes,
   parseEquityBytes,
+  roomFor,
   type DealRecord,
-  type EquitySample,
 } from './historyTable';
 
 export { fieldNum, type DealRecord, type EquitySample } from './historyTable';
@@ -23,10 +23,6 @@ export const SKIP: ReadonlySet<number> = new Set([3]);
 
 export function effect(d: Pick<DealRecord, 'profit' | 'commission' | 'swap' | 'fee'>): number {
   return d.profit + d.commission + d.swap + d.fee;
-}
-
-export function isTrade(d: Pick<DealRecord, 'type'>): boolean {
-  return d.type === 0 || d.type === 1;
 }
 
 export function dealsPath(login: string): string {
@@ -48,89 +44,10 @@ export function parseDeals(text: string): DealRecord[] {
   return t.records();
 }
 
-export function parseEquity(text: string): EquitySample[] {
-  const b = Buffer.from(text, 'utf8');
-  const t = new EquityTable();
-  parseEquityBytes(b, 0, b.length, t);
-  return t.records();
-}
-
-/** The bytes up to and including the last LF, decoded, and their length. */
-export function completePart(bytes: Uint8Array): { text: string; length: number } {
-  const last = bytes.lastIndexOf(0x0a);
-  if (last < 0) return { text: '', length: 0 };
-  const part = bytes.subarray(0, last + 1);
-  return {
-    text: Buffer.from(part.buffer, part.byteOffset, part.byteLength).toString('utf8'),
-    length: last + 1,
-  };
-}
-
-export interface ReadEntry<T> extends ReadMark {
-  /** Rows parsed so far, in file order. The array may grow; never mutate it. */
-  rows: T[];
-  /** How many of `rows` belong to this entry. */
-  count: number;
-}
-
-export type ReadCache<T> = Map<string, ReadEntry<T>>;
-
-/**
- * All rows of a file that the Agent appends to, reading only what was added
- * since the last call. An unfinished last line is left for the next read; a
- * file that no longer continues the cached bytes is read again from its start.
- */
-export async function readAppend<T>(
-  file: string,
-  cache: ReadCache<T>,
-  key: string,
-  parse: (text: string) => T[],
-  newer: (row: T, last: T) => boolean,
-): Promise<readonly T[]> {
-  const entry = cache.get(key);
-  const parsed: T[] = [];
-  let base: ReadEntry<T> | undefined = entry;
-  const got = await readGrowth(
-    file,
-    entry,
-    (fresh) => {
-      if (fresh) base = undefined;
-    },
-    (block) => {
-      for (const r of parse(block.toString('utf8'))) parsed.push(r);
-    },
-  );
-  if (got === null) {
-    cache.delete(key);
-    return [];
-  }
-  if (got === 'same') return view(entry!);
-  let rows: T[];
-  let count: number;
-  if (base && base.count > 0) {
-    const last = base.rows[base.count - 1];
-    const kept = parsed.filter((r) => newer(r, last));
-    // Append in place unless another read already grew the shared array.
-    rows = base.rows.length === base.count ? base.rows : base.rows.slice(0, base.count);
-    for (const r of kept) rows.push(r);
-    count = base.count + kept.length;
-  } else {
-    rows = parsed;
-    count = parsed.length;
-  }
-  const next: ReadEntry<T> = { ...got.mark, rows, count };
-  cache.set(key, next);
-  return view(next);
-}
-
-function view<T>(e: ReadEntry<T>): readonly T[] {
-  return e.rows.length === e.count ? e.rows : e.rows.slice(0, e.count);
-}
-
 // ---- the tracker's cache of whole histories ------------------------------------------
 
-/** Accounts kept in memory at most, and how long one stays unasked. */
-export const TABLE_KEEP = 4;
+/** Memory the cached deal and equity tables may take together, and how long one stays unasked. */
+export const HISTORY_BUDGET = 256 * 2 ** 20;
 export const TABLE_IDLE_MS = 10 * 60_000;
 
 interface TableEntry<T> {
@@ -145,8 +62,8 @@ function lineCount(b: Buffer): number {
   return n;
 }
 
-/** A bounded cache of tables read incrementally, one read at a time per key. */
-export class TableCache<T extends { length: number }> {
+/** A cache of tables read incrementally, one read at a time per key, bounded by the memory they take. */
+export class TableCache<T extends { length: number; bytes: number }> {
   private readonly entries = new Map<string, TableEntry<T>>();
   private readonly reads = new Map<string, Promise<T>>();
   private sweep: unknown = null;
@@ -157,6 +74,7 @@ export class TableCache<T extends { length: number }> {
     /** The key of the last row, above which appended rows count. */
     private readonly lastKey: (table: T) => number,
     private readonly trim: (table: T) => void,
+    private readonly budget: number,
   ) {}
 
   has(key: string): boolean {
@@ -165,6 +83,13 @@ export class TableCache<T extends { length: number }> {
 
   get size(): number {
     return this.entries.size;
+  }
+
+  /** Memory the cached tables take. */
+  get bytes(): number {
+    let n = 0;
+    for (const e of this.entries.values()) n += e.table.bytes;
+    return n;
   }
 
   clear(): void {
@@ -203,7 +128,10 @@ export class TableCache<T extends { length: number }> {
       },
       (block) => {
         // Sized once from the first block's lines: growing by steps leaves the freed steps resident.
-        table ??= this.make(Math.ceil(lineCount(block) * (total / block.length) * 1.02) + 16);
+        if (!table) {
+          const rows = Math.ceil(lineCount(block) * (total / block.length) * 1.02);
+          table = this.make(rows + roomFor(rows));
+        }
         this.parse(block, table, after);
       },
     );
@@ -221,9 +149,19 @@ export class TableCache<T extends { length: number }> {
       this.entries.delete(key);
       this.entries.set(key, old!);
     }
-    while (this.entries.size > TABLE_KEEP) this.entries.delete(this.entries.keys().next().value as string);
+    this.evict();
     this.arm();
     return this.entries.get(key)!.table;
+  }
+
+  /** Forgets the least recently asked tables while the cache is over its budget; the latest stays. */
+  private evict(): void {
+    let total = this.bytes;
+    for (const [k, e] of this.entries) {
+      if (total <= this.budget || this.entries.size === 1) break;
+      total -= e.table.bytes;
+      this.entries.delete(k);
+    }
   }
 
   /** Forgets the entries not asked for within the idle time. */
@@ -245,23 +183,30 @@ export class TableCache<T extends { length: number }> {
   }
 }
 
-export function newDealTables(): TableCache<DealTable> {
+// Equity samples take far less room than deals: an eighth of the budget holds 1.4M of them.
+export function newDealTables(budget = HISTORY_BUDGET - HISTORY_BUDGET / 8): TableCache<DealTable> {
   return new TableCache<DealTable>(
     (n) => new DealTable(n),
     (b, t, after) => parseDealBytes(b, 0, b.length, t, after),
     (t) => t.ticket.a[t.length - 1],
     (t) => t.trim(),
+    budget,
   );
 }
 
 export const dealTables = newDealTables();
 
-export const equityTables = new TableCache<EquityTable>(
-  (n) => new EquityTable(n),
-  (b, t, after) => parseEquityBytes(b, 0, b.length, t, after),
-  (t) => t.t[t.length - 1],
-  (t) => t.trim(),
-);
+export function newEquityTables(budget = HISTORY_BUDGET / 8): TableCache<EquityTable> {
+  return new TableCache<EquityTable>(
+    (n) => new EquityTable(n),
+    (b, t, after) => parseEquityBytes(b, 0, b.length, t, after),
+    (t) => t.t[t.length - 1],
+    (t) => t.trim(),
+    budget,
+  );
+}
+
+export const equityTables = newEquityTables();
 
 /** The deal history of a login, in file order. */
 export function readDealTable(login: string): Promise<DealTable> {
@@ -271,14 +216,6 @@ export function readDealTable(login: string): Promise<DealTable> {
 /** The equity samples of a login, in file order. */
 export function readEquityTable(login: string): Promise<EquityTable> {
   return equityTables.read(equityPath(login), login);
-}
-
-export async function readDeals(login: string): Promise<readonly DealRecord[]> {
-  return (await readDealTable(login)).records();
-}
-
-export async function readEquity(login: string): Promise<readonly EquitySample[]> {
-  return (await readEquityTable(login)).records();
 }
 
 export type DealMeta = Record<string, unknown>;

@@ -54,6 +54,8 @@ function slowNum(b: Buffer, s: number, e: number): number {
 /** Distinct texts of a table, each decoded once. */
 export class Interner {
   readonly texts: string[] = [''];
+  /** Memory the texts take, roughly. */
+  bytes = 0;
   private readonly ids = new Map<number, number[]>();
   private readonly raw: Uint8Array[] = [new Uint8Array(0)];
 
@@ -73,9 +75,13 @@ export class Interner {
       }
     }
     const id = this.texts.length;
-    const copy = b.slice(s, e);
+    // A copy of its own: the read buffer is reused for the next block.
+    const copy = new Uint8Array(e - s);
+    copy.set(b.subarray(s, e));
     this.raw.push(copy);
-    this.texts.push(Buffer.from(copy.buffer, copy.byteOffset, copy.length).toString('utf8'));
+    const text = b.toString('utf8', s, e);
+    this.texts.push(text);
+    this.bytes += copy.length + 2 * text.length + 64;
     if (list) list.push(id);
     else this.ids.set(h, [id]);
     return id;
@@ -144,6 +150,17 @@ export interface EquitySample {
 const INT_COLS = ['ticket', 'time', 'type', 'entry', 'magic', 'position', 'reason'] as const;
 const MONEY_COLS = ['volume', 'price', 'profit', 'commission', 'swap', 'fee'] as const;
 
+/** Room kept past the rows of a table, so that appends do not copy it. */
+export function roomFor(rows: number): number {
+  return Math.max(64, Math.ceil(rows / 32));
+}
+
+/** The capacity to trim a table of `rows` rows to, or null when its room is not worth a copy. */
+function trimmed(capacity: number, rows: number): number | null {
+  const keep = rows + roomFor(rows);
+  return capacity > keep + Math.max(1024, rows / 4) ? keep : null;
+}
+
 /** Deals in file order. Rows are only ever appended; readers see `length` rows. */
 export class DealTable {
   length = 0;
@@ -165,6 +182,7 @@ export class DealTable {
   fee: Column;
   symbol: Uint32Array;
   comment: Uint32Array;
+  private buf = new ArrayBuffer(0);
 
   constructor(capacity = 64) {
     this.ticket = new Column(0);
@@ -209,9 +227,18 @@ export class DealTable {
     this.resize(Math.max(need, Math.ceil(this.capacity() * 1.5)));
   }
 
-  /** Frees the room beyond the rows. */
+  /** Frees the room beyond the rows when it is large, keeping some for appends. */
   trim(): void {
-    if (this.capacity() > this.length * 1.05 + 16) this.resize(Math.max(1, this.length));
+    const cap = trimmed(this.capacity(), this.length);
+    if (cap !== null) this.resize(cap);
+  }
+
+  /** Memory the table takes, roughly. */
+  get bytes(): number {
+    let n = this.buf.byteLength + this.texts.bytes;
+    for (const c of [...INT_COLS, ...MONEY_COLS])
+      if (this[c].a.buffer !== this.buf) n += this[c].a.byteLength;
+    return n;
   }
 
   // Every column lives in one buffer: one large block is handed back whole
@@ -221,6 +248,7 @@ export class DealTable {
     const wide = cols.filter((c) => c.bytes === 8);
     const narrow = cols.filter((c) => c.bytes === 4);
     const buf = new ArrayBuffer(cap * (8 * wide.length + 4 * narrow.length + 8));
+    this.buf = buf;
     let off = 0;
     for (const c of [...wide, ...narrow]) {
       c.moveTo(buf, off, cap);
@@ -308,7 +336,12 @@ export class EquityTable {
   }
 
   trim(): void {
-    if (this.t.length > this.length * 1.05 + 16) this.resize(Math.max(1, this.length));
+    const cap = trimmed(this.t.length, this.length);
+    if (cap !== null) this.resize(cap);
+  }
+
+  get bytes(): number {
+    return 3 * this.t.byteLength;
   }
 
   private resize(cap: number): void {
@@ -357,47 +390,11 @@ function eachLine(b: Buffer, s: number, e: number, line: (ls: number, le: number
   }
 }
 
-// End of the field last read by `numAt` (its comma, or the line end).
-let fieldEnd = 0;
-
-/** The number of the field that starts at `s` on a line ending at `le`; sets `fieldEnd`. */
-function numAt(b: Buffer, s: number, le: number): number {
-  let i = s;
-  let neg = false;
-  let c = i < le ? b[i] : 0x2c;
-  if (c === 0x2d || c === 0x2b) {
-    neg = c === 0x2d;
-    c = ++i < le ? b[i] : 0x2c;
-  }
-  let m = 0;
-  let digits = 0;
-  let frac = -1;
-  for (;;) {
-    if (c >= 0x30 && c <= 0x39) {
-      m = m * 10 + (c - 0x30);
-      digits++;
-    } else if (c === 0x2e && frac < 0) frac = i;
-    else break;
-    c = ++i < le ? b[i] : 0x2c;
-  }
-  if (c !== 0x2c || digits === 0 || m >= EXACT || (frac >= 0 && i - frac - 1 > 22)) {
-    let e = i;
-    while (e < le && b[e] !== 0x2c) e++;
-    fieldEnd = e;
-    return bytesNum(b, s, e);
-  }
-  fieldEnd = i;
-  const k = frac < 0 ? 0 : i - frac - 1;
-  const v = k === 0 ? m : m / POW10[k];
-  return neg ? -v : v;
-}
-
-/** Sets `fieldEnd` past the text field that starts at `s`. */
-function skipField(b: Buffer, s: number, le: number): void {
-  let e = s;
-  while (e < le && b[e] !== 0x2c) e++;
-  fieldEnd = e;
-}
+/** Fields of a deal line before its comment: the numbers, and the symbol at 4. */
+const DEAL_FIELDS = 14;
+const SYMBOL_FIELD = 4;
+// The numbers of the line being read; the symbol's slot is unused.
+const fields = new Float64Array(DEAL_FIELDS);
 
 /**
  * Appends the deal rows of `[s, e)` to `table`. With `after` set, only rows
@@ -410,8 +407,9 @@ export function parseDealBytes(
   table: DealTable,
   after: number | null = null,
 ): void {
+  const v = fields;
   let p = s;
-  while (p < e) {
+  lines: while (p < e) {
     let lf = b.indexOf(0x0a, p);
     if (lf < 0 || lf >= e) lf = e;
     const ls = p;
@@ -419,66 +417,77 @@ export function parseDealBytes(
     p = lf + 1;
     if (le > ls && b[le - 1] === 0x0d) le--;
     if (le === ls || b[ls] === 0x23) continue;
-    // Fields in order; each read leaves `fieldEnd` on its comma.
-    const ticket = numAt(b, ls, le);
-    if (fieldEnd >= le) continue;
-    const time = numAt(b, fieldEnd + 1, le);
-    if (fieldEnd >= le) continue;
-    const type = numAt(b, fieldEnd + 1, le);
-    if (fieldEnd >= le) continue;
-    const entry = numAt(b, fieldEnd + 1, le);
-    if (fieldEnd >= le) continue;
-    const symS = fieldEnd + 1;
-    skipField(b, symS, le);
-    const symE = fieldEnd;
-    if (fieldEnd >= le) continue;
-    const volume = numAt(b, fieldEnd + 1, le);
-    if (fieldEnd >= le) continue;
-    const price = numAt(b, fieldEnd + 1, le);
-    if (fieldEnd >= le) continue;
-    const profit = numAt(b, fieldEnd + 1, le);
-    if (fieldEnd >= le) continue;
-    const commission = numAt(b, fieldEnd + 1, le);
-    if (fieldEnd >= le) continue;
-    const swap = numAt(b, fieldEnd + 1, le);
-    if (fieldEnd >= le) continue;
-    const fee = numAt(b, fieldEnd + 1, le);
-    if (fieldEnd >= le) continue;
-    const magic = numAt(b, fieldEnd + 1, le);
-    if (fieldEnd >= le) continue;
-    const position = numAt(b, fieldEnd + 1, le);
-    if (fieldEnd >= le) continue;
-    const reason = numAt(b, fieldEnd + 1, le);
+    // Fields in order, each but the last ended by a comma; plain decimals are read in place.
+    let i = ls;
+    let symS = 0;
+    let symE = 0;
+    for (let f = 0; f < DEAL_FIELDS; f++) {
+      const fs = i;
+      if (f === SYMBOL_FIELD) {
+        while (i < le && b[i] !== 0x2c) i++;
+        symS = fs;
+        symE = i;
+      } else {
+        let c = i < le ? b[i] : 0x2c;
+        let neg = false;
+        if (c === 0x2d || c === 0x2b) {
+          neg = c === 0x2d;
+          c = ++i < le ? b[i] : 0x2c;
+        }
+        let m = 0;
+        let digits = 0;
+        let frac = -1;
+        for (;;) {
+          if (c >= 0x30 && c <= 0x39) {
+            m = m * 10 + (c - 0x30);
+            digits++;
+          } else if (c === 0x2e && frac < 0) frac = i;
+          else break;
+          c = ++i < le ? b[i] : 0x2c;
+        }
+        if (c !== 0x2c || digits === 0 || m >= EXACT || (frac >= 0 && i - frac - 1 > 22)) {
+          while (i < le && b[i] !== 0x2c) i++;
+          v[f] = bytesNum(b, fs, i);
+        } else {
+          const k = frac < 0 ? 0 : i - frac - 1;
+          const x = k === 0 ? m : m / POW10[k];
+          v[f] = neg ? -x : x;
+        }
+      }
+      if (i < le) i++;
+      else if (f < DEAL_FIELDS - 1) continue lines;
+      else i = le + 1;
+    }
     // The comment is everything past the 14th comma.
-    const comE = fieldEnd;
+    const ticket = v[0];
     if (
       !Number.isFinite(ticket) ||
-      !Number.isFinite(time) ||
-      !Number.isFinite(type) ||
-      !Number.isFinite(profit) ||
-      !Number.isFinite(commission) ||
-      !Number.isFinite(swap) ||
-      !Number.isFinite(fee)
+      !Number.isFinite(v[1]) ||
+      !Number.isFinite(v[2]) ||
+      !Number.isFinite(v[7]) ||
+      !Number.isFinite(v[8]) ||
+      !Number.isFinite(v[9]) ||
+      !Number.isFinite(v[10])
     )
       continue;
     if (after !== null && !(ticket > after)) continue;
-    const i = table.slot();
-    table.ticket.set(i, ticket);
-    table.time.set(i, time);
-    table.type.set(i, type);
-    table.entry.set(i, entry);
-    table.symbol[i] = table.texts.idOf(b, symS, symE);
-    table.volume.set(i, volume);
-    table.price.set(i, price);
-    table.profit.set(i, profit);
-    table.commission.set(i, commission);
-    table.swap.set(i, swap);
-    table.fee.set(i, fee);
-    table.magic.set(i, magic);
-    table.position.set(i, position);
-    table.reason.set(i, reason);
-    table.comment[i] = comE < le ? table.texts.idOf(b, comE + 1, le) : 0;
-    table.commit(i);
+    const r = table.slot();
+    table.ticket.set(r, ticket);
+    table.time.set(r, v[1]);
+    table.type.set(r, v[2]);
+    table.entry.set(r, v[3]);
+    table.symbol[r] = table.texts.idOf(b, symS, symE);
+    table.volume.set(r, v[5]);
+    table.price.set(r, v[6]);
+    table.profit.set(r, v[7]);
+    table.commission.set(r, v[8]);
+    table.swap.set(r, v[9]);
+    table.fee.set(r, v[10]);
+    table.magic.set(r, v[11]);
+    table.position.set(r, v[12]);
+    table.reason.set(r, v[13]);
+    table.comment[r] = i < le ? table.texts.idOf(b, i, le) : 0;
+    table.commit(r);
   }
 }
 

@@ -5,16 +5,11 @@ import { agentOutdated } from '../shared/agentVersion';
 import { AGENT_DIRS, EXT, agentPath, loginOfName } from './agentContract';
 import { isLogin, readAgents, numOf, type AgentStatus } from './agent';
 import { clock } from './clock';
-import { readDealTable, readEquityTable, readMeta, SKIP, type DealMeta } from './history';
+import { dealsPath, equityPath, readMeta, type DealMeta } from './history';
 import { appLang, tr } from './i18n';
 import { handle } from './ipc';
-import {
-  computeTracker,
-  DEFAULT_PERIOD,
-  isPeriod,
-  type TrackerAccount,
-  type TrackerReport,
-} from './trackerCalc';
+import { DEFAULT_PERIOD, isPeriod, type TrackerAccount, type TrackerReport } from './trackerCalc';
+import { ReportWorker, type ReportJob } from './trackerWorker';
 
 /** A meta value as text; empty and null count as missing. */
 function metaText(v: unknown): string | null {
@@ -95,30 +90,36 @@ function serverOffset(status: AgentStatus | undefined, meta: DealMeta | null): n
   return Math.floor((st - ts) / 900 + 0.5) * 900 + 0;
 }
 
-export async function trackerReport(login: unknown, period: unknown): Promise<TrackerReport | null> {
+/** What a report of a login needs besides its history tables; null for a login that is not one. */
+export async function reportJob(login: unknown, period: unknown): Promise<ReportJob | null> {
   if (!isLogin(login)) return null;
   const p = isPeriod(period) ? period : DEFAULT_PERIOD;
-  const [deals, equity, meta, statuses] = await Promise.all([
-    readDealTable(login),
-    readEquityTable(login),
-    readMeta(login),
-    readAgents(),
-  ]);
-  if (deals.length === 0 && equity.length === 0) return null;
+  const [meta, statuses] = await Promise.all([readMeta(login), readAgents()]);
   const status = statuses.find((s) => s.login === login);
-
-  let anchor: number | null = null;
-  const metaBalance = meta ? metaNum(meta.balance) : NaN;
-  if (Number.isFinite(metaBalance)) {
-    const lastTicket = numOf(meta?.last_ticket, 0);
-    anchor = metaBalance;
-    for (let i = 0; i < deals.length; i++)
-      if (deals.ticket.a[i] > lastTicket && !SKIP.has(deals.type.a[i])) anchor += deals.effect(i);
-  }
-
   const currency = (status && status.currency) || metaText(meta?.currency) || 'USD';
   const now = Math.floor(clock().now() / 1000) + serverOffset(status, meta);
-  return computeTracker({ login, deals, equity, anchorBalance: anchor, currency, period: p, now });
+  return {
+    login,
+    period: p,
+    dealsFile: dealsPath(login),
+    equityFile: equityPath(login),
+    metaBalance: meta ? metaNum(meta.balance) : NaN,
+    lastTicket: numOf(meta?.last_ticket, 0),
+    currency,
+    now,
+  };
+}
+
+const reports = new ReportWorker();
+
+export async function trackerReport(login: unknown, period: unknown): Promise<TrackerReport | null> {
+  const job = await reportJob(login, period);
+  return job ? reports.run(job) : null;
+}
+
+/** Test and benchmark support: empties the report worker's tables. */
+export function resetTrackerReports(): Promise<void> {
+  return reports.reset();
 }
 
 export function registerTrackerIpc(): void {

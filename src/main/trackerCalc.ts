@@ -85,51 +85,20 @@ export function periodStart(period: Period, now: number, first: number | null): 
   }
 }
 
-interface DayRec {
+/** Money sums over days: the period's totals and each day's record. */
+type Sums = Pick<
+  TrackerReport,
+  'pnl' | 'commission' | 'swap' | 'fees' | 'deposits' | 'withdrawals' | 'rebateIn'
+>;
+
+interface DayRec extends Sums {
   d: string;
   start: number;
-  pnl: number;
   flow: number;
-  commission: number;
-  swap: number;
-  fees: number;
-  deposits: number;
-  withdrawals: number;
-  rebateIn: number;
 }
 
-interface Pos {
-  id: number;
-  symbol: string;
-  side: 'buy' | 'sell' | null;
-  entryVol: number;
-  entryVal: number;
-  exitVol: number;
-  exitVal: number;
-  net: number;
-  open: number | null;
-  close: number;
-  magic: number;
-  reason: number;
-}
-
-// Fields of a position row.
-const F_ID = 0;
-const F_SYMBOL = 1;
-const F_SIDE = 2;
-const F_ENTRY_VOL = 3;
-const F_ENTRY_VAL = 4;
-const F_EXIT_VOL = 5;
-const F_EXIT_VAL = 6;
-const F_NET = 7;
-const F_OPEN = 8;
-const F_CLOSE = 9;
-const F_MAGIC = 10;
-const F_REASON = 11;
-const W = 12;
-const SIDE_NONE = 0;
-const SIDE_BUY = 1;
-const SIDE_SELL = 2;
+/** Fewest equity samples in a period that give an equity drawdown. */
+export const MIN_DRAWDOWN_SAMPLES = 12;
 
 function dayReturn(r: DayRec): number {
   const den = r.start + r.flow / 2;
@@ -144,104 +113,96 @@ interface Group {
   losses: number;
 }
 
-function groupBy<K>(closed: Pos[], key: (p: Pos) => K): [K, Group][] {
-  const groups = new Map<K, Group>();
-  for (const p of closed) {
-    const k = key(p);
-    let g = groups.get(k);
-    if (!g) groups.set(k, (g = { trades: 0, lots: 0, net: 0, wins: 0, losses: 0 }));
-    g.trades += 1;
-    g.lots += Math.max(p.entryVol, p.exitVol);
-    g.net += p.net;
-    if (p.net > 0) g.wins += 1;
-    else if (p.net < 0) g.losses += 1;
-  }
-  return [...groups].sort((a, b) => b[1].trades - a[1].trades);
-}
-
 const rate = (wins: number, losses: number) => (wins + losses > 0 ? wins / (wins + losses) : null);
 
 /** Row indices by time, then ticket, then file order. */
-function timeOrder(D: DealTable): Uint32Array {
-  const ord = new Uint32Array(D.length);
-  for (let i = 0; i < ord.length; i++) ord[i] = i;
-  if (D.sorted) return ord;
-  const time = D.time.a;
-  const ticket = D.ticket.a;
-  return ord.sort((a, b) => time[a] - time[b] || ticket[a] - ticket[b] || a - b);
+function timeOrder(deals: DealTable): Uint32Array {
+  const order = new Uint32Array(deals.length);
+  for (let i = 0; i < order.length; i++) order[i] = i;
+  if (deals.sorted) return order;
+  const time = deals.time.a;
+  const ticket = deals.ticket.a;
+  return order.sort((a, b) => time[a] - time[b] || ticket[a] - ticket[b] || a - b);
 }
 
 /** Indices of the samples within [from, to], by time. */
-function samplesIn(E: EquityTable, from: number, to: number): Uint32Array {
+function samplesIn(equity: EquityTable, from: number, to: number): Uint32Array {
   const out: number[] = [];
-  for (let i = 0; i < E.length; i++) if (E.t[i] >= from && E.t[i] <= to) out.push(i);
+  for (let i = 0; i < equity.length; i++) if (equity.t[i] >= from && equity.t[i] <= to) out.push(i);
   const idx = Uint32Array.from(out);
-  if (E.sorted) return idx;
-  return idx.sort((a, b) => E.t[a] - E.t[b] || a - b);
+  if (equity.sorted) return idx;
+  return idx.sort((a, b) => equity.t[a] - equity.t[b] || a - b);
 }
 
-export function computeTracker(input: TrackerInput): TrackerReport {
-  const { login, anchorBalance: anchor, period, now } = input;
-  const cent = isCentCurrency(input.currency);
-  const k = centFactor(cent);
+/** The balance after each deal that moves it (every deal but credit), by time. */
+interface BalancePath {
+  /** Rows of those deals. */
+  moving: Uint32Array;
+  times: Float64Array;
+  after: Float64Array;
+  /** The balance before the first of them. */
+  before: number;
+}
 
-  const D = input.deals instanceof DealTable ? input.deals : DealTable.of(input.deals);
-  const E = input.equity instanceof EquityTable ? input.equity : EquityTable.of(input.equity);
-  const texts = D.texts.texts;
-  const time = D.time.a;
-  const type = D.type.a;
-  const ord = timeOrder(D);
-  const first: number | null = ord.length > 0 ? time[ord[0]] : E.length > 0 ? E.t[0] : null;
-  const from = periodStart(period, now, first);
-  const to = now;
-
-  // Balance path over every deal but credit.
-  const moving = ord.filter((d) => !SKIP.has(type[d]));
-  const n = moving.length;
+function balancePath(deals: DealTable, order: Uint32Array, anchor: number | null): BalancePath {
+  const type = deals.type.a;
+  const time = deals.time.a;
+  const all = new Uint32Array(order.length);
+  let n = 0;
+  for (let i = 0; i < order.length; i++) if (!SKIP.has(type[order[i]])) all[n++] = order[i];
+  const moving = all.subarray(0, n);
   const times = new Float64Array(n);
   const after = new Float64Array(n);
   for (let i = 0; i < n; i++) times[i] = time[moving[i]];
   if (anchor !== null && n > 0) {
     after[n - 1] = anchor;
-    for (let i = n - 2; i >= 0; i--) after[i] = after[i + 1] - D.effect(moving[i + 1]);
+    for (let i = n - 2; i >= 0; i--) after[i] = after[i + 1] - deals.effect(moving[i + 1]);
   } else {
     let bal = 0;
-    for (let i = 0; i < n; i++) after[i] = bal += D.effect(moving[i]);
+    for (let i = 0; i < n; i++) after[i] = bal += deals.effect(moving[i]);
   }
-  const before = n > 0 ? after[0] - D.effect(moving[0]) : (anchor ?? 0);
-  const balanceAt = (t: number): number => {
-    let lo = 0;
-    let hi = n - 1;
-    let found = -1;
-    while (lo <= hi) {
-      const mid = (lo + hi) >> 1;
-      if (times[mid] <= t) {
-        found = mid;
-        lo = mid + 1;
-      } else hi = mid - 1;
-    }
-    return found < 0 ? before : after[found];
-  };
+  const before = n > 0 ? after[0] - deals.effect(moving[0]) : (anchor ?? 0);
+  return { moving, times, after, before };
+}
 
-  // Day records of every balance-moving deal.
+/** The balance at time t: after the last deal at or before it. */
+function balanceAt(path: BalancePath, t: number): number {
+  const { times } = path;
+  let lo = 0;
+  let hi = times.length - 1;
+  let found = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (times[mid] <= t) {
+      found = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  return found < 0 ? path.before : path.after[found];
+}
+
+/** A day record for each day with a balance-moving deal, by day start. */
+function dayRecords(deals: DealTable, path: BalancePath): Map<number, DayRec> {
+  const texts = deals.texts.texts;
+  const time = deals.time.a;
+  const type = deals.type.a;
   const rebate = new Int8Array(texts.length);
   const isRebateText = (id: number) => {
     if (rebate[id] === 0) rebate[id] = isRebate(texts[id]) ? 1 : 2;
     return rebate[id] === 1;
   };
-  const dayRecs = new Map<number, DayRec>();
-  let r: DayRec | undefined;
-  let rDay = NaN;
-  for (let i = 0; i < n; i++) {
-    const d = moving[i];
+  const records = new Map<number, DayRec>();
+  let rec: DayRec | undefined;
+  let recDay = NaN;
+  for (const d of path.moving) {
     const ds = dayStart(time[d]);
-    if (ds !== rDay) {
-      rDay = ds;
-      r = dayRecs.get(ds);
-      if (!r) {
-        r = {
+    if (ds !== recDay) {
+      recDay = ds;
+      rec = records.get(ds);
+      if (!rec) {
+        rec = {
           d: ymd(ds),
-          start: balanceAt(ds - 1),
+          start: balanceAt(path, ds - 1),
           pnl: 0,
           flow: 0,
           commission: 0,
@@ -251,169 +212,306 @@ export function computeTracker(input: TrackerInput): TrackerReport {
           withdrawals: 0,
           rebateIn: 0,
         };
-        dayRecs.set(ds, r);
+        records.set(ds, rec);
       }
     }
-    const rec = r!;
-    const v = D.effect(d);
+    const r = rec!;
+    const v = deals.effect(d);
     const ty = type[d];
     if (FLOW.has(ty)) {
-      rec.flow += v;
-      if (v >= 0) rec.deposits += v;
-      else rec.withdrawals -= v;
-      if (v > 0 && isRebateText(D.comment[d])) rec.rebateIn += v;
+      r.flow += v;
+      if (v >= 0) r.deposits += v;
+      else r.withdrawals -= v;
+      if (v > 0 && isRebateText(deals.comment[d])) r.rebateIn += v;
     } else {
-      rec.pnl += v;
-      if (ty === 0 || ty === 1) {
-        rec.commission += D.commission.a[d];
-        rec.swap += D.swap.a[d];
-        rec.fees += D.fee.a[d];
-      } else rec.fees += v;
+      r.pnl += v;
+      if (isTradeType(ty)) {
+        r.commission += deals.commission.a[d];
+        r.swap += deals.swap.a[d];
+        r.fees += deals.fee.a[d];
+      } else r.fees += v;
     }
   }
+  return records;
+}
 
-  // Walk the period's days.
-  const tot = { pnl: 0, commission: 0, swap: 0, fees: 0, deposits: 0, withdrawals: 0, rebateIn: 0 };
+interface PeriodFlows {
+  totals: Sums;
+  days: TrackerDay[];
+  /** Whether a day of the period has a balance-moving deal. */
+  inPeriod: boolean;
+  growthPct: number | null;
+  balanceDrawdown: number;
+}
+
+/** The period's days: their sums, growth and balance drawdown. */
+function periodFlows(
+  records: Map<number, DayRec>,
+  path: BalancePath,
+  from: number,
+  to: number,
+  k: number,
+): PeriodFlows {
+  const totals: Sums = { pnl: 0, commission: 0, swap: 0, fees: 0, deposits: 0, withdrawals: 0, rebateIn: 0 };
   let index = 1;
   let peak = 1;
-  let balanceDd = 0;
+  let balanceDrawdown = 0;
   let inPeriod = false;
   const days: TrackerDay[] = [];
   const lastDay = dayStart(to);
   for (let ds = dayStart(from); ds <= lastDay; ds += DAY) {
-    const r = dayRecs.get(ds);
+    const r = records.get(ds);
     if (r) {
       inPeriod = true;
-      tot.pnl += r.pnl;
-      tot.commission += r.commission;
-      tot.swap += r.swap;
-      tot.fees += r.fees;
-      tot.deposits += r.deposits;
-      tot.withdrawals += r.withdrawals;
-      tot.rebateIn += r.rebateIn;
+      totals.pnl += r.pnl;
+      totals.commission += r.commission;
+      totals.swap += r.swap;
+      totals.fees += r.fees;
+      totals.deposits += r.deposits;
+      totals.withdrawals += r.withdrawals;
+      totals.rebateIn += r.rebateIn;
       index *= 1 + dayReturn(r);
       if (index > peak) peak = index;
-      balanceDd = Math.max(balanceDd, 1 - index / peak);
+      balanceDrawdown = Math.max(balanceDrawdown, 1 - index / peak);
     }
     days.push({
       d: ymd(ds),
       pnl: (r ? r.pnl : 0) * k,
       flow: (r ? r.flow : 0) * k,
-      balance: balanceAt(ds + DAY - 1) * k,
+      balance: balanceAt(path, ds + DAY - 1) * k,
     });
   }
   const growthPct = inPeriod ? r4((index - 1) * 100) : null;
+  return { totals, days, inPeriod, growthPct, balanceDrawdown };
+}
 
-  // Equity drawdown net of cash flows, from the period's samples.
-  const samples = samplesIn(E, from, to);
-  const sT = (i: number) => E.t[samples[i]];
-  const sEq = (i: number) => E.equity[samples[i]];
-  let equityDd: number | null = null;
-  if (samples.length >= 12) {
-    const flows = moving.filter((d) => FLOW.has(type[d]));
-    let j = 0;
-    while (j < flows.length && time[flows[j]] <= sT(0)) j++;
-    let ix = 1;
-    let pk = 1;
-    equityDd = 0;
-    for (let i = 1; i < samples.length; i++) {
-      const prevEq = sEq(i - 1);
-      const curT = sT(i);
-      let f = 0;
-      while (j < flows.length && time[flows[j]] <= curT) f += D.effect(flows[j++]);
-      if (prevEq > 0) ix *= 1 + Math.max(-0.9999, (sEq(i) - f) / prevEq - 1);
-      if (ix > pk) pk = ix;
-      equityDd = Math.max(equityDd, 1 - ix / pk);
+/** Drawdown of equity net of cash flows over the period's samples; null with too few. */
+function equityDrawdown(
+  deals: DealTable,
+  path: BalancePath,
+  equity: EquityTable,
+  samples: Uint32Array,
+): number | null {
+  if (samples.length < MIN_DRAWDOWN_SAMPLES) return null;
+  const time = deals.time.a;
+  const type = deals.type.a;
+  const flows = new Uint32Array(path.moving.length);
+  let nf = 0;
+  for (const d of path.moving) if (FLOW.has(type[d])) flows[nf++] = d;
+  const sampleTime = (i: number) => equity.t[samples[i]];
+  const sampleEquity = (i: number) => equity.equity[samples[i]];
+  let j = 0;
+  while (j < nf && time[flows[j]] <= sampleTime(0)) j++;
+  let index = 1;
+  let peak = 1;
+  let drawdown = 0;
+  for (let i = 1; i < samples.length; i++) {
+    const prevEquity = sampleEquity(i - 1);
+    const t = sampleTime(i);
+    let f = 0;
+    while (j < nf && time[flows[j]] <= t) f += deals.effect(flows[j++]);
+    if (prevEquity > 0) index *= 1 + Math.max(-0.9999, (sampleEquity(i) - f) / prevEquity - 1);
+    if (index > peak) peak = index;
+    drawdown = Math.max(drawdown, 1 - index / peak);
+  }
+  return drawdown;
+}
+
+const isTradeType = (type: number) => type === 0 || type === 1;
+
+// Sums of a position row.
+const S_ENTRY_VOL = 0;
+const S_ENTRY_VAL = 1;
+const S_EXIT_VOL = 2;
+const S_EXIT_VAL = 3;
+const S_NET = 4;
+const SUMS = 5;
+
+/** Slots of position ids, numbered by first appearance (ids compare as Map keys do). */
+class PositionSlots {
+  private keys: Float64Array;
+  private slots: Int32Array;
+  private bits: number;
+  count = 0;
+
+  constructor(expected: number) {
+    this.bits = 4;
+    while (1 << this.bits < expected * 1.5) this.bits++;
+    this.keys = new Float64Array(1 << this.bits);
+    this.slots = new Int32Array(1 << this.bits).fill(-1);
+  }
+
+  private home(id: number): number {
+    const hi = (id / 4294967296) | 0;
+    return Math.imul((id | 0) ^ Math.imul(hi, 0x85ebca6b), 0x9e3779b1) >>> (32 - this.bits);
+  }
+
+  /** The slot of `id`, a new one (`count - 1`) the first time. */
+  slotOf(id: number): number {
+    const mask = (1 << this.bits) - 1;
+    for (let h = this.home(id); ; h = (h + 1) & mask) {
+      const s = this.slots[h];
+      if (s < 0) break;
+      const key = this.keys[h];
+      if (key === id || (key !== key && id !== id)) return s;
     }
+    if (2 * (this.count + 1) > 1 << this.bits) this.grow();
+    this.place(id, this.count);
+    return this.count++;
   }
 
-  let maxDdPct: number | null = null;
-  let ddBasis: 'equity' | 'balance' | null = null;
-  if (inPeriod || equityDd !== null) {
-    maxDdPct = r4(100 * Math.max(balanceDd, equityDd ?? 0));
-    ddBasis = equityDd !== null && equityDd >= balanceDd ? 'equity' : 'balance';
+  private place(id: number, slot: number): void {
+    const mask = (1 << this.bits) - 1;
+    let h = this.home(id);
+    while (this.slots[h] >= 0) h = (h + 1) & mask;
+    this.keys[h] = id;
+    this.slots[h] = slot;
   }
 
-  // Positions from the trades of all data, one row of P per position; only
-  // the closed ones of the period become objects.
-  const position = D.position.a;
-  const volume = D.volume.a;
-  const price = D.price.a;
-  // First pass: a row per position, sized once.
-  const slots = new Map<number, number>();
-  const slotOf = new Int32Array(ord.length);
-  const firstDeal: number[] = [];
-  for (let i = 0; i < ord.length; i++) {
-    const d = ord[i];
-    const ty = type[d];
-    if (ty !== 0 && ty !== 1) continue;
-    const id = position[d];
-    let sl = slots.get(id);
-    if (sl === undefined) {
-      sl = firstDeal.length;
-      slots.set(id, sl);
-      firstDeal.push(d);
+  private grow(): void {
+    const { keys, slots } = this;
+    this.bits++;
+    this.keys = new Float64Array(1 << this.bits);
+    this.slots = new Int32Array(1 << this.bits).fill(-1);
+    for (let h = 0; h < slots.length; h++) if (slots[h] >= 0) this.place(keys[h], slots[h]);
+  }
+}
+
+/** Every position of all data by slot, in columns: deals that mark it and its sums. */
+class Positions {
+  count = 0;
+  /** First deal of the position, its first entry and first and last exit (-1 without). */
+  first: Uint32Array;
+  entry: Int32Array;
+  firstExit: Int32Array;
+  lastExit: Int32Array;
+  sums: Float64Array;
+  /** Slots of the positions closed in the period, in slot order. */
+  closed = new Uint32Array(0);
+
+  constructor(
+    private readonly deals: DealTable,
+    capacity: number,
+  ) {
+    this.first = new Uint32Array(capacity);
+    this.entry = new Int32Array(capacity).fill(-1);
+    this.firstExit = new Int32Array(capacity).fill(-1);
+    this.lastExit = new Int32Array(capacity).fill(-1);
+    this.sums = new Float64Array(capacity * SUMS);
+  }
+
+  /** A new slot whose first deal is `deal`. */
+  add(deal: number): number {
+    if (this.count === this.first.length) {
+      const cap = Math.max(16, this.count * 2);
+      const deals = (a: Int32Array) => {
+        const b = new Int32Array(cap).fill(-1);
+        b.set(a);
+        return b;
+      };
+      const first = new Uint32Array(cap);
+      first.set(this.first);
+      this.first = first;
+      this.entry = deals(this.entry);
+      this.firstExit = deals(this.firstExit);
+      this.lastExit = deals(this.lastExit);
+      const sums = new Float64Array(cap * SUMS);
+      sums.set(this.sums);
+      this.sums = sums;
     }
-    slotOf[i] = sl;
+    this.first[this.count] = deal;
+    return this.count++;
   }
-  const np = firstDeal.length;
-  const P = new Float64Array(np * W);
-  for (let sl = 0; sl < np; sl++) {
-    const o = sl * W;
-    const d = firstDeal[sl];
-    P[o + F_ID] = position[d];
-    P[o + F_SYMBOL] = D.symbol[d];
-    P[o + F_OPEN] = NaN;
+
+  net(sl: number): number {
+    return this.sums[sl * SUMS + S_NET];
   }
-  for (let i = 0; i < ord.length; i++) {
-    const d = ord[i];
-    const ty = type[d];
-    if (ty !== 0 && ty !== 1) continue;
-    const sl = slotOf[i];
-    const o = sl * W;
-    P[o + F_NET] += D.effect(d);
-    const t = time[d];
-    if (D.entry.a[d] === 0) {
-      P[o + F_ENTRY_VOL] += volume[d];
-      P[o + F_ENTRY_VAL] += volume[d] * price[d];
-      if (Number.isNaN(P[o + F_OPEN])) {
-        P[o + F_OPEN] = t;
-        P[o + F_SIDE] = ty === 0 ? SIDE_BUY : SIDE_SELL;
-        P[o + F_MAGIC] = D.magic.a[d];
-      }
+  entryVol(sl: number): number {
+    return this.sums[sl * SUMS + S_ENTRY_VOL];
+  }
+  exitVol(sl: number): number {
+    return this.sums[sl * SUMS + S_EXIT_VOL];
+  }
+  lots(sl: number): number {
+    return Math.max(this.entryVol(sl), this.exitVol(sl));
+  }
+  /** Time of the last exit; 0 without one. */
+  close(sl: number): number {
+    const d = this.lastExit[sl];
+    return d < 0 ? 0 : this.deals.time.a[d];
+  }
+  /** Time of the first entry; null without one. */
+  open(sl: number): number | null {
+    const d = this.entry[sl];
+    return d < 0 ? null : this.deals.time.a[d];
+  }
+  id(sl: number): number {
+    return this.deals.position.a[this.first[sl]];
+  }
+  symbol(sl: number): number {
+    return this.deals.symbol[this.first[sl]];
+  }
+  /** Reason of the last exit; 0 without one. */
+  reason(sl: number): number {
+    const d = this.lastExit[sl];
+    return d < 0 ? 0 : this.deals.reason.a[d];
+  }
+  magic(sl: number): number {
+    const d = this.entry[sl];
+    return d < 0 ? 0 : this.deals.magic.a[d];
+  }
+  /** The first entry's side, else the opposite of the first exit's. */
+  side(sl: number): 'buy' | 'sell' | null {
+    const e = this.entry[sl];
+    if (e >= 0) return this.deals.type.a[e] === 0 ? 'buy' : 'sell';
+    const x = this.firstExit[sl];
+    if (x >= 0) return this.deals.type.a[x] === 0 ? 'sell' : 'buy';
+    return null;
+  }
+}
+
+function positionsOf(deals: DealTable, order: Uint32Array, from: number, to: number): Positions {
+  const type = deals.type.a;
+  const position = deals.position.a;
+  const volume = deals.volume.a;
+  const price = deals.price.a;
+  const entryKind = deals.entry.a;
+  let trades = 0;
+  for (let i = 0; i < order.length; i++) if (isTradeType(type[order[i]])) trades++;
+  // Most positions take an entry and an exit.
+  const ids = new PositionSlots(trades / 2);
+  const p = new Positions(deals, Math.ceil(trades / 2) + 16);
+  for (let i = 0; i < order.length; i++) {
+    const d = order[i];
+    if (!isTradeType(type[d])) continue;
+    let sl = ids.slotOf(position[d]);
+    if (sl === p.count) sl = p.add(d);
+    const o = sl * SUMS;
+    p.sums[o + S_NET] += deals.effect(d);
+    if (entryKind[d] === 0) {
+      p.sums[o + S_ENTRY_VOL] += volume[d];
+      p.sums[o + S_ENTRY_VAL] += volume[d] * price[d];
+      if (p.entry[sl] < 0) p.entry[sl] = d;
     } else {
-      P[o + F_EXIT_VOL] += volume[d];
-      P[o + F_EXIT_VAL] += volume[d] * price[d];
-      P[o + F_CLOSE] = t;
-      P[o + F_REASON] = D.reason.a[d];
-      if (P[o + F_SIDE] === SIDE_NONE) P[o + F_SIDE] = ty === 0 ? SIDE_SELL : SIDE_BUY;
+      p.sums[o + S_EXIT_VOL] += volume[d];
+      p.sums[o + S_EXIT_VAL] += volume[d] * price[d];
+      if (p.firstExit[sl] < 0) p.firstExit[sl] = d;
+      p.lastExit[sl] = d;
     }
   }
-  const closed: Pos[] = [];
-  for (let sl = 0; sl < np; sl++) {
-    const o = sl * W;
-    const exitVol = P[o + F_EXIT_VOL];
-    const entryVol = P[o + F_ENTRY_VOL];
-    const close = P[o + F_CLOSE];
-    if (!(exitVol > 0 && exitVol >= entryVol - 0.000001 && close >= from && close <= to)) continue;
-    const side = P[o + F_SIDE];
-    const open = P[o + F_OPEN];
-    closed.push({
-      id: P[o + F_ID],
-      symbol: texts[P[o + F_SYMBOL]],
-      side: side === SIDE_BUY ? 'buy' : side === SIDE_SELL ? 'sell' : null,
-      entryVol,
-      entryVal: P[o + F_ENTRY_VAL],
-      exitVol,
-      exitVal: P[o + F_EXIT_VAL],
-      net: P[o + F_NET],
-      open: Number.isNaN(open) ? null : open,
-      close,
-      magic: P[o + F_MAGIC],
-      reason: P[o + F_REASON],
-    });
+  const closed = new Uint32Array(p.count);
+  let n = 0;
+  for (let sl = 0; sl < p.count; sl++) {
+    const exitVol = p.exitVol(sl);
+    const close = p.close(sl);
+    if (exitVol > 0 && exitVol >= p.entryVol(sl) - 0.000001 && close >= from && close <= to) closed[n++] = sl;
   }
+  p.closed = closed.subarray(0, n);
+  return p;
+}
 
+/** Counts and sums over the closed positions. */
+function tradeStats(p: Positions) {
   let wins = 0;
   let losses = 0;
   let grossProfit = 0;
@@ -423,92 +521,178 @@ export function computeTracker(input: TrackerInput): TrackerReport {
   let worst = Infinity;
   let holdSum = 0;
   let holdN = 0;
-  for (const p of closed) {
-    if (p.net > 0) {
+  for (const sl of p.closed) {
+    const net = p.net(sl);
+    if (net > 0) {
       wins += 1;
-      grossProfit += p.net;
-    } else if (p.net < 0) {
+      grossProfit += net;
+    } else if (net < 0) {
       losses += 1;
-      grossLoss -= p.net;
+      grossLoss -= net;
     }
-    lots += Math.max(p.entryVol, p.exitVol);
-    best = Math.max(best, p.net);
-    worst = Math.min(worst, p.net);
-    if (p.open !== null) {
-      holdSum += p.close - p.open;
+    lots += p.lots(sl);
+    best = Math.max(best, net);
+    worst = Math.min(worst, net);
+    const open = p.open(sl);
+    if (open !== null) {
+      holdSum += p.close(sl) - open;
       holdN += 1;
     }
   }
+  return { wins, losses, grossProfit, grossLoss, lots, best, worst, holdSum, holdN };
+}
 
-  // Curve: balance at each point, equity of the samples since the last point.
+/** Closed positions grouped by a key, most trades first (ties in order of first appearance). */
+function groupBy<K>(p: Positions, key: (slot: number) => K): [K, Group][] {
+  const groups = new Map<K, Group>();
+  for (const sl of p.closed) {
+    const k = key(sl);
+    let g = groups.get(k);
+    if (!g) groups.set(k, (g = { trades: 0, lots: 0, net: 0, wins: 0, losses: 0 }));
+    const net = p.net(sl);
+    g.trades += 1;
+    g.lots += p.lots(sl);
+    g.net += net;
+    if (net > 0) g.wins += 1;
+    else if (net < 0) g.losses += 1;
+  }
+  return [...groups].sort((a, b) => b[1].trades - a[1].trades);
+}
+
+const RECENT = 40;
+
+/** The latest closed positions, newest first; equal close times keep their order. */
+function recentPositions(p: Positions, texts: readonly string[], k: number): TrackerPosition[] {
+  // From the last slot back, so that time-ordered data fills the list at once;
+  // a position goes before those of the same close time that come after it.
+  const top: number[] = [];
+  for (let c = p.closed.length - 1; c >= 0; c--) {
+    const sl = p.closed[c];
+    const close = p.close(sl);
+    if (top.length === RECENT && close < p.close(top[RECENT - 1])) continue;
+    let at = top.length;
+    while (at > 0 && close >= p.close(top[at - 1])) at--;
+    top.splice(at, 0, sl);
+    if (top.length > RECENT) top.pop();
+  }
+  return top.map((sl) => {
+    const o = sl * SUMS;
+    const entryVol = p.sums[o + S_ENTRY_VOL];
+    const exitVol = p.sums[o + S_EXIT_VOL];
+    return {
+      position: String(p.id(sl)),
+      symbol: texts[p.symbol(sl)],
+      side: p.side(sl) ?? 'buy',
+      lots: r2(Math.max(entryVol, exitVol)),
+      open: p.open(sl),
+      close: p.close(sl),
+      openPrice: entryVol > 0 ? p.sums[o + S_ENTRY_VAL] / entryVol : null,
+      closePrice: p.sums[o + S_EXIT_VAL] / exitVol,
+      pnl: r2(p.net(sl) * k),
+      magic: p.magic(sl),
+      reason: p.reason(sl),
+    };
+  });
+}
+
+/** Balance at each point, equity of the last sample since the previous point. */
+function curveOf(
+  path: BalancePath,
+  equity: EquityTable,
+  samples: Uint32Array,
+  from: number,
+  to: number,
+  first: number | null,
+  k: number,
+): TrackerCurvePoint[] {
   const cFrom = first !== null ? Math.min(Math.max(from, first), to - 1) : from;
   const span = Math.max(1, to - cFrom);
   const buckets = Math.min(360, Math.max(2, Math.ceil(span / 3600)));
   const step = span / buckets;
+  const sampleTime = (i: number) => equity.t[samples[i]];
   const curve: TrackerCurvePoint[] = [];
   let si = 0;
-  while (si < samples.length && sT(si) < cFrom) si++;
+  while (si < samples.length && sampleTime(si) < cFrom) si++;
   for (let i = 0; i <= buckets; i++) {
     const at = cFrom + step * i;
     let last = -1;
-    while (si < samples.length && sT(si) <= at) last = si++;
+    while (si < samples.length && sampleTime(si) <= at) last = si++;
     curve.push({
       t: roundTo(at, 0),
-      balance: r2(balanceAt(at) * k),
-      equity: last >= 0 ? r2(sEq(last) * k) : null,
+      balance: r2(balanceAt(path, at) * k),
+      equity: last >= 0 ? r2(equity.equity[samples[last]] * k) : null,
     });
   }
+  return curve;
+}
 
-  const recent: TrackerPosition[] = closed
-    .slice()
-    .sort((a, b) => b.close - a.close)
-    .slice(0, 40)
-    .map((p) => ({
-      position: String(p.id),
-      symbol: p.symbol,
-      side: p.side ?? 'buy',
-      lots: r2(Math.max(p.entryVol, p.exitVol)),
-      open: p.open,
-      close: p.close,
-      openPrice: p.entryVol > 0 ? p.entryVal / p.entryVol : null,
-      closePrice: p.exitVal / p.exitVol,
-      pnl: r2(p.net * k),
-      magic: p.magic,
-      reason: p.reason,
-    }));
-
-  const symbols: TrackerSymbolRow[] = groupBy(closed, (p) => p.symbol).map(([symbol, g]) => ({
-    symbol,
-    trades: g.trades,
-    lots: r2(g.lots),
-    pnl: r2(g.net * k),
-    winRate: rate(g.wins, g.losses),
-  }));
-  const sources: TrackerSourceRow[] = groupBy(closed, (p) => p.magic).map(([magic, g]) => ({
-    magic,
-    trades: g.trades,
-    lots: r2(g.lots),
-    pnl: r2(g.net * k),
-    winRate: rate(g.wins, g.losses),
-  }));
-
-  // Months over all data.
-  const monthMap = new Map<string, { pnl: number; index: number; marked: boolean }>();
-  for (const r of [...dayRecs.values()].sort((a, b) => (a.d < b.d ? -1 : a.d > b.d ? 1 : 0))) {
+/** Months over all data, newest first. */
+function monthsOf(records: Map<number, DayRec>, k: number): TrackerMonth[] {
+  const months = new Map<string, { pnl: number; index: number; marked: boolean }>();
+  for (const r of [...records.values()].sort((a, b) => (a.d < b.d ? -1 : a.d > b.d ? 1 : 0))) {
     const m = r.d.slice(0, 7);
-    let e = monthMap.get(m);
-    if (!e) monthMap.set(m, (e = { pnl: 0, index: 1, marked: false }));
+    let e = months.get(m);
+    if (!e) months.set(m, (e = { pnl: 0, index: 1, marked: false }));
     e.pnl += r.pnl;
     if (r.start + r.flow / 2 > 0) {
       e.index *= 1 + dayReturn(r);
       e.marked = true;
     }
   }
-  const months: TrackerMonth[] = [...monthMap]
+  return [...months]
     .reverse()
     .map(([m, e]) => ({ m, pnl: r2(e.pnl * k), pct: e.marked ? r4((e.index - 1) * 100) : null }));
+}
 
-  const lastEquity = E.length > 0 ? E.equity[E.length - 1] : null;
+export function computeTracker(input: TrackerInput): TrackerReport {
+  const { login, anchorBalance: anchor, period, now } = input;
+  const cent = isCentCurrency(input.currency);
+  const k = centFactor(cent);
+
+  const deals = input.deals instanceof DealTable ? input.deals : DealTable.of(input.deals);
+  const equity = input.equity instanceof EquityTable ? input.equity : EquityTable.of(input.equity);
+  const texts = deals.texts.texts;
+  const order = timeOrder(deals);
+  const first: number | null =
+    order.length > 0 ? deals.time.a[order[0]] : equity.length > 0 ? equity.t[0] : null;
+  const from = periodStart(period, now, first);
+  const to = now;
+
+  const path = balancePath(deals, order, anchor);
+  const records = dayRecords(deals, path);
+  const flows = periodFlows(records, path, from, to, k);
+  const samples = samplesIn(equity, from, to);
+  const equityDd = equityDrawdown(deals, path, equity, samples);
+  const { balanceDrawdown } = flows;
+  let maxDdPct: number | null = null;
+  let ddBasis: 'equity' | 'balance' | null = null;
+  if (flows.inPeriod || equityDd !== null) {
+    maxDdPct = r4(100 * Math.max(balanceDrawdown, equityDd ?? 0));
+    ddBasis = equityDd !== null && equityDd >= balanceDrawdown ? 'equity' : 'balance';
+  }
+
+  const positions = positionsOf(deals, order, from, to);
+  const stats = tradeStats(positions);
+  const { wins, losses, grossProfit, grossLoss } = stats;
+  const trades = positions.closed.length;
+  const toRows = ([, g]: [unknown, Group]) => ({
+    trades: g.trades,
+    lots: r2(g.lots),
+    pnl: r2(g.net * k),
+    winRate: rate(g.wins, g.losses),
+  });
+  const symbols: TrackerSymbolRow[] = groupBy(positions, (sl) => texts[positions.symbol(sl)]).map((e) => ({
+    symbol: e[0],
+    ...toRows(e),
+  }));
+  const sources: TrackerSourceRow[] = groupBy(positions, (sl) => positions.magic(sl)).map((e) => ({
+    magic: e[0],
+    ...toRows(e),
+  }));
+
+  const { totals, days } = flows;
+  const n = path.moving.length;
+  const lastEquity = equity.length > 0 ? equity.equity[equity.length - 1] : null;
   return {
     login,
     currency: cent ? 'USD' : input.currency,
@@ -517,21 +701,21 @@ export function computeTracker(input: TrackerInput): TrackerReport {
     from,
     to,
     dataFrom: first,
-    equityFrom: E.length > 0 ? E.t[0] : null,
-    balance: anchor !== null ? r2(anchor * k) : n > 0 ? r2(after[n - 1] * k) : null,
+    equityFrom: equity.length > 0 ? equity.t[0] : null,
+    balance: anchor !== null ? r2(anchor * k) : n > 0 ? r2(path.after[n - 1] * k) : null,
     equity: lastEquity !== null ? r2(lastEquity * k) : null,
-    balanceStart: r2(balanceAt(from - 1) * k),
-    pnl: r2(tot.pnl * k),
-    commission: r2(tot.commission * k),
-    swap: r2(tot.swap * k),
-    fees: r2(tot.fees * k),
-    deposits: r2(tot.deposits * k),
-    withdrawals: r2(tot.withdrawals * k),
-    rebateIn: r2(tot.rebateIn * k),
-    growthPct,
+    balanceStart: r2(balanceAt(path, from - 1) * k),
+    pnl: r2(totals.pnl * k),
+    commission: r2(totals.commission * k),
+    swap: r2(totals.swap * k),
+    fees: r2(totals.fees * k),
+    deposits: r2(totals.deposits * k),
+    withdrawals: r2(totals.withdrawals * k),
+    rebateIn: r2(totals.rebateIn * k),
+    growthPct: flows.growthPct,
     maxDdPct,
     ddBasis,
-    trades: closed.length,
+    trades,
     wins,
     losses,
     winRate: rate(wins, losses),
@@ -540,15 +724,15 @@ export function computeTracker(input: TrackerInput): TrackerReport {
     profitFactor: grossLoss > 0 ? r4(grossProfit / grossLoss) : null,
     avgWin: wins > 0 ? r2((grossProfit * k) / wins) : null,
     avgLoss: losses > 0 ? r2((grossLoss * k) / losses) : null,
-    best: closed.length > 0 ? r2(best * k) : null,
-    worst: closed.length > 0 ? r2(worst * k) : null,
-    avgHoldMin: holdN > 0 ? roundTo(holdSum / holdN / 60, 0) : null,
-    lots: r2(lots),
+    best: trades > 0 ? r2(stats.best * k) : null,
+    worst: trades > 0 ? r2(stats.worst * k) : null,
+    avgHoldMin: stats.holdN > 0 ? roundTo(stats.holdSum / stats.holdN / 60, 0) : null,
+    lots: r2(stats.lots),
     days,
-    curve,
-    months,
+    curve: curveOf(path, equity, samples, from, to, first, k),
+    months: monthsOf(records, k),
     symbols,
     sources,
-    recent,
+    recent: recentPositions(positions, texts, k),
   };
 }
