@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'resources/**', 'release/**'] },
@@ -40,6 +41,15 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
       'no-control-regex': 'off',
       'no-useless-escape': 'off',
+    },
+  },
+  // Hooks: only the two classic rules, not the plugin's whole recommended set.
+  {
+    files: ['src/renderer/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
     },
   },
   // The layers, bottom up. A layer imports the ones below it, never one above:

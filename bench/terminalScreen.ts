@@ -1,7 +1,9 @@
 // The terminal screen under happy-dom with a fake bridge and a recording chart:
 // 30 quotes and 100 positions. Per one-second poll (`same`, one quote changed,
 // every quote changed): median and p95 ms (goal < 16 ms), watchlist row renders
-// and chart kit calls. Per new bar: ms and kit calls (no symbol reset).
+// and chart kit calls. Per new bar: ms and kit calls (no symbol reset). Then 500
+// positions with all 30 quotes changing (each position priced at its quote) beside
+// the blank poll of the same book, the floor: goal p95 < 16 ms.
 import { Window } from 'happy-dom';
 
 // The page ships production React.
@@ -75,13 +77,16 @@ const bridge = new PageBridge({ settings: { lang: 'en', hideAmounts: false } });
 let quotes: Quote[] = Array.from({ length: 30 }, (_, i) =>
   sampleQuote(i === 0 ? 'EURUSD' : `SYM${i}`, { bid: 1 + i / 100 }),
 );
-const book = sampleBook({
-  positions: Array.from({ length: 100 }, (_, i) =>
-    samplePosition(String(1000 + i), { symbol: i % 3 === 0 ? 'EURUSD' : `SYM${i % 30}` }),
-  ),
-});
+const bookOf = (n: number) =>
+  sampleBook({
+    positions: Array.from({ length: n }, (_, i) =>
+      samplePosition(String(1000 + i), { symbol: i % 3 === 0 ? 'EURUSD' : `SYM${i % 30}` }),
+    ),
+  });
+let book = bookOf(100);
 let rev = 0;
-let next: 'same' | 'full' = 'full';
+let next: 'same' | 'full' | 'priced' = 'full';
+const bidOf = (symbol: string) => quotes.find((q) => q.symbol === symbol)?.bid ?? 1;
 let barT = T0;
 const answer = (): Snap => {
   if (next === 'same') return { rev: `r${rev}`, same: true };
@@ -92,7 +97,14 @@ const answer = (): Snap => {
     t: 0,
     stale: false,
     quotes,
-    book: { ...book, positions: book.positions.map((p) => ({ ...p, profit: p.profit + rev / 100 })) },
+    book: {
+      ...book,
+      positions: book.positions.map((p) =>
+        next === 'priced'
+          ? { ...p, price: bidOf(p.symbol), profit: (bidOf(p.symbol) - p.open) * 1e4 }
+          : { ...p, profit: p.profit + rev / 100 },
+      ),
+    },
     bar: { symbol: 'EURUSD', tf: 'M15', candle: { t: barT, o: 1, h: 1.2, l: 0.9, c: 1 + rev / 1e5, v: 10 } },
   };
 };
@@ -132,7 +144,7 @@ const stats = (xs: number[]) => {
   return { median: s[Math.floor(s.length / 2)], p95: s[Math.floor(s.length * 0.95)] };
 };
 
-async function measure(label: string, prepare: () => void, runs = 60) {
+async function measure(label: string, prepare: () => void, runs = 60): Promise<number> {
   const times: number[] = [];
   let rows = 0;
   let calls = 0;
@@ -148,6 +160,7 @@ async function measure(label: string, prepare: () => void, runs = 60) {
   console.log(
     `${label.padEnd(22)} median ${median.toFixed(2)} ms  p95 ${p95.toFixed(2)} ms  rows/poll ${(rows / runs).toFixed(1)}  kit calls/poll ${(calls / runs).toFixed(1)}`,
   );
+  return p95;
 }
 
 for (let i = 0; i < 5; i++) await poll(); // warm up
@@ -184,6 +197,23 @@ for (let i = 0; i < 30; i++) {
 const nb = stats(newBar);
 console.log(
   `new bar                median ${nb.median.toFixed(2)} ms  p95 ${nb.p95.toFixed(2)} ms  kit calls/bar ${(barCalls / 30).toFixed(1)}  setSymbol ${setSymbols}`,
+);
+
+// 500 positions: a blank poll, then every quote moving and every position priced at it
+book = bookOf(500);
+next = 'full';
+for (let i = 0; i < 5; i++) await poll(); // the new book's rows are built
+console.log('500 positions, 30 quotes');
+const floor = await measure('500 same (floor)', () => {
+  next = 'same';
+});
+const changed = await measure('500, 30 quotes moved', () => {
+  next = 'priced';
+  k++;
+  quotes = quotes.map((q, i) => ({ ...q, bid: 1 + i / 100 + 0.0001 * (k % 7) }));
+});
+console.log(
+  `500 positions changed poll p95 ${changed.toFixed(2)} ms vs blank poll floor p95 ${floor.toFixed(2)} ms, goal < 16 ms: ${changed < 16 ? 'met' : 'NOT met'}`,
 );
 
 root.unmount();

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { OkResult } from '../../shared/result';
 import type { AgentEvent } from '../../shared/agentEvent';
-import { DEFAULT_GUARD, type GuardConfig } from '../../shared/guard';
+import { DEFAULT_GUARD, GUARD_FIELDS, type GuardConfig, type GuardField } from '../../shared/guard';
 import { decimalText } from '../../shared/num';
 import { AGENT_DIRS, EXT, agentFile, agentPath, loginOfName } from '../agentContract';
 import { clock } from '../clock';
@@ -82,45 +82,35 @@ function currencies(v: unknown): string {
   return s || DEFAULT_GUARD.newsCurrencies;
 }
 
+function sanitizeField(f: GuardField, v: unknown): GuardConfig[keyof GuardConfig] {
+  switch (f.kind) {
+    case 'flag':
+      return truth(v);
+    case 'currencies':
+      return currencies(v);
+    case 'importance':
+      return v === 2 || v === 3 ? v : f.default;
+    case 'number': {
+      const n = clamp(v, f.bounds.min, f.bounds.max, f.default);
+      return f.whole ? wholeHalfUp(n) : n;
+    }
+  }
+}
+
 export function sanitize(input: unknown): GuardConfig {
   const o = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
-  return {
-    enabled: truth(o.enabled),
-    dailyLossPct: clamp(o.dailyLossPct, 0, 50, 5),
-    peakDdPct: clamp(o.peakDdPct, 0, 90, 15),
-    news: truth(o.news),
-    newsCurrencies: currencies(o.newsCurrencies),
-    newsImportance: o.newsImportance === 2 ? 2 : 3,
-    newsBeforeMin: wholeHalfUp(clamp(o.newsBeforeMin, 0, 240, 15)),
-    newsAfterMin: wholeHalfUp(clamp(o.newsAfterMin, 0, 240, 15)),
-    weekend: truth(o.weekend),
-    weekendMin: wholeHalfUp(clamp(o.weekendMin, 5, 180, 30)),
-    maxLot: clamp(o.maxLot, 0, 100, 0),
-  };
+  const cfg: Record<string, unknown> = {};
+  for (const f of GUARD_FIELDS) cfg[f.field] = sanitizeField(f, o[f.field]);
+  return cfg as unknown as GuardConfig;
 }
 
 // ---- configuration file ------------------------------------------------------
 
-/** Keys of the configuration file, in file order. */
-const FILE_KEYS: readonly [string, keyof GuardConfig][] = [
-  ['enabled', 'enabled'],
-  ['daily_loss_pct', 'dailyLossPct'],
-  ['peak_dd_pct', 'peakDdPct'],
-  ['news', 'news'],
-  ['news_currencies', 'newsCurrencies'],
-  ['news_importance', 'newsImportance'],
-  ['news_before_min', 'newsBeforeMin'],
-  ['news_after_min', 'newsAfterMin'],
-  ['weekend', 'weekend'],
-  ['weekend_min', 'weekendMin'],
-  ['max_lot', 'maxLot'],
-];
-
 export function guardFileText(cfg: GuardConfig): string {
-  return FILE_KEYS.map(([key, field]) => {
+  return GUARD_FIELDS.map(({ fileKey, field }) => {
     const v = cfg[field];
     const text = typeof v === 'boolean' ? (v ? '1' : '0') : typeof v === 'number' ? decimalText(v) : v;
-    return `${key}=${text}\n`;
+    return `${fileKey}=${text}\n`;
   }).join('');
 }
 
@@ -131,22 +121,15 @@ export function parseGuardText(text: string): GuardConfig {
     if (i < 0) continue;
     kv.set(line.slice(0, i).trim(), line.slice(i + 1).trim());
   }
-  const flag = (k: string) => kv.get(k) === '1' || kv.get(k) === 'true';
-  const imp = kv.get('news_importance');
-  const cfg = sanitize({
-    dailyLossPct: kv.get('daily_loss_pct'),
-    peakDdPct: kv.get('peak_dd_pct'),
-    newsCurrencies: kv.get('news_currencies'),
-    newsBeforeMin: kv.get('news_before_min'),
-    newsAfterMin: kv.get('news_after_min'),
-    weekendMin: kv.get('weekend_min'),
-    maxLot: kv.get('max_lot'),
-  });
-  cfg.enabled = flag('enabled');
-  cfg.news = flag('news');
-  cfg.weekend = flag('weekend');
-  cfg.newsImportance = clamp(imp, -Infinity, Infinity, NaN) === 2 ? 2 : 3;
-  return cfg;
+  // flags are "1" or "true"; the importance is any number that reads as 2
+  const raw: Record<string, unknown> = {};
+  for (const f of GUARD_FIELDS) {
+    const text = kv.get(f.fileKey);
+    if (f.kind === 'flag') raw[f.field] = text === '1' || text === 'true';
+    else if (f.kind === 'importance') raw[f.field] = clamp(text, -Infinity, Infinity, NaN);
+    else raw[f.field] = text;
+  }
+  return sanitize(raw);
 }
 
 export async function readGuard(login: string): Promise<GuardConfig> {

@@ -80,6 +80,7 @@ export function Bots({ agents, onNavigate, onOpenWeb }: BotsProps) {
   }, [load]);
 
   const key = runningKey(agents);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names every running entry the cards show
   const running = useMemo(() => runningByBot(agents, SORTED), [key]);
 
   // Cards are drawn again only when the filter or the running entries change.

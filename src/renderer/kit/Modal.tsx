@@ -65,6 +65,7 @@ export function useDialogKeys(
       view.removeEventListener('keydown', key, true);
       if (before && before.isConnected && typeof before.focus === 'function') before.focus();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- focus moves in once, when the dialog opens
   }, []);
 }
 

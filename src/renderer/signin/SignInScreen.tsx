@@ -1,5 +1,5 @@
 // Sign-in screen: e-mail and password, the verification-code step, the staging unlock.
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type RefObject } from 'react';
 import { Eye, EyeOff, Lock, ShieldCheck, TriangleAlert, Wallet } from 'lucide-react';
 import { DEMO_USER } from '../../shared/demoUser';
 import type { ServerInfo, SessionEnd } from '../data/records';
@@ -68,12 +68,173 @@ const field =
   'h-11 w-full rounded-xl border border-white/10 bg-black/30 px-3.5 text-[14px] text-zinc-100 placeholder:text-zinc-600 outline-none transition-colors focus:border-lime/50 focus:bg-black/40';
 const labelCls = 'mb-1.5 block text-[12px] font-medium text-zinc-400';
 
+function SignInPitch() {
+  const features = [
+    {
+      icon: Wallet,
+      title: tr('Hoàn Phí Ngay Trên Máy', 'Rebates Right on Your Desktop'),
+      text: tr(
+        'Xem tiền hoàn về từng ngày, cạnh lãi/lỗ giao dịch thật.',
+        'Watch rebates arrive day by day, next to your real trading P/L.',
+      ),
+    },
+    {
+      icon: ShieldCheck,
+      title: tr('Bộ An Toàn Cho MT5', 'Risk Guard for MT5'),
+      text: tr(
+        'Phanh lỗ, né tin, đóng trước cuối tuần — cho cả lệnh tay.',
+        'Loss brakes, news pauses and weekend close — for manual trades too.',
+      ),
+    },
+    {
+      icon: Lock,
+      title: tr('Không Cầm Mật Khẩu Giao Dịch', 'We Never Hold Your Trading Password'),
+      text: tr(
+        'Mật khẩu MT5 nằm trên máy bạn. Zelmora không giữ tiền.',
+        'Your MT5 password stays on your computer. Zelmora never holds your funds.',
+      ),
+    },
+  ];
+  return (
+    <div className="hidden max-w-[400px] flex-1 lg:block">
+      <div className="flex items-center gap-3.5">
+        <LogoTile size={52} />
+        <div>
+          <Wordmark height={19} className="block text-white" />
+          <div className="mt-1.5 text-[12px] font-medium tracking-wide text-zinc-500">by Zelmora</div>
+        </div>
+      </div>
+      <h1 className="mt-10 text-[30px] font-bold leading-[1.2] tracking-tight text-white">
+        {tr('Giao Dịch An Toàn Hơn, Nhận Đủ Hoàn Phí', 'Trade Safer, Collect Every Rebate')}
+      </h1>
+      <ul className="mt-8 space-y-5">
+        {features.map((f) => (
+          <li key={f.title} className="flex gap-3.5">
+            <span className="inline-flex h-9 w-9 shrink-0 items-center justify-center rounded-[10px] bg-lime/[0.1] text-lime">
+              <f.icon width={18} height={18} strokeWidth={1.8} aria-hidden="true" />
+            </span>
+            <div>
+              <div className="text-[14px] font-semibold text-zinc-100">{f.title}</div>
+              <div className="mt-0.5 text-[13px] leading-5 text-zinc-400">{f.text}</div>
+            </div>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function PasswordField({
+  inputRef,
+  value,
+  onChange,
+  onForgot,
+}: {
+  inputRef: RefObject<HTMLInputElement | null>;
+  value: string;
+  onChange: (v: string) => void;
+  onForgot: () => void;
+}) {
+  const [showPassword, setShowPassword] = useState(false);
+  return (
+    <div className="mt-4">
+      <div className="mb-1.5 flex items-center justify-between">
+        <label htmlFor="signin-password" className="text-[12px] font-medium text-zinc-400">
+          {tr('Mật Khẩu', 'Password')}
+        </label>
+        <button type="button" className={buttonStyles.link} onClick={onForgot}>
+          {tr('Quên Mật Khẩu?', 'Forgot Password?')}
+        </button>
+      </div>
+      <div className="relative">
+        <input
+          id="signin-password"
+          ref={inputRef}
+          type={showPassword ? 'text' : 'password'}
+          autoComplete="current-password"
+          className={joinClasses(field, 'pr-11')}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+        />
+        <button
+          type="button"
+          aria-label={
+            showPassword ? tr('Ẩn mật khẩu', 'Hide password') : tr('Hiện mật khẩu', 'Show password')
+          }
+          onClick={() => setShowPassword((v) => !v)}
+          className="absolute inset-y-0 right-1 my-auto inline-flex h-9 w-9 items-center justify-center rounded-lg text-zinc-500 hover:text-zinc-200"
+        >
+          {showPassword ? (
+            <EyeOff width={16} height={16} strokeWidth={1.8} />
+          ) : (
+            <Eye width={16} height={16} strokeWidth={1.8} />
+          )}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function GateForm({
+  host,
+  inputRef,
+  value,
+  onChange,
+  error,
+  busy,
+  onSubmit,
+}: {
+  host: string;
+  inputRef: RefObject<HTMLInputElement | null>;
+  value: string;
+  onChange: (v: string) => void;
+  error: string | undefined;
+  busy: boolean;
+  onSubmit: (ev: FormEvent) => void;
+}) {
+  return (
+    <form onSubmit={onSubmit} noValidate>
+      <h2 className="text-[20px] font-semibold text-white">
+        {tr('Mở Khoá Máy Chủ Thử Nghiệm', 'Unlock Staging Server')}
+      </h2>
+      <p className="mt-1.5 text-[13px] leading-5 text-zinc-400">
+        {tr(
+          `${host} đang khoá bằng mật khẩu riêng. Chỉ cần nhập một lần.`,
+          `${host} has its own password. You only need to enter it once.`,
+        )}
+      </p>
+      <label className="mt-6 block">
+        <span className={labelCls}>{tr('Mật Khẩu Máy Chủ', 'Server Password')}</span>
+        <input
+          ref={inputRef}
+          type="password"
+          className={field}
+          value={value}
+          autoComplete="off"
+          onChange={(e) => onChange(e.target.value)}
+        />
+      </label>
+      {error && (
+        <div className="mt-4">
+          <ErrorLine message={error} />
+        </div>
+      )}
+      <button
+        type="submit"
+        disabled={busy || value === ''}
+        className={joinClasses(buttonStyles.primary, 'mt-5 h-11 w-full')}
+      >
+        {busy ? tr('Đang Mở…', 'Unlocking…') : tr('Mở Khoá', 'Unlock')}
+      </button>
+    </form>
+  );
+}
+
 export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }: SignInScreenProps) {
   const [paramEnded] = useState(endedFromParams);
   const ended = endedProp ?? paramEnded;
   const [email, setEmailState] = useState(() => (ended?.email ? ended.email : lastEmail));
   const [password, setPassword] = useState('');
-  const [showPassword, setShowPassword] = useState(false);
   const [code, setCode] = useState('');
   const [codeStep, setCodeStep] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -90,6 +251,7 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
     else if (ended?.email) passwordRef.current?.focus();
     else emailRef.current?.focus();
     // focus once per form shown
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [locked]);
 
   const setEmail = (v: string) => {
@@ -154,33 +316,6 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
     }
   };
 
-  const features = [
-    {
-      icon: Wallet,
-      title: tr('Hoàn Phí Ngay Trên Máy', 'Rebates Right on Your Desktop'),
-      text: tr(
-        'Xem tiền hoàn về từng ngày, cạnh lãi/lỗ giao dịch thật.',
-        'Watch rebates arrive day by day, next to your real trading P/L.',
-      ),
-    },
-    {
-      icon: ShieldCheck,
-      title: tr('Bộ An Toàn Cho MT5', 'Risk Guard for MT5'),
-      text: tr(
-        'Phanh lỗ, né tin, đóng trước cuối tuần — cho cả lệnh tay.',
-        'Loss brakes, news pauses and weekend close — for manual trades too.',
-      ),
-    },
-    {
-      icon: Lock,
-      title: tr('Không Cầm Mật Khẩu Giao Dịch', 'We Never Hold Your Trading Password'),
-      text: tr(
-        'Mật khẩu MT5 nằm trên máy bạn. Zelmora không giữ tiền.',
-        'Your MT5 password stays on your computer. Zelmora never holds your funds.',
-      ),
-    },
-  ];
-
   return (
     <div className="relative flex h-full flex-col overflow-hidden bg-ink">
       <div
@@ -194,68 +329,19 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
       </div>
       <div className="relative z-10 flex min-h-0 flex-1 flex-col overflow-y-auto px-8 pb-8 [@media(max-height:760px)]:pb-2">
         <div className="m-auto flex w-full max-w-[980px] items-center justify-center gap-16">
-          <div className="hidden max-w-[400px] flex-1 lg:block">
-            <div className="flex items-center gap-3.5">
-              <LogoTile size={52} />
-              <div>
-                <Wordmark height={19} className="block text-white" />
-                <div className="mt-1.5 text-[12px] font-medium tracking-wide text-zinc-500">by Zelmora</div>
-              </div>
-            </div>
-            <h1 className="mt-10 text-[30px] font-bold leading-[1.2] tracking-tight text-white">
-              {tr('Giao Dịch An Toàn Hơn, Nhận Đủ Hoàn Phí', 'Trade Safer, Collect Every Rebate')}
-            </h1>
-            <ul className="mt-8 space-y-5">
-              {features.map((f) => (
-                <li key={f.title} className="flex gap-3.5">
-                  <span className="inline-flex h-9 w-9 shrink-0 items-center justify-center rounded-[10px] bg-lime/[0.1] text-lime">
-                    <f.icon width={18} height={18} strokeWidth={1.8} aria-hidden="true" />
-                  </span>
-                  <div>
-                    <div className="text-[14px] font-semibold text-zinc-100">{f.title}</div>
-                    <div className="mt-0.5 text-[13px] leading-5 text-zinc-400">{f.text}</div>
-                  </div>
-                </li>
-              ))}
-            </ul>
-          </div>
+          <SignInPitch />
 
           <div className="dash-enter w-full max-w-[420px] rounded-3xl border border-white/[0.08] bg-panel/90 p-7 shadow-2xl shadow-black/50 [@media(max-height:760px)]:p-5">
             {locked ? (
-              <form onSubmit={unlock} noValidate>
-                <h2 className="text-[20px] font-semibold text-white">
-                  {tr('Mở Khoá Máy Chủ Thử Nghiệm', 'Unlock Staging Server')}
-                </h2>
-                <p className="mt-1.5 text-[13px] leading-5 text-zinc-400">
-                  {tr(
-                    `${server?.host ?? ''} đang khoá bằng mật khẩu riêng. Chỉ cần nhập một lần.`,
-                    `${server?.host ?? ''} has its own password. You only need to enter it once.`,
-                  )}
-                </p>
-                <label className="mt-6 block">
-                  <span className={labelCls}>{tr('Mật Khẩu Máy Chủ', 'Server Password')}</span>
-                  <input
-                    ref={gateRef}
-                    type="password"
-                    className={field}
-                    value={gatePassword}
-                    autoComplete="off"
-                    onChange={(e) => setGatePassword(e.target.value)}
-                  />
-                </label>
-                {error && (
-                  <div className="mt-4">
-                    <ErrorLine message={error} />
-                  </div>
-                )}
-                <button
-                  type="submit"
-                  disabled={busy || gatePassword === ''}
-                  className={joinClasses(buttonStyles.primary, 'mt-5 h-11 w-full')}
-                >
-                  {busy ? tr('Đang Mở…', 'Unlocking…') : tr('Mở Khoá', 'Unlock')}
-                </button>
-              </form>
+              <GateForm
+                host={server?.host ?? ''}
+                inputRef={gateRef}
+                value={gatePassword}
+                onChange={setGatePassword}
+                error={error}
+                busy={busy}
+                onSubmit={unlock}
+              />
             ) : (
               <form onSubmit={submit} noValidate>
                 <h2 className="text-[20px] font-semibold text-white">{tr('Đăng Nhập', 'Sign In')}</h2>
@@ -282,47 +368,12 @@ export function SignInScreen({ server, ended: endedProp, onSuccess, onUnlocked }
                     onChange={(e) => setEmail(e.target.value)}
                   />
                 </label>
-                <div className="mt-4">
-                  <div className="mb-1.5 flex items-center justify-between">
-                    <label htmlFor="signin-password" className="text-[12px] font-medium text-zinc-400">
-                      {tr('Mật Khẩu', 'Password')}
-                    </label>
-                    <button
-                      type="button"
-                      className={buttonStyles.link}
-                      onClick={() => openWeb('/forgot-password')}
-                    >
-                      {tr('Quên Mật Khẩu?', 'Forgot Password?')}
-                    </button>
-                  </div>
-                  <div className="relative">
-                    <input
-                      id="signin-password"
-                      ref={passwordRef}
-                      type={showPassword ? 'text' : 'password'}
-                      autoComplete="current-password"
-                      className={joinClasses(field, 'pr-11')}
-                      value={password}
-                      onChange={(e) => setPassword(e.target.value)}
-                    />
-                    <button
-                      type="button"
-                      aria-label={
-                        showPassword
-                          ? tr('Ẩn mật khẩu', 'Hide password')
-                          : tr('Hiện mật khẩu', 'Show password')
-                      }
-                      onClick={() => setShowPassword((v) => !v)}
-                      className="absolute inset-y-0 right-1 my-auto inline-flex h-9 w-9 items-center justify-center rounded-lg text-zinc-500 hover:text-zinc-200"
-                    >
-                      {showPassword ? (
-                        <EyeOff width={16} height={16} strokeWidth={1.8} />
-                      ) : (
-                        <Eye width={16} height={16} strokeWidth={1.8} />
-                      )}
-                    </button>
-                  </div>
-                </div>
+                <PasswordField
+                  inputRef={passwordRef}
+                  value={password}
+                  onChange={setPassword}
+                  onForgot={() => openWeb('/forgot-password')}
+                />
                 {codeStep && (
                   <label className="mt-4 block [@media(max-height:760px)]:mt-3">
                     <span className={labelCls}>{tr('Mã Xác Thực', 'Verification Code')}</span>

@@ -316,6 +316,7 @@ export function ChartPanel(props: ChartPanelProps) {
 
     return () => {
       alive = false;
+      /* eslint-disable react-hooks/exhaustive-deps -- these refs hold the chart's own bookkeeping, not nodes: they are cleared with it */
       gen.current++;
       stopTimer();
       observer?.disconnect();
@@ -324,16 +325,20 @@ export function ChartPanel(props: ChartPanelProps) {
       lineIds.current.clear();
       lineRows.current.clear();
       panes.current.clear();
+      /* eslint-enable react-hooks/exhaustive-deps */
       const handle = propsRef.current.handle;
       if (handle && handle.current === controls) handle.current = null;
       const chart = chartRef.current;
       chartRef.current = null;
       chart?.dispose();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one chart per kit; the rest comes through propsRef
   }, [kit]);
 
+  // The apply steps read the newest props through propsRef; each effect lists what sets it off.
   useEffect(() => {
     applySymbol();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.symbol, props.tf, props.digits]);
 
   useEffect(() => {

@@ -321,6 +321,28 @@ describe('ArmedButton through the positions panel', () => {
 });
 
 describe('PositionsPanel', () => {
+  it('draws the rows of a long table in view, and the next ones as it scrolls', async () => {
+    await setup(false);
+    const positions = Array.from({ length: 300 }, (_, i) => samplePosition(String(1000 + i)));
+    const { container } = panel(sampleBook({ positions }));
+    await flush();
+    const tickets = () => [...container.querySelectorAll('tbody tr:not([aria-hidden])')].length;
+    const drawn = tickets();
+    expect(drawn).toBeGreaterThan(10);
+    expect(drawn).toBeLessThan(100);
+    expect(screen.getByRole('button', { name: 'Open 300' })).toBeTruthy();
+    const scroller = container.querySelector('.overflow-auto') as HTMLElement;
+    Object.defineProperty(scroller, 'clientHeight', { value: 200, configurable: true });
+    scroller.scrollTop = 250 * 45;
+    fireEvent.scroll(scroller);
+    await flush();
+    const rows = [...container.querySelectorAll('tbody tr:not([aria-hidden])')];
+    expect(rows.length).toBeLessThan(100);
+    expect(rows.some((r) => r.textContent?.includes('Close'))).toBe(true);
+    const filler = container.querySelectorAll('tbody tr[aria-hidden]');
+    expect(filler.length).toBe(2);
+  });
+
   it.each([
     [0.03, '0.01'],
     [1, '0.5'],

@@ -245,6 +245,7 @@ export function OrderTicket({
     if (!hasQuote || (k !== 'buy' && k !== 'sell')) return;
     setConfirm({ symbol: qRef.current!.symbol, lots, kind: k, price: 0, sl: 0, tp: 0 });
     // only when a quote turns up after none
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [hasQuote]);
 
   const lotShown = lotText ?? decimalText(lots);

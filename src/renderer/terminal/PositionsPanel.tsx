@@ -1,243 +1,107 @@
 // Open positions and pending orders of the account: close, half close, SL/TP editor, delete, height.
-import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { Clock, Trash2, X } from 'lucide-react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
+import { Clock, Trash2 } from 'lucide-react';
 import { decimalText } from '../../shared/num';
-import type { BookSnapshot, PendingOrder, Position, Quote } from '../../shared/trade';
+import type { BookSnapshot, PendingOrder, Quote } from '../../shared/trade';
 import { joinClasses, tr } from '../kit/lang';
-import { Badge, formatMoney, IconTile, MaskedValue } from '../kit/kit';
+import { Badge, IconTile } from '../kit/kit';
 import { useSettings } from '../data/stores';
 import { callTrade, type TradeAnswer } from '../data/calls';
 import { ArmedButton } from '../kit/ArmedButton';
 import { DecimalField } from '../kit/DecimalField';
-import { formatPrice, kindLabel, MIN_BOOK_HEIGHT } from './terminalModel';
+import {
+  ALL_ROWS_UP_TO,
+  formatPrice,
+  kindLabel,
+  MIN_BOOK_HEIGHT,
+  POSITION_ROW_PX,
+  rowWindow,
+} from './terminalModel';
+import {
+  PnL,
+  pnlOf,
+  POSITION_COLUMNS,
+  PositionCell,
+  PositionsHead,
+  sameRow,
+  type PositionRowProps,
+} from './positionColumns';
 import { clampBookHeight, halfLots, parseDecimal } from './tradeInput';
 
 const levelText = (n: number) => (n > 0 ? decimalText(n) : '');
 
-// The actions column stays at the panel's right edge while a narrow table scrolls under it.
-const ACTIONS_CELL = 'sticky right-0 bg-panel px-3 shadow-[-10px_0_10px_-10px_rgba(0,0,0,0.8)]';
+export type { PositionRowProps } from './positionColumns';
 
-function PnL({ value, hidden }: { value: number; hidden: boolean }) {
-  return (
-    <span
-      className={joinClasses(
-        'tabular-nums',
-        !Number.isFinite(value) ? 'text-zinc-400' : value < 0 ? 'text-red-300' : 'text-lime',
-      )}
-    >
-      <MaskedValue value={formatMoney(value)} hidden={hidden} />
-    </span>
-  );
-}
-
-export interface PositionRowProps {
-  p: Position;
-  digits: number;
-  /** the lots Close ½ sends, or null when it is not offered */
-  half: number | null;
-  /** this row's close is on its way */
-  closing: boolean;
-  /** some action of the panel is on its way */
-  anyBusy: boolean;
-  editing: boolean;
-  hidden: boolean;
-  onEdit: (ticket: string) => void;
-  onClose: (ticket: string, lots: number) => void;
-  onModify: (ticket: string, sl: number, tp: number) => void;
-}
-
-/** The cells that stay put while prices move. */
-const FixedCells = memo(function FixedCells({
-  symbol,
-  side,
-  lots,
-  open,
-  digits,
-}: {
-  symbol: string;
-  side: string;
-  lots: number;
-  open: number;
-  digits: number;
-}) {
-  return (
-    <>
-      <td className="px-3 py-2 font-semibold">{symbol}</td>
-      <td className="px-3 py-2">
-        {side === 'buy' ? (
-          <Badge tone="lime">{tr('Mua', 'Buy')}</Badge>
-        ) : (
-          <Badge tone="red">{tr('Bán', 'Sell')}</Badge>
-        )}
-      </td>
-      <td className="px-3 py-2 tabular-nums">{decimalText(lots)}</td>
-      <td className="px-3 py-2 font-mono tabular-nums">{formatPrice(open, digits)}</td>
-    </>
-  );
-});
-
-const RowActions = memo(function RowActions({
-  ticket,
-  half,
-  closing,
-  anyBusy,
-  editing,
-  onEdit,
-  onClose,
-}: Pick<PositionRowProps, 'half' | 'closing' | 'anyBusy' | 'editing' | 'onEdit' | 'onClose'> & {
-  ticket: string;
-}) {
-  return (
-    <div className="flex items-center justify-end gap-1.5">
-      <button
-        type="button"
-        aria-expanded={editing}
-        onClick={() => onEdit(ticket)}
-        className={joinClasses(
-          'inline-flex h-8 items-center rounded-lg border px-2.5 text-[12px] transition-colors',
-          editing ? 'border-lime/40 text-lime' : 'border-white/10 text-zinc-300 hover:bg-white/[0.06]',
-        )}
-      >
-        SL/TP
-      </button>
-      {half !== null && (
-        <ArmedButton
-          armedLabel={tr('Bấm Lại Để Đóng ½', 'Click Again to Close ½')}
-          disabled={anyBusy}
-          onFire={() => onClose(ticket, half)}
-        >
-          {tr('Đóng ½', 'Close ½')}
-        </ArmedButton>
-      )}
-      <ArmedButton
-        tone="danger"
-        armedLabel={tr('Bấm Lại Để Đóng', 'Click Again to Close')}
-        disabled={closing}
-        onFire={() => onClose(ticket, 0)}
-      >
-        <X width={13} height={13} aria-hidden="true" />
-        {tr('Đóng', 'Close')}
-      </ArmedButton>
-    </div>
-  );
-});
-
-function sameRow(a: PositionRowProps, b: PositionRowProps): boolean {
-  const x = a.p;
-  const y = b.p;
-  return (
-    x.ticket === y.ticket &&
-    x.symbol === y.symbol &&
-    x.side === y.side &&
-    x.lots === y.lots &&
-    x.open === y.open &&
-    x.price === y.price &&
-    x.sl === y.sl &&
-    x.tp === y.tp &&
-    x.profit + x.swap + x.commission === y.profit + y.swap + y.commission &&
-    a.digits === b.digits &&
-    a.half === b.half &&
-    a.closing === b.closing &&
-    a.anyBusy === b.anyBusy &&
-    a.editing === b.editing &&
-    a.hidden === b.hidden &&
-    a.onEdit === b.onEdit &&
-    a.onClose === b.onClose &&
-    a.onModify === b.onModify
-  );
-}
-
-export const PositionRow = memo(function PositionRow({
-  p,
-  digits,
-  half,
-  closing,
-  anyBusy,
-  editing,
-  hidden,
-  onEdit,
-  onClose,
-  onModify,
-}: PositionRowProps) {
-  const [slText, setSlText] = useState('');
-  const [tpText, setTpText] = useState('');
-  useEffect(() => {
-    if (editing) {
-      setSlText(levelText(p.sl));
-      setTpText(levelText(p.tp));
-    }
-    // reset only when the editor opens
-  }, [editing]);
+/** The SL/TP editor under a row: opens on the row's levels. */
+function LevelsEditor({ p, onEdit, onModify }: Pick<PositionRowProps, 'p' | 'onEdit' | 'onModify'>) {
+  const [slText, setSlText] = useState(() => levelText(p.sl));
+  const [tpText, setTpText] = useState(() => levelText(p.tp));
   const sl = parseDecimal(slText);
   const tp = parseDecimal(tpText);
   const bad = Number.isNaN(sl) || Number.isNaN(tp);
-  const pnl = p.profit + p.swap + p.commission;
-  const level = (n: number) => (n > 0 ? formatPrice(n, digits) : '—');
+  return (
+    <tr className="bg-white/[0.02]">
+      <td colSpan={POSITION_COLUMNS.length} className="px-3 py-2.5">
+        <div className="flex flex-wrap items-end gap-2.5">
+          <div className="w-[140px]">
+            <DecimalField label="SL" value={slText} onChange={setSlText} placeholder="0" />
+          </div>
+          <div className="w-[140px]">
+            <DecimalField label="TP" value={tpText} onChange={setTpText} placeholder="0" />
+          </div>
+          <button
+            type="button"
+            disabled={bad}
+            onClick={() => {
+              const s = parseDecimal(slText);
+              const t = parseDecimal(tpText);
+              if (Number.isNaN(s) || Number.isNaN(t)) return;
+              onModify(p.ticket, s, t);
+            }}
+            className="btn-primary inline-flex h-9 items-center rounded-lg px-3 text-[12px] font-semibold disabled:cursor-not-allowed disabled:opacity-50"
+          >
+            {tr('Lưu SL/TP', 'Save SL/TP')}
+          </button>
+          <button
+            type="button"
+            onClick={() => onEdit(p.ticket)}
+            className="inline-flex h-9 items-center rounded-lg border border-white/10 px-3 text-[12px] text-zinc-300 hover:bg-white/[0.06]"
+          >
+            {tr('Thôi', 'Cancel')}
+          </button>
+          <p className={joinClasses('pb-2 text-[12px]', bad ? 'text-amber-300' : 'text-zinc-500')}>
+            {bad
+              ? tr(
+                  'Viết giá với dấu chấm như MT5, vd 2650.5.',
+                  'Use a dot for decimals, as in MT5, e.g. 2650.5.',
+                )
+              : tr('Để trống hoặc 0 = bỏ mốc đó.', 'Leave empty or 0 to remove that level.')}
+          </p>
+        </div>
+      </td>
+    </tr>
+  );
+}
+
+export const PositionRow = memo(function PositionRow(props: PositionRowProps) {
+  const { p, editing, onEdit, onModify } = props;
   return (
     <>
       <tr className="border-t border-white/[0.05] text-[12px] text-zinc-200">
-        <FixedCells symbol={p.symbol} side={p.side} lots={p.lots} open={p.open} digits={digits} />
-        <td className="px-3 py-2 font-mono tabular-nums">{formatPrice(p.price, digits)}</td>
-        <td className="px-3 py-2 font-mono tabular-nums text-zinc-400">
-          {level(p.sl)} / {level(p.tp)}
-        </td>
-        <td className="px-3 py-2">
-          <PnL value={pnl} hidden={hidden} />
-        </td>
-        <td className={joinClasses(ACTIONS_CELL, 'py-1.5')}>
-          <RowActions
-            ticket={p.ticket}
-            half={half}
-            closing={closing}
-            anyBusy={anyBusy}
-            editing={editing}
-            onEdit={onEdit}
-            onClose={onClose}
-          />
-        </td>
+        {POSITION_COLUMNS.map((c) => (
+          <PositionCell key={c.id} col={c} row={props} />
+        ))}
       </tr>
-      {editing && (
-        <tr className="bg-white/[0.02]">
-          <td colSpan={8} className="px-3 py-2.5">
-            <div className="flex flex-wrap items-end gap-2.5">
-              <div className="w-[140px]">
-                <DecimalField label="SL" value={slText} onChange={setSlText} placeholder="0" />
-              </div>
-              <div className="w-[140px]">
-                <DecimalField label="TP" value={tpText} onChange={setTpText} placeholder="0" />
-              </div>
-              <button
-                type="button"
-                disabled={bad}
-                onClick={() => {
-                  const s = parseDecimal(slText);
-                  const t = parseDecimal(tpText);
-                  if (Number.isNaN(s) || Number.isNaN(t)) return;
-                  onModify(p.ticket, s, t);
-                }}
-                className="btn-primary inline-flex h-9 items-center rounded-lg px-3 text-[12px] font-semibold disabled:cursor-not-allowed disabled:opacity-50"
-              >
-                {tr('Lưu SL/TP', 'Save SL/TP')}
-              </button>
-              <button
-                type="button"
-                onClick={() => onEdit(p.ticket)}
-                className="inline-flex h-9 items-center rounded-lg border border-white/10 px-3 text-[12px] text-zinc-300 hover:bg-white/[0.06]"
-              >
-                {tr('Thôi', 'Cancel')}
-              </button>
-              <p className={joinClasses('pb-2 text-[12px]', bad ? 'text-amber-300' : 'text-zinc-500')}>
-                {bad
-                  ? tr(
-                      'Viết giá với dấu chấm như MT5, vd 2650.5.',
-                      'Use a dot for decimals, as in MT5, e.g. 2650.5.',
-                    )
-                  : tr('Để trống hoặc 0 = bỏ mốc đó.', 'Leave empty or 0 to remove that level.')}
-              </p>
-            </div>
-          </td>
-        </tr>
-      )}
+      {editing && <LevelsEditor p={p} onEdit={onEdit} onModify={onModify} />}
     </>
   );
 }, sameRow);
@@ -303,6 +167,8 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, 
   const alive = useRef(true);
   const panelRef = useRef<HTMLElement>(null);
   const drag = useRef<{ y: number; h: number } | null>(null);
+  // where a long table is scrolled to, so only the rows in view are drawn
+  const [view, setView] = useState({ top: 0, height: 0 });
 
   useEffect(() => {
     alive.current = true;
@@ -313,10 +179,16 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, 
 
   const positions = book?.positions ?? [];
   const orders = book?.orders ?? [];
-  const quoteOf = (symbol: string) => quotes.find((q) => q.symbol === symbol) ?? null;
+  // the first quote of a symbol wins, as a search of the list would find it
+  const bySymbol = useMemo(() => {
+    const m = new Map<string, Quote>();
+    for (const q of quotes) if (!m.has(q.symbol)) m.set(q.symbol, q);
+    return m;
+  }, [quotes]);
+  const quoteOf = (symbol: string) => bySymbol.get(symbol) ?? null;
   const digitsOf = (symbol: string) => quoteOf(symbol)?.digits ?? 5;
   // without a book the floating total is unknown, not 0
-  const floating = book ? positions.reduce((s, p) => s + p.profit + p.swap + p.commission, 0) : NaN;
+  const floating = book ? positions.reduce((s, p) => s + pnlOf(p), 0) : NaN;
   const empty = (none: string) => (
     <p className={joinClasses('px-4 py-4 text-[13px]', gap ? 'text-amber-300' : 'text-zinc-500')}>
       {gap ||
@@ -381,6 +253,12 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, 
     onHeight(clampBookHeight(from + (e.key === 'ArrowUp' ? 24 : -24), inner(), false));
   };
 
+  const rows = rowWindow(positions.length, view.top, view.height);
+  const shown =
+    rows.first === 0 && rows.last === positions.length ? positions : positions.slice(rows.first, rows.last);
+  const above = rows.first * POSITION_ROW_PX;
+  const below = (positions.length - rows.last) * POSITION_ROW_PX;
+
   const tabButton = (id: 'pos' | 'ord', label: string, n: number | string) => (
     <button
       type="button"
@@ -431,38 +309,25 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, 
           </span>
         </span>
       </div>
-      <div className="min-h-0 flex-1 overflow-auto">
+      <div
+        className="min-h-0 flex-1 overflow-auto"
+        onScroll={(e) => {
+          if (positions.length <= ALL_ROWS_UP_TO) return;
+          const el = e.currentTarget;
+          setView({ top: el.scrollTop, height: el.clientHeight });
+        }}
+      >
         {tab === 'pos' ? (
           positions.length === 0 ? (
             empty(tr('Chưa có lệnh nào đang mở.', 'No open positions.'))
           ) : (
             <table className="w-full min-w-[820px] border-collapse text-left">
               <thead>
-                <tr className="text-[11px] uppercase tracking-wide text-zinc-500">
-                  {[
-                    tr('Mã', 'Symbol'),
-                    tr('Chiều', 'Side'),
-                    tr('Lot', 'Lots'),
-                    tr('Giá Vào', 'Open Price'),
-                    tr('Hiện Tại', 'Current'),
-                    'SL / TP',
-                    tr('Lãi/Lỗ', 'P/L'),
-                    tr('Việc', 'Actions'),
-                  ].map((h, i) => (
-                    <th
-                      key={h}
-                      className={joinClasses(
-                        i === 7 ? joinClasses(ACTIONS_CELL, 'text-right') : 'px-3',
-                        'py-1.5 font-medium',
-                      )}
-                    >
-                      {h}
-                    </th>
-                  ))}
-                </tr>
+                <PositionsHead />
               </thead>
               <tbody>
-                {positions.map((p) => (
+                {above > 0 && <tr aria-hidden="true" style={{ height: above }} />}
+                {shown.map((p) => (
                   <PositionRow
                     key={p.ticket}
                     p={p}
@@ -477,6 +342,7 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, 
                     onModify={onModify}
                   />
                 ))}
+                {below > 0 && <tr aria-hidden="true" style={{ height: below }} />}
               </tbody>
             </table>
           )

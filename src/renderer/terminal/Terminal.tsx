@@ -154,7 +154,7 @@ export function TerminalView({
   }, []);
   const onWatch = useCallback(
     (update: (list: string[]) => string[]) => setWatch((l) => update(l).slice(0, MAX_WATCH)),
-    [],
+    [setWatch],
   );
   const onDone = useCallback((answer: TradeAnswer) => {
     if (alive.current) setNotice(resultNotice(answer));

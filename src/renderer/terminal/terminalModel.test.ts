@@ -14,6 +14,7 @@ import {
   readPanes,
   readWatch,
   resultNotice,
+  rowWindow,
   tradeBlocker,
   widthMode,
 } from './terminalModel';
@@ -196,6 +197,20 @@ describe('menus, widths, notices, names', () => {
     expect(kindLabel('sell_stop', 'en')).toBe('Sell Stop');
     expect(kindLabel('buy_limit', 'vi')).toBe('Mua Limit');
     expect(kindLabel('toString', 'en')).toBe('toString');
+  });
+});
+
+describe('rowWindow', () => {
+  it.each<[number, number, number, { first: number; last: number }]>([
+    [4, 0, 0, { first: 0, last: 4 }],
+    [100, 5000, 200, { first: 0, last: 100 }],
+    [500, 0, 0, { first: 0, last: 34 }],
+    [500, 0, 450, { first: 0, last: 30 }],
+    [500, 45 * 250, 450, { first: 230, last: 280 }],
+    [500, 1e9, 450, { first: 470, last: 500 }],
+    [500, -50, 450, { first: 0, last: 30 }],
+  ])('%s rows at %s px in a %s px view', (n, top, view, want) => {
+    expect(rowWindow(n, top, view)).toEqual(want);
   });
 });
 

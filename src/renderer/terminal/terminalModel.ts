@@ -328,3 +328,18 @@ export function resultNotice(answer: unknown): ResultNotice {
 export function chartFileName(symbol: string, tf: string): string {
   return `${symbol}-${tf}`.replace(/[^\p{L}\p{N}._-]/gu, '_') + '.png';
 }
+
+/** Height of one open-position row, for the rows a long table leaves undrawn. */
+export const POSITION_ROW_PX = 45;
+/** A table of up to this many positions draws every row. */
+export const ALL_ROWS_UP_TO = 100;
+const MARGIN_ROWS = 20;
+
+/** The rows the positions table draws, [first, last): all of a short list; of a long one,
+ * those in view and a margin either side (a view of unknown height counts as 600 px). */
+export function rowWindow(n: number, scrollTop: number, viewPx: number): { first: number; last: number } {
+  if (n <= ALL_ROWS_UP_TO) return { first: 0, last: n };
+  const inView = Math.ceil((viewPx > 0 ? viewPx : 600) / POSITION_ROW_PX);
+  const top = Math.min(Math.max(0, n - inView), Math.floor(Math.max(0, scrollTop) / POSITION_ROW_PX));
+  return { first: Math.max(0, top - MARGIN_ROWS), last: Math.min(n, top + inView + MARGIN_ROWS) };
+}

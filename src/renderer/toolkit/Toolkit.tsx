@@ -20,50 +20,41 @@ import {
   TrendingDown,
 } from 'lucide-react';
 import type { AgentEvent, AgentStatus, GuardConfig } from '../../bridge/types';
-import { agentEventEn } from '../../shared/agentEvent';
 import { brokerKey } from '../../shared/brokers';
 import { askOk } from '../data/calls';
 import { bridge } from '../data/bridge';
 import {
   agentDot,
   agentLabel,
-  canResume,
   CLOSE_ARM_MS,
-  dailyLock,
   draftValue,
-  guardBadge,
   guardLocked,
   impactOf,
   LOG_POLL_MS,
   logRows,
-  logTime,
   NUMBER_FIELDS,
   readNumber,
   RULE_TEXTS,
   ruleOn,
   shownAgent,
   toggleRule,
-  tradeModeLabel,
   type GuardNumberKey,
   type GuardRule,
 } from './guardEdit';
 import {
   AccountChoice,
-  Badge,
   buttonStyles,
-  formatMoney,
   IconTile,
   type IconType,
-  MaskedValue,
   Notice,
   ScreenTitle,
   Skeleton,
   Switch,
 } from '../kit/kit';
-import { appLang, countNoun, countText, joinClasses, tr } from '../kit/lang';
+import { joinClasses, tr } from '../kit/lang';
 import type { ToolkitScreenProps } from '../app/screenTypes';
 import { useSettings } from '../data/stores';
-import { peakRoom } from '../data/tables';
+import { GuardAccount, RuleLog } from './GuardStatus';
 
 export * from './guardEdit';
 
@@ -254,42 +245,216 @@ function isConfig(v: unknown): v is GuardConfig {
   );
 }
 
-function Money({ value, hidden, className }: { value: number; hidden: boolean; className?: string }) {
+function GuardRules({
+  cfg,
+  onToggle,
+  onPatch,
+}: {
+  cfg: GuardConfig;
+  onToggle: (rule: GuardRule, on: boolean) => void;
+  onPatch: (p: Partial<GuardConfig>) => void;
+}) {
+  const rule = (r: GuardRule, icon: IconType, fields?: ReactNode) => (
+    <GuardRuleRow
+      key={r}
+      icon={icon}
+      name={tr(RULE_TEXTS[r].name.vi, RULE_TEXTS[r].name.en)}
+      desc={tr(RULE_TEXTS[r].desc.vi, RULE_TEXTS[r].desc.en)}
+      on={ruleOn(cfg, r)}
+      onToggle={(on) => onToggle(r, on)}
+    >
+      {fields}
+    </GuardRuleRow>
+  );
+
+  const num = (k: GuardNumberKey) => {
+    const f = NUMBER_FIELDS[k];
+    return (
+      <NumberField
+        value={cfg[k]}
+        onChange={(v) => onPatch({ [k]: v })}
+        min={f.min}
+        max={f.max}
+        step={f.step}
+        suffix={tr(f.suffix.vi, f.suffix.en)}
+        label={tr(f.label.vi, f.label.en)}
+      />
+    );
+  };
+
   return (
-    <span className={className}>
-      <MaskedValue value={formatMoney(value, 2)} hidden={hidden} />
-    </span>
+    <div className={joinClasses('px-5 pt-1 transition-opacity', !cfg.enabled && 'opacity-60')}>
+      {rule('daily', CalendarX2, num('dailyLossPct'))}
+      {rule('peak', TrendingDown, num('peakDdPct'))}
+      {rule(
+        'news',
+        Megaphone,
+        <>
+          <input
+            type="text"
+            aria-label={tr('Tiền tệ của tin', 'News currencies')}
+            value={cfg.newsCurrencies}
+            onChange={(e) => onPatch({ newsCurrencies: e.currentTarget.value.toUpperCase() })}
+            className="h-9 w-[130px] rounded-lg border border-white/10 bg-black/30 px-2.5 font-mono text-[13px] uppercase text-zinc-100 outline-none focus:border-lime/50"
+          />
+          <select
+            aria-label={tr('Mức tin', 'News impact')}
+            value={String(cfg.newsImportance)}
+            onChange={(e) => onPatch({ newsImportance: impactOf(e.currentTarget.value) })}
+            className="h-9 rounded-lg border border-white/10 bg-black/30 px-2 text-[12.5px] text-zinc-100 outline-none focus:border-lime/50"
+          >
+            <option value="3">{tr('Tin cao', 'High impact')}</option>
+            <option value="2">{tr('Tin trung bình trở lên', 'Medium and high')}</option>
+          </select>
+          {num('newsBeforeMin')}
+          {num('newsAfterMin')}
+        </>,
+      )}
+      {rule('weekend', Moon, num('weekendMin'))}
+      {rule('maxLot', Scale, num('maxLot'))}
+    </div>
   );
 }
 
-function LevelCell({
-  label,
-  level,
-  note,
-  hidden,
+function GuardHeader({
+  login,
+  cfg,
+  locked,
+  onPatch,
+  onOpenWeb,
 }: {
-  label: string;
-  level?: number;
-  note?: ReactNode;
-  hidden: boolean;
+  login: string;
+  cfg: GuardConfig;
+  locked: boolean;
+  onPatch: (p: Partial<GuardConfig>) => void;
+  onOpenWeb: (path: string) => void;
 }) {
   return (
-    <div className="min-w-0 rounded-xl border border-white/[0.06] bg-white/[0.02] px-3 py-2.5">
-      <div className="truncate text-[11.5px] text-zinc-500">{label}</div>
-      {level === undefined ? (
-        <div className="mt-1 text-[15px] font-semibold text-zinc-400">{tr('Tắt', 'Off')}</div>
-      ) : (
-        <>
-          <Money
-            value={level}
-            hidden={hidden}
-            className="mt-1 block truncate text-[15px] font-semibold tabular-nums text-zinc-100"
+    <>
+      <div className="flex flex-wrap items-start gap-3 px-5 pt-4">
+        <div className="min-w-0 flex-1 basis-[240px]">
+          <h2 className="text-[15px] font-semibold text-zinc-100">{tr('Bộ An Toàn', 'Risk Guard')}</h2>
+          <p className="mt-0.5 text-[12.5px] text-zinc-400">
+            {tr(
+              'Áp dụng cho cả lệnh tay và mọi bot trên tài khoản ',
+              'Applies to manual trades and every bot on account ',
+            )}
+            <span className="font-mono text-zinc-300">{login}</span>
+          </p>
+        </div>
+        <div className="flex items-center gap-3">
+          <span
+            className={joinClasses(
+              'text-[12.5px] font-semibold',
+              cfg.enabled ? 'text-lime' : 'text-zinc-500',
+            )}
+          >
+            {cfg.enabled ? tr('Đang Bật', 'On') : tr('Đang Tắt', 'Off')}
+          </span>
+          <Switch
+            on={cfg.enabled}
+            onChange={(on) => onPatch({ enabled: on })}
+            label={tr('Bật Bộ An Toàn', 'Turn on Risk Guard')}
+            disabled={locked && !cfg.enabled}
           />
-          <div className="mt-0.5 truncate text-[11.5px] text-zinc-500">{note}</div>
-        </>
+        </div>
+      </div>
+      {locked && (
+        <div className="px-5 pt-3">
+          <Notice
+            tone="warning"
+            icon={AlertTriangle}
+            action={
+              <button
+                type="button"
+                onClick={() => onOpenWeb(ADD_PATH)}
+                className={joinClasses(buttonStyles.outline, 'h-8! px-3! text-[12px]!')}
+              >
+                {tr('Chuyển TK Về Zelmora', 'Move Account to Zelmora')}
+              </button>
+            }
+          >
+            {tr(
+              'Tài khoản thật này chưa thuộc Zelmora nên chưa bật được. Demo luôn dùng được.',
+              "This live account isn't linked to Zelmora yet, so Risk Guard can't be turned on. Demo accounts can always use it.",
+            )}
+          </Notice>
+        </div>
+      )}
+    </>
+  );
+}
+
+function SaveBar({
+  dirty,
+  saving,
+  result,
+  blocker,
+  onSave,
+  onDiscard,
+}: {
+  dirty: boolean;
+  saving: boolean;
+  result: Result | undefined;
+  blocker: string;
+  onSave: () => void;
+  onDiscard: () => void;
+}) {
+  return (
+    <div className="flex flex-wrap items-center gap-3 border-t border-white/[0.06] px-5 py-4">
+      <button type="button" disabled={!dirty || saving} onClick={onSave} className={buttonStyles.primary}>
+        {saving ? tr('Đang Lưu…', 'Saving…') : tr('Lưu Cài Đặt', 'Save Settings')}
+      </button>
+      {dirty && !saving && (
+        <button type="button" onClick={onDiscard} className={buttonStyles.ghost}>
+          {tr('Bỏ Thay Đổi', 'Discard Changes')}
+        </button>
+      )}
+      {!result && !saving && !dirty && (
+        <span className="min-w-0 flex-1 basis-[220px] text-[12.5px] leading-5 text-zinc-500">{blocker}</span>
+      )}
+      {result && (
+        <span
+          role="status"
+          className={joinClasses(
+            'min-w-0 flex-1 basis-[220px] text-[12.5px] leading-5',
+            result.ok ? 'text-emerald-300' : 'text-red-300',
+          )}
+        >
+          {result.text}
+        </span>
       )}
     </div>
   );
+}
+
+/** Close-all takes a second click within a few seconds; a lost Agent disarms it. */
+function useTwoClicks(stale: boolean) {
+  const [armed, setArmed] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const disarm = useCallback(() => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+    setArmed(false);
+  }, []);
+  useEffect(() => {
+    if (stale) disarm();
+  }, [stale, disarm]);
+  useEffect(() => disarm, [disarm]);
+  const click = (fire: () => void) => {
+    if (stale) return;
+    if (!armed) {
+      setArmed(true);
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        setArmed(false);
+      }, CLOSE_ARM_MS);
+      return;
+    }
+    disarm();
+    fire();
+  };
+  return { armed, click };
 }
 
 export function RiskGuardEditor({
@@ -308,14 +473,13 @@ export function RiskGuardEditor({
   const [savedText, setSavedText] = useState('');
   const [saving, setSaving] = useState(false);
   const [result, setResult] = useState<Result | undefined>(undefined);
-  const [armed, setArmed] = useState(false);
   const [rows, setRows] = useState<AgentEvent[]>([]);
   const cfgRef = useRef<GuardConfig | undefined>(undefined);
   const edits = useRef(0);
   const live = useRef(true);
   const savingRef = useRef(false);
   const sendingRef = useRef(false);
-  const armTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const closing = useTwoClicks(agent.stale);
   const [flushes] = useState(() => new Set<() => void>());
   // Fields whose typed text is not yet a value: Save says so, and the result line goes.
   const [openDrafts, setOpenDrafts] = useState<ReadonlyMap<string, OpenDraft>>(() => new Map());
@@ -379,19 +543,8 @@ export function RiskGuardEditor({
     return () => {
       live.current = false;
       clearInterval(t);
-      if (armTimer.current !== undefined) clearTimeout(armTimer.current);
     };
   }, [poll]);
-
-  const disarm = () => {
-    if (armTimer.current !== undefined) clearTimeout(armTimer.current);
-    armTimer.current = undefined;
-    setArmed(false);
-  };
-
-  useEffect(() => {
-    if (agent.stale) disarm();
-  }, [agent.stale]);
 
   const edit = (next: GuardConfig) => {
     edits.current++;
@@ -465,299 +618,48 @@ export function RiskGuardEditor({
     if (live.current) setResult(r.ok ? { ok: true, text: ok } : { ok: false, text: r.message });
   };
 
-  const closeAll = () => {
-    if (agent.stale) return;
-    if (!armed) {
-      setArmed(true);
-      armTimer.current = setTimeout(() => {
-        armTimer.current = undefined;
-        setArmed(false);
-      }, CLOSE_ARM_MS);
-      return;
-    }
-    disarm();
-    void command('close_all', tr('Đã gửi lệnh đóng hết lệnh.', 'Close-all sent.'));
-  };
-
-  const rule = (r: GuardRule, icon: IconType, fields?: ReactNode) => (
-    <GuardRuleRow
-      key={r}
-      icon={icon}
-      name={tr(RULE_TEXTS[r].name.vi, RULE_TEXTS[r].name.en)}
-      desc={tr(RULE_TEXTS[r].desc.vi, RULE_TEXTS[r].desc.en)}
-      on={ruleOn(cfg, r)}
-      onToggle={(on) => edit(toggleRule(cfgRef.current ?? cfg, r, on))}
-    >
-      {fields}
-    </GuardRuleRow>
-  );
-
-  const num = (k: GuardNumberKey) => {
-    const f = NUMBER_FIELDS[k];
-    return (
-      <NumberField
-        value={cfg[k]}
-        onChange={(v) => patch({ [k]: v })}
-        min={f.min}
-        max={f.max}
-        step={f.step}
-        suffix={tr(f.suffix.vi, f.suffix.en)}
-        label={tr(f.label.vi, f.label.en)}
-      />
-    );
-  };
-
-  const badge = guardBadge(agent);
-  const peak = peakRoom(agent);
-  const lock = dailyLock(agent);
-  const en = appLang() === 'en';
+  const closeAll = () =>
+    closing.click(() => void command('close_all', tr('Đã gửi lệnh đóng hết lệnh.', 'Close-all sent.')));
 
   return (
     <DraftFlush.Provider value={drafts}>
       <div className="grid gap-5 min-[1040px]:grid-cols-[minmax(0,1.55fr)_minmax(290px,1fr)]">
         <section className="rounded-2xl border border-white/[0.07] bg-panel">
-          <div className="flex flex-wrap items-start gap-3 px-5 pt-4">
-            <div className="min-w-0 flex-1 basis-[240px]">
-              <h2 className="text-[15px] font-semibold text-zinc-100">{tr('Bộ An Toàn', 'Risk Guard')}</h2>
-              <p className="mt-0.5 text-[12.5px] text-zinc-400">
-                {tr(
-                  'Áp dụng cho cả lệnh tay và mọi bot trên tài khoản ',
-                  'Applies to manual trades and every bot on account ',
-                )}
-                <span className="font-mono text-zinc-300">{login}</span>
-              </p>
-            </div>
-            <div className="flex items-center gap-3">
-              <span
-                className={joinClasses(
-                  'text-[12.5px] font-semibold',
-                  cfg.enabled ? 'text-lime' : 'text-zinc-500',
-                )}
-              >
-                {cfg.enabled ? tr('Đang Bật', 'On') : tr('Đang Tắt', 'Off')}
-              </span>
-              <Switch
-                on={cfg.enabled}
-                onChange={(on) => patch({ enabled: on })}
-                label={tr('Bật Bộ An Toàn', 'Turn on Risk Guard')}
-                disabled={locked && !cfg.enabled}
-              />
-            </div>
-          </div>
-          {locked && (
-            <div className="px-5 pt-3">
-              <Notice
-                tone="warning"
-                icon={AlertTriangle}
-                action={
-                  <button
-                    type="button"
-                    onClick={() => onOpenWeb(ADD_PATH)}
-                    className={joinClasses(buttonStyles.outline, 'h-8! px-3! text-[12px]!')}
-                  >
-                    {tr('Chuyển TK Về Zelmora', 'Move Account to Zelmora')}
-                  </button>
-                }
-              >
-                {tr(
-                  'Tài khoản thật này chưa thuộc Zelmora nên chưa bật được. Demo luôn dùng được.',
-                  "This live account isn't linked to Zelmora yet, so Risk Guard can't be turned on. Demo accounts can always use it.",
-                )}
-              </Notice>
-            </div>
-          )}
-          <div
+          <GuardHeader login={login} cfg={cfg} locked={locked} onPatch={patch} onOpenWeb={onOpenWeb} />
+          <GuardRules
             key={discards}
-            className={joinClasses('px-5 pt-1 transition-opacity', !cfg.enabled && 'opacity-60')}
-          >
-            {rule('daily', CalendarX2, num('dailyLossPct'))}
-            {rule('peak', TrendingDown, num('peakDdPct'))}
-            {rule(
-              'news',
-              Megaphone,
-              <>
-                <input
-                  type="text"
-                  aria-label={tr('Tiền tệ của tin', 'News currencies')}
-                  value={cfg.newsCurrencies}
-                  onChange={(e) => patch({ newsCurrencies: e.currentTarget.value.toUpperCase() })}
-                  className="h-9 w-[130px] rounded-lg border border-white/10 bg-black/30 px-2.5 font-mono text-[13px] uppercase text-zinc-100 outline-none focus:border-lime/50"
-                />
-                <select
-                  aria-label={tr('Mức tin', 'News impact')}
-                  value={String(cfg.newsImportance)}
-                  onChange={(e) => patch({ newsImportance: impactOf(e.currentTarget.value) })}
-                  className="h-9 rounded-lg border border-white/10 bg-black/30 px-2 text-[12.5px] text-zinc-100 outline-none focus:border-lime/50"
-                >
-                  <option value="3">{tr('Tin cao', 'High impact')}</option>
-                  <option value="2">{tr('Tin trung bình trở lên', 'Medium and high')}</option>
-                </select>
-                {num('newsBeforeMin')}
-                {num('newsAfterMin')}
-              </>,
-            )}
-            {rule('weekend', Moon, num('weekendMin'))}
-            {rule('maxLot', Scale, num('maxLot'))}
-          </div>
-          <div className="flex flex-wrap items-center gap-3 border-t border-white/[0.06] px-5 py-4">
-            <button
-              type="button"
-              disabled={!dirty || saving}
-              onClick={() => void save()}
-              className={buttonStyles.primary}
-            >
-              {saving ? tr('Đang Lưu…', 'Saving…') : tr('Lưu Cài Đặt', 'Save Settings')}
-            </button>
-            {dirty && !saving && (
-              <button type="button" onClick={discard} className={buttonStyles.ghost}>
-                {tr('Bỏ Thay Đổi', 'Discard Changes')}
-              </button>
-            )}
-            {!result && !saving && !dirty && (
-              <span className="min-w-0 flex-1 basis-[220px] text-[12.5px] leading-5 text-zinc-500">
-                {saveBlocker(openDrafts)}
-              </span>
-            )}
-            {result && (
-              <span
-                role="status"
-                className={joinClasses(
-                  'min-w-0 flex-1 basis-[220px] text-[12.5px] leading-5',
-                  result.ok ? 'text-emerald-300' : 'text-red-300',
-                )}
-              >
-                {result.text}
-              </span>
-            )}
-          </div>
+            cfg={cfg}
+            onToggle={(r, on) => edit(toggleRule(cfgRef.current ?? cfg, r, on))}
+            onPatch={patch}
+          />
+          <SaveBar
+            dirty={dirty}
+            saving={saving}
+            result={result}
+            blocker={saveBlocker(openDrafts)}
+            onSave={() => void save()}
+            onDiscard={discard}
+          />
         </section>
 
         <div className="flex min-w-0 flex-col gap-5">
-          <section className="@container rounded-2xl border border-white/[0.07] bg-panel p-5">
-            <div className="flex items-center gap-3">
-              <h2 className="min-w-0 flex-1 truncate text-[14px] font-semibold text-zinc-100">
-                {tr('Tài Khoản', 'Account')} <span className="font-mono">{login}</span>
-              </h2>
-              <Badge tone={badge.tone}>{badge.label}</Badge>
-            </div>
-            <div className="mt-1 truncate text-[12px] text-zinc-500">
-              {agent.server} · {tradeModeLabel(agent.tradeMode)}
-            </div>
-            <div className="mt-4 text-[11.5px] text-zinc-500">{tr('Tài sản', 'Equity')}</div>
-            <Money
-              value={agent.equity}
-              hidden={hidden}
-              className="block truncate text-[26px] font-bold tabular-nums tracking-tight text-white"
-            />
-            <div
-              className={joinClasses(
-                'mt-1 text-[12.5px]',
-                agent.floating < 0 ? 'text-red-300' : 'text-zinc-400',
-              )}
-            >
-              {tr('Thả nổi', 'Floating')}{' '}
-              <MaskedValue value={formatMoney(agent.floating, 2)} hidden={hidden} /> ·{' '}
-              {en ? countNoun(agent.positions, 'open position') : `${countText(agent.positions)} lệnh mở`}
-            </div>
-            <div className="mt-4 grid gap-2.5 @min-[380px]:grid-cols-2">
-              <LevelCell
-                label={tr('Mốc dừng theo đỉnh', 'Peak stop level')}
-                level={peak?.stopAt}
-                hidden={hidden}
-                note={
-                  peak &&
-                  (en ? (
-                    <>
-                      <MaskedValue value={formatMoney(peak.room, 2)} hidden={hidden} /> left
-                    </>
-                  ) : (
-                    <>
-                      còn <MaskedValue value={formatMoney(peak.room, 2)} hidden={hidden} />
-                    </>
-                  ))
-                }
-              />
-              <LevelCell
-                label={tr('Mốc khoá trong ngày', 'Daily lock level')}
-                level={lock?.level}
-                hidden={hidden}
-                note={
-                  lock && (
-                    <>
-                      {tr('đầu ngày', 'day start')}{' '}
-                      <MaskedValue value={formatMoney(lock.dayStart, 2)} hidden={hidden} />
-                    </>
-                  )
-                }
-              />
-            </div>
-            {agent.terminal?.algo === false && (
-              <div className="mt-3">
-                <Notice tone="warning" icon={AlertTriangle}>
-                  {tr(
-                    'Nút Algo Trading trên MT5 đang tắt — Agent không đóng lệnh được. Bật nút đó trên thanh công cụ MT5.',
-                    "Algo Trading is off in MT5 — the Agent can't close positions. Turn it on in the MT5 toolbar.",
-                  )}
-                </Notice>
-              </div>
-            )}
-            <div className="mt-4 flex flex-wrap gap-2">
-              {canResume(agent) && (
-                <button
-                  type="button"
-                  onClick={() =>
-                    void command(
-                      'resume',
-                      tr(
-                        'Đã gửi lệnh mở lại — mốc đỉnh đặt lại theo tài sản hiện tại.',
-                        'Resume sent — the peak is reset to current equity.',
-                      ),
-                    )
-                  }
-                  className={buttonStyles.outline}
-                >
-                  {tr('Mở Lại', 'Resume')}
-                </button>
-              )}
-              <button
-                type="button"
-                disabled={agent.stale}
-                onClick={closeAll}
-                className={joinClasses(
-                  'inline-flex h-10 items-center justify-center gap-2 rounded-xl border px-4 text-[13px] font-semibold transition-colors disabled:cursor-not-allowed disabled:opacity-50',
-                  armed
-                    ? 'border-red-400 bg-red-500/25 text-red-100'
-                    : 'border-red-400/30 bg-red-500/[0.07] text-red-300 hover:bg-red-500/[0.14]',
-                )}
-              >
-                {armed
-                  ? tr('Bấm Lần Nữa Để Đóng Hết', 'Click Again to Close All')
-                  : tr('Đóng Hết Lệnh', 'Close All Positions')}
-              </button>
-            </div>
-          </section>
+          <GuardAccount
+            agent={agent}
+            hidden={hidden}
+            armed={closing.armed}
+            onCloseAll={closeAll}
+            onResume={() =>
+              void command(
+                'resume',
+                tr(
+                  'Đã gửi lệnh mở lại — mốc đỉnh đặt lại theo tài sản hiện tại.',
+                  'Resume sent — the peak is reset to current equity.',
+                ),
+              )
+            }
+          />
 
-          <section className="rounded-2xl border border-white/[0.07] bg-panel p-5">
-            <h2 className="text-[14px] font-semibold text-zinc-100">
-              {tr('Nhật Ký Bộ An Toàn', 'Risk Guard Log')}
-            </h2>
-            {rows.length === 0 ? (
-              <p className="mt-3 text-[12.5px] text-zinc-500">
-                {tr('Chưa có lần ra tay nào.', 'No actions yet.')}
-              </p>
-            ) : (
-              <ul className="mt-2 divide-y divide-white/[0.05]">
-                {rows.map((ev, i) => (
-                  <li key={i} className="py-2.5">
-                    <div className="text-[12.5px] leading-5 text-zinc-200">
-                      {en ? agentEventEn(ev) : String(ev.msg ?? '')}
-                    </div>
-                    <div className="mt-0.5 font-mono text-[11px] text-zinc-500">{logTime(ev.t)}</div>
-                  </li>
-                ))}
-              </ul>
-            )}
-          </section>
+          <RuleLog rows={rows} />
         </div>
       </div>
     </DraftFlush.Provider>

@@ -3,6 +3,7 @@ import type { AgentEvent, AgentStatus, GuardConfig, TextPair } from '../../bridg
 import type { BadgeTone } from '../kit/kit';
 import { displayTimeZone, localeTag, tr } from '../kit/lang';
 import { guardLook } from '../data/tables';
+import { GUARD_NUMBERS, RULE_FIELDS, type GuardNumberKey, type GuardRule } from '../../shared/guard';
 
 export const LOG_ROWS = 8;
 export const LOG_POLL_MS = 8_000;
@@ -64,37 +65,20 @@ export function draftValue(text: string, min: number, max: number): number | und
   return Number.isFinite(n) && n >= min && n <= max ? n : undefined;
 }
 
-export type GuardRule = 'daily' | 'peak' | 'news' | 'weekend' | 'maxLot';
+export type { GuardRule };
 
 /** The configuration with one rule switched; other fields and their order kept. */
 export function toggleRule(cfg: GuardConfig, rule: GuardRule, on: boolean): GuardConfig {
-  switch (rule) {
-    case 'daily':
-      return { ...cfg, dailyLossPct: on ? 5 : 0 };
-    case 'peak':
-      return { ...cfg, peakDdPct: on ? 15 : 0 };
-    case 'news':
-      return { ...cfg, news: on };
-    case 'weekend':
-      return { ...cfg, weekend: on };
-    case 'maxLot':
-      return { ...cfg, maxLot: on ? 1 : 0 };
-  }
+  const f = RULE_FIELDS[rule];
+  if (f.kind === 'flag') return { ...cfg, [f.field]: on };
+  if (f.kind === 'number') return { ...cfg, [f.field]: on ? (f.switchOn ?? f.default) : 0 };
+  return cfg;
 }
 
 export function ruleOn(cfg: GuardConfig, rule: GuardRule): boolean {
-  switch (rule) {
-    case 'daily':
-      return cfg.dailyLossPct > 0;
-    case 'peak':
-      return cfg.peakDdPct > 0;
-    case 'news':
-      return Boolean(cfg.news);
-    case 'weekend':
-      return Boolean(cfg.weekend);
-    case 'maxLot':
-      return cfg.maxLot > 0;
-  }
+  const f = RULE_FIELDS[rule];
+  const v = cfg[f.field];
+  return f.kind === 'number' ? (v as number) > 0 : Boolean(v);
 }
 
 /** The impact choice's stored number: 2 for "2", else 3. */
@@ -193,53 +177,41 @@ export const RULE_TEXTS: Readonly<Record<GuardRule, { name: TextPair; desc: Text
   },
 };
 
-export type GuardNumberKey =
-  'dailyLossPct' | 'peakDdPct' | 'newsBeforeMin' | 'newsAfterMin' | 'weekendMin' | 'maxLot';
+export type { GuardNumberKey };
 
-/** Bounds, step and texts of each number field of the form. */
-export const NUMBER_FIELDS: Readonly<
-  Record<GuardNumberKey, { min: number; max: number; step: number; suffix: TextPair; label: TextPair }>
-> = {
+const FIELD_TEXTS: Readonly<Record<GuardNumberKey, { suffix: TextPair; label: TextPair }>> = {
   dailyLossPct: {
-    min: 0.5,
-    max: 50,
-    step: 0.5,
     suffix: { vi: '%', en: '%' },
     label: { vi: 'Mức lỗ ngày', en: 'Daily loss limit' },
   },
   peakDdPct: {
-    min: 1,
-    max: 90,
-    step: 1,
     suffix: { vi: '%', en: '%' },
     label: { vi: 'Mức sụt từ đỉnh', en: 'Drawdown from peak' },
   },
   newsBeforeMin: {
-    min: 0,
-    max: 240,
-    step: 5,
     suffix: { vi: 'ph trước', en: 'min before' },
     label: { vi: 'Phút trước tin', en: 'Minutes before news' },
   },
   newsAfterMin: {
-    min: 0,
-    max: 240,
-    step: 5,
     suffix: { vi: 'ph sau', en: 'min after' },
     label: { vi: 'Phút sau tin', en: 'Minutes after news' },
   },
   weekendMin: {
-    min: 5,
-    max: 180,
-    step: 5,
     suffix: { vi: 'phút', en: 'min' },
     label: { vi: 'Phút trước giờ nghỉ', en: 'Minutes before the close' },
   },
   maxLot: {
-    min: 0.01,
-    max: 100,
-    step: 0.01,
     suffix: { vi: 'lot', en: 'lots' },
     label: { vi: 'Lot tối đa', en: 'Max lots' },
   },
 };
+
+/** Bounds, step and texts of each number field of the form. */
+export const NUMBER_FIELDS: Readonly<
+  Record<GuardNumberKey, { min: number; max: number; step: number; suffix: TextPair; label: TextPair }>
+> = Object.fromEntries(
+  Object.entries(FIELD_TEXTS).map(([k, texts]) => [
+    k,
+    { ...GUARD_NUMBERS[k as GuardNumberKey].form, ...texts },
+  ]),
+) as Record<GuardNumberKey, { min: number; max: number; step: number; suffix: TextPair; label: TextPair }>;

@@ -95,6 +95,7 @@ function useMinutePoll<T>(
       clearInterval(timer);
     };
     // the key names everything the call and the answer depend on
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 }
 
