@@ -203,20 +203,14 @@ function startScreen(): ScreenId {
   return lastScreen || validScreen(queryParams().get('screen')) || 'home';
 }
 
-export function AppShell({ status, onLogout, onRenew }: AppShellProps) {
-  const settings = useSettings();
-  const [screen, setScreen] = useState<ScreenId>(startScreen);
+/** The account overview: read at start and on demand, newest answer only; an ended session signs out. */
+function useOverview(onLogout: () => Promise<void>) {
   const [overview, setOverview] = useState<OverviewResult | undefined>(undefined);
-  const [full, setFull] = useState(() => queryParams().get('full') === '1');
   const [stagingLocked, setStagingLocked] = useState(false);
   const loadSeq = useRef(0);
   const live = useRef(true);
   const logoutRef = useRef(onLogout);
   logoutRef.current = onLogout;
-
-  useEffect(() => {
-    lastScreen = screen;
-  }, [screen]);
 
   const loadOverview = useCallback(async (): Promise<void> => {
     const fn = bridge()?.data?.overview;
@@ -249,6 +243,18 @@ export function AppShell({ status, onLogout, onRenew }: AppShellProps) {
       live.current = false;
     };
   }, [loadOverview]);
+  return { overview, loadOverview, stagingLocked, setStagingLocked };
+}
+
+export function AppShell({ status, onLogout, onRenew }: AppShellProps) {
+  const settings = useSettings();
+  const [screen, setScreen] = useState<ScreenId>(startScreen);
+  const [full, setFull] = useState(() => queryParams().get('full') === '1');
+  const { overview, loadOverview, stagingLocked, setStagingLocked } = useOverview(onLogout);
+
+  useEffect(() => {
+    lastScreen = screen;
+  }, [screen]);
 
   useEffect(() => {
     const sub = bridge()?.app?.onNavigate;
