@@ -116,7 +116,30 @@ export function pageGuardScript(origin: string): string {
   for (const n of ['RTCPeerConnection', 'webkitRTCPeerConnection', 'RTCIceTransport', 'RTCDataChannel']) {
     try { delete w[n]; } catch {}
   }
-  if (w.top !== w.self || !w.navigation) return;
+  if (!w.navigation) return;
+  // A download needs a user gesture, and one gesture saves one file. Only what
+  // the page had at start is used, so its own scripts cannot bend the check.
+  const apply = Reflect.apply;
+  const getter = (o, k) => { try { return Object.getOwnPropertyDescriptor(o, k).get; } catch { return null; } };
+  const activation = w.navigator.userActivation;
+  const isActive = activation ? getter(Object.getPrototypeOf(activation), 'isActive') : null;
+  const downloadOf = w.NavigateEvent ? getter(w.NavigateEvent.prototype, 'downloadRequest') : null;
+  const prevent = w.Event.prototype.preventDefault;
+  let gestures = 0;
+  let spent = 0;
+  const onGesture = (e) => { if (e.isTrusted) gestures++; };
+  w.addEventListener('pointerdown', onGesture, true);
+  w.addEventListener('keydown', onGesture, true);
+  w.navigation.addEventListener('navigate', (e) => {
+    let name = null;
+    try { name = apply(downloadOf, e, []); } catch {}
+    if (name === null || name === undefined) return;
+    let active = false;
+    try { active = !!apply(isActive, activation, []); } catch {}
+    if (active && gestures > spent) spent = gestures;
+    else apply(prevent, e, []);
+  });
+  if (w.top !== w.self) return;
   const origin = ${JSON.stringify(origin)};
   w.navigation.addEventListener('navigate', (e) => {
     // a download leaves the page in place

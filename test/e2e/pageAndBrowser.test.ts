@@ -4,10 +4,10 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_ORIGIN, launchApp, type RunningApp } from './launcher';
+import { sleep } from './wait';
 
 declare const vorna: any;
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 let app: RunningApp | undefined;
 const attached: Browser[] = [];
 afterEach(async () => {
