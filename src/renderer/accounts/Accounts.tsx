@@ -609,10 +609,8 @@ function UnlinkedText({
   );
 }
 
-export function AccountsScreen({ overview, agents, missed, onReload, onOpenWeb }: AccountsScreenProps) {
-  const hidden = useHidden();
-  const [filter, setFilter] = useState<AccountFilter>('all');
-  const [showUnsigned, setShowUnsigned] = useState(false);
+/** The MT5 installs on this computer, scanned on mount and again on demand. */
+function useInstalls(): [TerminalInfo[] | undefined, () => Promise<void>] {
   const [installs, setInstalls] = useState<TerminalInfo[] | undefined>(undefined);
   const asked = useRef(0);
   const shown = useRef(0);
@@ -642,6 +640,51 @@ export function AccountsScreen({ overview, agents, missed, onReload, onOpenWeb }
       live.current = false;
     };
   }, [rescan]);
+
+  return [installs, rescan];
+}
+
+function FilterBar({
+  filter,
+  onFilter,
+  count,
+}: {
+  filter: AccountFilter;
+  onFilter: (f: AccountFilter) => void;
+  count: (f: AccountFilter) => number | string;
+}) {
+  return (
+    <div
+      role="group"
+      aria-label={tr('Lọc tài khoản', 'Filter accounts')}
+      className="ml-auto flex flex-wrap items-center gap-1 rounded-xl border border-white/[0.07] bg-white/[0.02] p-1"
+    >
+      {ACCOUNT_FILTERS.map((f) => (
+        <button
+          key={f}
+          type="button"
+          aria-pressed={filter === f}
+          onClick={() => onFilter(f)}
+          className={joinClasses(
+            'inline-flex h-8 items-center gap-1.5 rounded-lg px-3 text-[12.5px] font-medium transition-colors',
+            filter === f
+              ? 'bg-lime/[0.12] text-lime'
+              : 'text-zinc-400 hover:bg-white/[0.05] hover:text-zinc-100',
+          )}
+        >
+          {tr(...FILTER_LABELS[f])}
+          <CountChip>{count(f)}</CountChip>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function AccountsScreen({ overview, agents, missed, onReload, onOpenWeb }: AccountsScreenProps) {
+  const hidden = useHidden();
+  const [filter, setFilter] = useState<AccountFilter>('all');
+  const [showUnsigned, setShowUnsigned] = useState(false);
+  const [installs, rescan] = useInstalls();
 
   const accounts = useMemo(() => serviceAccounts(overview), [overview]);
   const haveData = Boolean(overview && overview.ok);
@@ -771,29 +814,11 @@ export function AccountsScreen({ overview, agents, missed, onReload, onOpenWeb }
         <div className="flex flex-wrap items-center gap-3">
           <h2 className="text-[15px] font-semibold text-zinc-100">{tr('Trên Zelmora', 'On Zelmora')}</h2>
           <CountChip>{haveData ? accounts.length : '…'}</CountChip>
-          <div
-            role="group"
-            aria-label={tr('Lọc tài khoản', 'Filter accounts')}
-            className="ml-auto flex flex-wrap items-center gap-1 rounded-xl border border-white/[0.07] bg-white/[0.02] p-1"
-          >
-            {ACCOUNT_FILTERS.map((f) => (
-              <button
-                key={f}
-                type="button"
-                aria-pressed={filter === f}
-                onClick={() => setFilter(f)}
-                className={joinClasses(
-                  'inline-flex h-8 items-center gap-1.5 rounded-lg px-3 text-[12.5px] font-medium transition-colors',
-                  filter === f
-                    ? 'bg-lime/[0.12] text-lime'
-                    : 'text-zinc-400 hover:bg-white/[0.05] hover:text-zinc-100',
-                )}
-              >
-                {tr(...FILTER_LABELS[f])}
-                <CountChip>{haveData ? filterAccounts(accounts, f).length : '…'}</CountChip>
-              </button>
-            ))}
-          </div>
+          <FilterBar
+            filter={filter}
+            onFilter={setFilter}
+            count={(f) => (haveData ? filterAccounts(accounts, f).length : '…')}
+          />
         </div>
         <div className="mt-3">
           {!haveData ? (

@@ -1,10 +1,9 @@
 // Step guide for putting the Vornex Agent on a chart inside MT5, with drawn mock-ups.
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { AlertTriangle, ArrowLeft, ArrowRight, Check, X } from 'lucide-react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { X } from 'lucide-react';
 import type { OkResult } from '../../bridge/types';
 import { SHIPPED_AGENT_VERSION } from '../../shared/agentVersion';
-import { buttonStyles } from '../kit/kit';
-import { joinClasses, tr } from '../kit/lang';
+import { tr } from '../kit/lang';
 import { DialogFrame, trapTab, useDialogKeys } from '../kit/Modal';
 import {
   candleLevels,
@@ -16,6 +15,7 @@ import {
   type NavigatorRow,
   type Seg,
 } from './guideSteps';
+import { AgentStatus, GuideChips, GuideFooter, GuideWarning, useOpenMt5 } from './GuideParts';
 
 export interface AgentGuideProps {
   mode: GuideMode;
@@ -27,26 +27,6 @@ export interface AgentGuideProps {
   onClose: () => void;
   onOpenMt5?: () => Promise<OkResult>;
   startStep?: number;
-}
-
-type OpenState = 'idle' | 'busy' | { failed: string };
-
-// ---- chips ----
-
-function GuideChip({ tone, children }: { tone: 'ok' | 'info' | 'warn'; children: ReactNode }) {
-  return (
-    <span
-      className={joinClasses(
-        'inline-flex min-w-0 max-w-full flex-wrap items-center gap-x-1.5 gap-y-0.5 rounded-full border px-2.5 py-1 text-[12px] leading-4',
-        tone === 'ok' && 'border-emerald-400/30 bg-emerald-400/10 text-emerald-300',
-        tone === 'info' && 'border-sky-400/30 bg-sky-400/10 text-sky-300',
-        tone === 'warn' && 'border-amber-400/30 bg-amber-400/10 text-amber-200',
-      )}
-    >
-      {tone === 'ok' && <Check width={12} height={12} strokeWidth={2.4} aria-hidden="true" />}
-      {children}
-    </span>
-  );
 }
 
 // ---- drawings ----
@@ -586,11 +566,9 @@ export function AgentGuide({
   startStep = 0,
 }: AgentGuideProps) {
   const [picked, setPicked] = useState(() => clampStep(startStep, mode));
-  const [open, setOpen] = useState<OpenState>('idle');
+  const [open, startMt5] = useOpenMt5(onOpenMt5);
   const dialogRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
-  const live = useRef(true);
-  const opening = useRef(false);
   const headingId = `guide-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
 
   const steps = guideSteps(mode, chartSymbol);
@@ -603,13 +581,6 @@ export function AgentGuide({
     closeRef.current = onClose;
     stepRef.current = { step, last };
   });
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   useDialogKeys(
     dialogRef,
@@ -630,43 +601,11 @@ export function AgentGuide({
     false,
   );
 
-  const startMt5 = () => {
-    if (!onOpenMt5 || opening.current) return;
-    opening.current = true;
-    setOpen('busy');
-    const finish = (next: OpenState) => {
-      opening.current = false;
-      if (live.current) setOpen(next);
-    };
-    Promise.resolve()
-      .then(onOpenMt5)
-      .then(
-        (r) => finish(r && r.ok === false && r.message ? { failed: r.message } : 'idle'),
-        (e) => finish(e instanceof Error && e.message ? { failed: e.message } : 'idle'),
-      );
-  };
-
   const modeText =
     mode === 'update'
       ? tr(`Cập Nhật Agent Lên ${SHIPPED_AGENT_VERSION}`, `Update Agent to ${SHIPPED_AGENT_VERSION}`)
       : tr('Gắn Vornex Agent', 'Attach Vornex Agent');
   const title = (s: (typeof steps)[number]) => tr(s.title.vi, s.title.en);
-
-  let copyChip: ReactNode = null;
-  if (mode === 'attach') {
-    copyChip =
-      installState === 'ok' ? (
-        <GuideChip tone="ok">
-          {tr('Đã chép Vornex_Agent vào MT5 này', 'Vornex_Agent copied into this MT5')}
-        </GuideChip>
-      ) : installState === 'busy' || installState === 'idle' ? (
-        <GuideChip tone="info">
-          {tr('Đang chép Vornex_Agent vào MT5…', 'Copying Vornex_Agent into MT5…')}
-        </GuideChip>
-      ) : (
-        <GuideChip tone="warn">{installState}</GuideChip>
-      );
-  }
 
   return (
     <DialogFrame
@@ -697,34 +636,13 @@ export function AgentGuide({
 
       {/* Header and footer stay in view; the step scrolls between them on short windows. */}
       <div className="min-h-0 flex-1 overflow-y-auto pb-5">
-        {(copyChip || !running) && (
-          <div className="flex flex-wrap gap-2 px-6 pt-3">
-            {copyChip}
-            {!running && (
-              <GuideChip tone="warn">
-                <span>
-                  {open === 'busy'
-                    ? tr('Đang mở MT5…', 'Opening MT5…')
-                    : open === 'idle'
-                      ? tr(
-                          'MT5 này đang tắt — mở MT5 trước rồi làm theo các bước',
-                          'This MT5 is closed — open it first, then follow the steps',
-                        )
-                      : open.failed}
-                </span>
-                {onOpenMt5 && open !== 'busy' && (
-                  <button
-                    type="button"
-                    onClick={startMt5}
-                    className="font-semibold underline underline-offset-2 hover:text-white"
-                  >
-                    {tr('Mở MT5', 'Open MT5')}
-                  </button>
-                )}
-              </GuideChip>
-            )}
-          </div>
-        )}
+        <GuideChips
+          mode={mode}
+          installState={installState}
+          running={running}
+          open={open}
+          onOpenMt5={onOpenMt5 ? startMt5 : undefined}
+        />
 
         <div className="px-6 pt-4">
           <GuideArt art={cur.art} />
@@ -732,103 +650,17 @@ export function AgentGuide({
         <p className="px-6 pt-4 text-[13.5px] leading-6 text-zinc-300">
           <Body segs={tr(cur.body.vi, cur.body.en)} />
         </p>
-        {cur.warn && (
-          <div className="mx-6 mt-3 flex gap-2.5 rounded-xl border border-amber-400/25 bg-amber-400/[0.07] px-3.5 py-2.5 text-[12.5px] leading-5 text-amber-100">
-            <AlertTriangle
-              className="mt-0.5 shrink-0 text-amber-300"
-              width={15}
-              height={15}
-              aria-hidden="true"
-            />
-            <span>{tr(cur.warn.vi, cur.warn.en)}</span>
-          </div>
-        )}
-        {step === last && (
-          <div role="status" aria-live="polite" className="mx-6 mt-3 flex items-center gap-2 text-[13px]">
-            {done ? (
-              <>
-                <Check
-                  className="shrink-0 text-emerald-400"
-                  width={15}
-                  height={15}
-                  strokeWidth={2.4}
-                  aria-hidden="true"
-                />
-                <span className="text-emerald-300">
-                  {mode === 'update'
-                    ? tr(
-                        `Agent đã lên bản ${SHIPPED_AGENT_VERSION}.`,
-                        `Agent updated to ${SHIPPED_AGENT_VERSION}.`,
-                      )
-                    : tr(
-                        `Vornex đã nhận Agent của tài khoản ${login}.`,
-                        `Vornex has detected the Agent on account ${login}.`,
-                      )}
-                </span>
-              </>
-            ) : (
-              <>
-                <span
-                  aria-hidden="true"
-                  className="zm-cham zm-cham-wait h-2 w-2 shrink-0 rounded-full bg-sky-400"
-                />
-                <span className="text-zinc-400">
-                  {tr('Đang chờ Agent báo về Vornex…', 'Waiting for the Agent to report to Vornex…')}
-                </span>
-              </>
-            )}
-          </div>
-        )}
+        {cur.warn && <GuideWarning text={tr(cur.warn.vi, cur.warn.en)} />}
+        {step === last && <AgentStatus mode={mode} login={login} done={done} />}
       </div>
 
-      <div className="flex shrink-0 flex-wrap items-center justify-between gap-3 border-t border-white/[0.06] px-6 py-4">
-        <div role="tablist" aria-label={tr('Các bước', 'Steps')} className="flex items-center gap-1.5">
-          {steps.map((s, i) => (
-            <button
-              key={i}
-              type="button"
-              role="tab"
-              aria-selected={i === step}
-              aria-label={tr(`Bước ${i + 1}: ${title(s)}`, `Step ${i + 1}: ${title(s)}`)}
-              onClick={() => setPicked(i)}
-              className={joinClasses(
-                'h-2 rounded-full transition-all',
-                i === step ? 'w-6 bg-lime' : 'w-2 bg-white/20 hover:bg-white/40',
-              )}
-            />
-          ))}
-        </div>
-        <div className="ml-auto flex items-center gap-2">
-          {step > 0 && (
-            <button
-              type="button"
-              className={joinClasses(buttonStyles.ghost, 'h-9')}
-              onClick={() => setPicked(step - 1)}
-            >
-              <ArrowLeft width={15} height={15} aria-hidden="true" />
-              {tr('Quay Lại', 'Back')}
-            </button>
-          )}
-          {step === last ? (
-            <button
-              type="button"
-              className={joinClasses(buttonStyles.primary, 'h-9')}
-              onClick={() => closeRef.current()}
-            >
-              {done ? tr('Xong', 'Done') : tr('Đóng', 'Close')}
-            </button>
-          ) : (
-            <button
-              type="button"
-              className={joinClasses(buttonStyles.primary, 'h-9')}
-              onClick={() => setPicked(step + 1)}
-            >
-              {tr('Tiếp Theo', 'Next')}
-              <ArrowRight width={15} height={15} aria-hidden="true" />
-            </button>
-          )}
-        </div>
-      </div>
+      <GuideFooter
+        titles={steps.map(title)}
+        step={step}
+        done={done}
+        onPick={setPicked}
+        onClose={() => closeRef.current()}
+      />
     </DialogFrame>
   );
 }

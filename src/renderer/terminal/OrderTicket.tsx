@@ -3,7 +3,6 @@ import { callTrade, type TradeAnswer } from '../data/calls';
 import { useConfirmOrders } from '../kit/ArmedButton';
 import { DecimalField } from '../kit/DecimalField';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Minus, Plus } from 'lucide-react';
 import { decimalText } from '../../shared/num';
 import {
   orderProblem,
@@ -18,9 +17,8 @@ import { Modal } from '../kit/Modal';
 import { queryParams } from '../data/stores';
 import { formatPrice, kindLabel } from './terminalModel';
 import { normalizeLots, orderValue, parseDecimal } from './tradeInput';
+import { LotField, ModeSwitch, SideButtons, TicketProblem, type Mode } from './TicketParts';
 import { inDollars } from '../data/cent';
-
-type Mode = 'buy' | 'buy_limit' | 'buy_stop';
 
 function isMarket(kind: string): boolean {
   return kind === 'buy' || kind === 'sell';
@@ -169,7 +167,6 @@ export function OrderTicket({
 }: OrderTicketProps) {
   const [mode, setMode] = useState<Mode>('buy');
   const [lots, setLots] = useState(0.01);
-  const [lotText, setLotText] = useState<string | null>(null);
   const [priceText, setPriceText] = useState('');
   const [slText, setSlText] = useState('');
   const [tpText, setTpText] = useState('');
@@ -211,7 +208,6 @@ export function OrderTicket({
   const sellProblem = judge(base(sellKind), q);
   const buyProblem = judge(base(buyKind), q);
   const shown = sellProblem !== null && buyProblem !== null ? buyProblem : null;
-  const lotStep = q && q.lotStep > 0 ? q.lotStep : 0.01;
   const value = q && lots > 0 ? inDollars(orderValue(lots, q.ask, q), cent) : 0;
 
   const quoteOf = (sym: string): Quote | null =>
@@ -248,7 +244,6 @@ export function OrderTicket({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [hasQuote]);
 
-  const lotShown = lotText ?? decimalText(lots);
   const dialogQuote = confirm ? quoteOf(confirm.symbol) : null;
   const dialogProblem = confirm ? judge(confirm, dialogQuote) : null;
 
@@ -259,77 +254,8 @@ export function OrderTicket({
           {tr('Vào Lệnh', 'New Order')}
           {q && <span className="text-zinc-400"> · {q.symbol}</span>}
         </h2>
-        <div className="grid grid-cols-3 gap-1 rounded-xl bg-black/30 p-1" role="group">
-          {(
-            [
-              ['buy', tr('Ngay', 'Market')],
-              ['buy_limit', 'Limit'],
-              ['buy_stop', 'Stop'],
-            ] as Array<[Mode, string]>
-          ).map(([m, label]) => (
-            <button
-              key={m}
-              type="button"
-              aria-pressed={mode === m}
-              disabled={confirm !== null}
-              onClick={() => setMode(m)}
-              className={joinClasses(
-                'h-8 rounded-lg text-[12px] font-semibold transition-colors',
-                mode === m ? 'bg-lime/15 text-lime' : 'text-zinc-400 hover:text-zinc-100',
-              )}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-        <div>
-          <div className="mb-1 text-[11px] font-medium text-zinc-400">{tr('Cỡ Lot', 'Lot Size')}</div>
-          <div className="flex items-center gap-1.5">
-            <button
-              type="button"
-              aria-label={tr('Giảm lot', 'Decrease lots')}
-              disabled={confirm !== null}
-              onClick={() => setLots((l) => normalizeLots((Number.isFinite(l) ? l : 0) - lotStep, q))}
-              className="inline-flex h-9 w-9 shrink-0 items-center justify-center rounded-lg border border-white/10 text-zinc-300 hover:bg-white/[0.06]"
-            >
-              <Minus width={14} height={14} aria-hidden="true" />
-            </button>
-            <input
-              type="text"
-              inputMode="decimal"
-              aria-label={tr('Cỡ lot', 'Lot size')}
-              value={lotShown}
-              disabled={confirm !== null}
-              onFocus={() => setLotText(decimalText(lots))}
-              onChange={(e) => {
-                setLotText(e.target.value);
-                setLots(parseDecimal(e.target.value, true));
-              }}
-              onBlur={() => {
-                setLotText(null);
-                setLots((l) => normalizeLots(Number.isFinite(l) ? l : 0, q));
-              }}
-              className="h-9 min-w-0 flex-1 rounded-lg border border-white/10 bg-black/30 text-center font-mono text-[14px] tabular-nums text-zinc-100 outline-none focus:border-lime/50"
-            />
-            <button
-              type="button"
-              aria-label={tr('Tăng lot', 'Increase lots')}
-              disabled={confirm !== null}
-              onClick={() => setLots((l) => normalizeLots((Number.isFinite(l) ? l : 0) + lotStep, q))}
-              className="inline-flex h-9 w-9 shrink-0 items-center justify-center rounded-lg border border-white/10 text-zinc-300 hover:bg-white/[0.06]"
-            >
-              <Plus width={14} height={14} aria-hidden="true" />
-            </button>
-          </div>
-          {q && (
-            <p className="mt-1 text-[11px] leading-4 text-zinc-500">
-              {tr(
-                `${decimalText(q.lotMin)}–${decimalText(q.lotMax)} lot, bước ${decimalText(q.lotStep)} · giá trị ≈ ${formatMoney(value)}`,
-                `${decimalText(q.lotMin)}–${decimalText(q.lotMax)} lots, step ${decimalText(q.lotStep)} · value ≈ ${formatMoney(value)}`,
-              )}
-            </p>
-          )}
-        </div>
+        <ModeSwitch mode={mode} disabled={confirm !== null} onChange={setMode} />
+        <LotField lots={lots} setLots={setLots} q={q} value={value} disabled={confirm !== null} />
         {pending && (
           <DecimalField
             label={tr('Giá Đặt', 'Order Price')}
@@ -357,45 +283,17 @@ export function OrderTicket({
         </div>
       </div>
       <div className="space-y-2 border-t border-white/[0.06] p-3.5">
-        {shown !== null &&
-          (blocked !== null ? (
-            <p
-              role="status"
-              className="rounded-lg border border-amber-400/30 bg-amber-400/[0.08] px-2.5 py-2 text-[12px] leading-4 text-amber-200"
-            >
-              {shown}
-            </p>
-          ) : (
-            <p role="status" className="text-[12px] leading-4 text-amber-300">
-              {shown}
-            </p>
-          ))}
-        <div className="grid grid-cols-2 gap-2">
-          <button
-            type="button"
-            title={sellProblem ?? undefined}
-            disabled={sellProblem !== null || sending}
-            onClick={() => click(sellKind)}
-            className="flex h-14 flex-col items-center justify-center rounded-xl bg-red-500 text-white transition-colors hover:bg-red-400 disabled:cursor-not-allowed disabled:opacity-40"
-          >
-            <span className="text-[13px] font-bold">{pending ? kindLabel(sellKind) : tr('Bán', 'Sell')}</span>
-            <span className="font-mono text-[12px] tabular-nums">
-              {q ? formatPrice(q.bid, q.digits) : '—'}
-            </span>
-          </button>
-          <button
-            type="button"
-            title={buyProblem ?? undefined}
-            disabled={buyProblem !== null || sending}
-            onClick={() => click(buyKind)}
-            className="btn-primary flex h-14 flex-col items-center justify-center rounded-xl disabled:cursor-not-allowed disabled:opacity-40"
-          >
-            <span className="text-[13px] font-bold">{pending ? kindLabel(buyKind) : tr('Mua', 'Buy')}</span>
-            <span className="font-mono text-[12px] tabular-nums">
-              {q ? formatPrice(q.ask, q.digits) : '—'}
-            </span>
-          </button>
-        </div>
+        {shown !== null && <TicketProblem text={shown} blocked={blocked !== null} />}
+        <SideButtons
+          q={q}
+          pending={pending}
+          sending={sending}
+          sellKind={sellKind}
+          buyKind={buyKind}
+          sellProblem={sellProblem}
+          buyProblem={buyProblem}
+          onClick={click}
+        />
         {sending && (
           <p className="text-center text-[12px] text-zinc-400">
             {tr('Đang gửi cho Agent…', 'Sending to the Agent…')}

@@ -1,21 +1,12 @@
 // Open positions and pending orders of the account: close, half close, SL/TP editor, delete, height.
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type PointerEvent,
-} from 'react';
+import { memo, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { Clock, Trash2 } from 'lucide-react';
 import { decimalText } from '../../shared/num';
 import type { BookSnapshot, PendingOrder, Quote } from '../../shared/trade';
 import { joinClasses, tr } from '../kit/lang';
 import { Badge, IconTile } from '../kit/kit';
 import { useSettings } from '../data/stores';
-import { callTrade, type TradeAnswer } from '../data/calls';
+import type { TradeAnswer } from '../data/calls';
 import { ArmedButton } from '../kit/ArmedButton';
 import { DecimalField } from '../kit/DecimalField';
 import {
@@ -27,7 +18,6 @@ import {
   rowWindow,
 } from './terminalModel';
 import {
-  PnL,
   pnlOf,
   POSITION_COLUMNS,
   PositionCell,
@@ -36,6 +26,8 @@ import {
   type PositionRowProps,
 } from './positionColumns';
 import { clampBookHeight, halfLots, parseDecimal } from './tradeInput';
+import { useBookCalls } from './useBookCalls';
+import { BookTabs, type BookTab } from './BookTabs';
 
 const levelText = (n: number) => (n > 0 ? decimalText(n) : '');
 
@@ -160,22 +152,12 @@ export interface PositionsPanelProps {
 export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, gap }: PositionsPanelProps) {
   const settings = useSettings();
   const hidden = settings ? settings.hideAmounts : true;
-  const [tab, setTab] = useState<'pos' | 'ord'>('pos');
-  const [editing, setEditing] = useState<string | null>(null);
-  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-  const busyRef = useRef(new Set<string>());
-  const alive = useRef(true);
+  const [tab, setTab] = useState<BookTab>('pos');
+  const { busy, editing, onEdit, onClose, onModify, onDelete } = useBookCalls(login, onDone);
   const panelRef = useRef<HTMLElement>(null);
   const drag = useRef<{ y: number; h: number } | null>(null);
   // where a long table is scrolled to, so only the rows in view are drawn
   const [view, setView] = useState({ top: 0, height: 0 });
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const positions = book?.positions ?? [];
   const orders = book?.orders ?? [];
@@ -194,33 +176,6 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, 
       {gap ||
         (book ? none : tr('Chờ Agent gửi danh sách lệnh…', 'Waiting for the positions from the Agent…'))}
     </p>
-  );
-
-  const doneRef = useRef(onDone);
-  doneRef.current = onDone;
-  const run = useCallback((key: string, call: () => Promise<TradeAnswer>) => {
-    if (busyRef.current.has(key)) return;
-    busyRef.current.add(key);
-    setBusy(new Set(busyRef.current));
-    void call().then((answer) => {
-      busyRef.current.delete(key);
-      if (!alive.current) return;
-      setBusy(new Set(busyRef.current));
-      doneRef.current(answer);
-    });
-  }, []);
-
-  const onEdit = useCallback((ticket: string) => setEditing((cur) => (cur === ticket ? null : ticket)), []);
-  const onClose = useCallback(
-    (ticket: string, lots: number) => run(`c${ticket}`, () => callTrade('close', login, ticket, lots)),
-    [run, login],
-  );
-  const onModify = useCallback(
-    (ticket: string, sl: number, tp: number) => {
-      setEditing(null);
-      run(`m${ticket}`, () => callTrade('modify', login, { ticket, sl, tp }));
-    },
-    [run, login],
   );
 
   const inner = () => (typeof window !== 'undefined' ? window.innerHeight : 900);
@@ -259,20 +214,6 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, 
   const above = rows.first * POSITION_ROW_PX;
   const below = (positions.length - rows.last) * POSITION_ROW_PX;
 
-  const tabButton = (id: 'pos' | 'ord', label: string, n: number | string) => (
-    <button
-      type="button"
-      aria-pressed={tab === id}
-      onClick={() => setTab(id)}
-      className={joinClasses(
-        'h-8 rounded-lg px-3 text-[12px] font-semibold transition-colors',
-        tab === id ? 'bg-white/[0.08] text-zinc-100' : 'text-zinc-400 hover:text-zinc-100',
-      )}
-    >
-      {label} {n}
-    </button>
-  );
-
   return (
     <section
       ref={panelRef}
@@ -298,17 +239,14 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, 
         onDoubleClick={() => onHeight(null)}
         className="absolute inset-x-0 top-0 z-10 h-2 cursor-row-resize hover:bg-lime/20 focus-visible:bg-lime/30"
       />
-      <div className="flex items-center gap-1 px-3 pb-1 pt-2.5">
-        <h2 className="sr-only">{tr('Lệnh của tài khoản', 'Account orders')}</h2>
-        {tabButton('pos', tr('Đang Mở', 'Open'), book ? positions.length : '—')}
-        {tabButton('ord', tr('Lệnh Chờ', 'Pending'), book ? orders.length : '—')}
-        <span className="ml-auto flex items-center gap-2 text-[12px] text-zinc-400">
-          {tr('Thả nổi', 'Floating')}
-          <span className="font-semibold">
-            <PnL value={floating} hidden={hidden} />
-          </span>
-        </span>
-      </div>
+      <BookTabs
+        tab={tab}
+        onTab={setTab}
+        positions={book ? positions.length : '—'}
+        orders={book ? orders.length : '—'}
+        floating={floating}
+        hidden={hidden}
+      />
       <div
         className="min-h-0 flex-1 overflow-auto"
         onScroll={(e) => {
@@ -356,7 +294,7 @@ export function PositionsPanel({ login, book, quotes, onDone, height, onHeight, 
                 o={o}
                 digits={digitsOf(o.symbol)}
                 busy={busy.has(`x${o.ticket}`)}
-                onDelete={() => run(`x${o.ticket}`, () => callTrade('cancel', login, o.ticket))}
+                onDelete={() => onDelete(o.ticket)}
               />
             ))}
           </ul>

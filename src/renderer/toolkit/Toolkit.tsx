@@ -457,6 +457,26 @@ function useTwoClicks(stale: boolean) {
   return { armed, click };
 }
 
+/** Fields whose typed text is not yet a value: Save says so, and the first `onOpen` given runs when one opens. */
+function useOpenDrafts(onOpen: () => void) {
+  const [openDrafts, setOpenDrafts] = useState<ReadonlyMap<string, OpenDraft>>(() => new Map());
+  const [drafts] = useState(() => ({
+    flushes: new Set<() => void>(),
+    mark: (label: string, open: OpenDraft | undefined) => {
+      if (open) onOpen();
+      setOpenDrafts((m) => {
+        const was = m.get(label);
+        if (open ? was?.min === open.min && was?.max === open.max : !was) return m;
+        const next = new Map(m);
+        if (open) next.set(label, open);
+        else next.delete(label);
+        return next;
+      });
+    },
+  }));
+  return { drafts, openDrafts };
+}
+
 export function RiskGuardEditor({
   agent,
   locked,
@@ -480,23 +500,8 @@ export function RiskGuardEditor({
   const savingRef = useRef(false);
   const sendingRef = useRef(false);
   const closing = useTwoClicks(agent.stale);
-  const [flushes] = useState(() => new Set<() => void>());
-  // Fields whose typed text is not yet a value: Save says so, and the result line goes.
-  const [openDrafts, setOpenDrafts] = useState<ReadonlyMap<string, OpenDraft>>(() => new Map());
-  const [drafts] = useState(() => ({
-    flushes,
-    mark: (label: string, open: OpenDraft | undefined) => {
-      if (open) setResult(undefined);
-      setOpenDrafts((m) => {
-        const was = m.get(label);
-        if (open ? was?.min === open.min && was?.max === open.max : !was) return m;
-        const next = new Map(m);
-        if (open) next.set(label, open);
-        else next.delete(label);
-        return next;
-      });
-    },
-  }));
+  const { drafts, openDrafts } = useOpenDrafts(() => setResult(undefined));
+  const { flushes } = drafts;
   // Discard drops the drafts of the number fields too: their rows mount afresh.
   const [discards, setDiscards] = useState(0);
 
