@@ -78,7 +78,8 @@ describe('downloads of the page', () => {
 
   it('shortens a name too long for the disk, keeping .png', async () => {
     await clickSaving(['x'.repeat(300) + '.png']);
-    await expect.poll(() => files(downloads).length, { timeout: 10_000 }).toBe(2);
-    expect(files(downloads)).toContain('x'.repeat(236) + '.png');
+    // the browser's own partial file may show for a moment before the picture lands
+    await expect.poll(() => files(downloads), { timeout: 10_000 }).toContain('x'.repeat(236) + '.png');
+    await expect.poll(() => files(downloads), { timeout: 10_000 }).toHaveLength(2);
   });
 });
