@@ -74,6 +74,18 @@ describe('readGrowth', () => {
     expect(await read()).toMatchObject({ started: false, fed: ['c'] });
   });
 
+  it.each([
+    ['nothing', '', []],
+    ['an unfinished line', 'b', []],
+    ['lines longer than one read block', `${'x'.repeat((4 << 20) + 100)}\nend\n`, [(4 << 20) + 100, 3]],
+  ])('a marked file that gained %s is fed only that, from the mark', async (_n, added, lengths) => {
+    write('a\n');
+    await read();
+    write(added, 'a');
+    const { started, fed } = await read();
+    expect({ started, lengths: fed.map((l) => l.length) }).toEqual({ started: false, lengths });
+  });
+
   it('a missing file answers null', async () => {
     expect((await read()).got).toBeNull();
   });

@@ -84,16 +84,26 @@ export async function statRegular(file: string): Promise<fs.Stats> {
  * open does not block, and anything but a regular file is closed and skipped.
  */
 export async function openRegular(file: string): Promise<fs.promises.FileHandle> {
+  return (await openReading(file, () => Promise.resolve())).fh;
+}
+
+/** `openRegular`, running `first` on the handle beside the check: its answer counts only for a regular file. */
+async function openReading<T>(
+  file: string,
+  first: (fh: fs.promises.FileHandle) => Promise<T>,
+): Promise<{ fh: fs.promises.FileHandle; got: T }> {
   const fh = await withinLimit(file, () => fs.promises.open(file, fs.constants.O_RDONLY | NONBLOCK));
+  opened.set(fh, file);
+  const [st, got] = await Promise.allSettled([withinLimit(file, () => fh.stat()), first(fh)]);
   try {
-    const st = await withinLimit(file, () => fh.stat());
-    if (!st.isFile()) throw skipped(file, 'không phải tệp thường');
+    if (st.status === 'rejected') throw st.reason;
+    if (!st.value.isFile()) throw skipped(file, 'không phải tệp thường');
+    if (got.status === 'rejected') throw got.reason;
   } catch (e) {
     closeQuietly(fh);
     throw e;
   }
-  opened.set(fh, file);
-  return fh;
+  return { fh, got: got.value };
 }
 
 /** Closes without waiting: a handle whose read hung must not hang its caller. */
@@ -209,34 +219,47 @@ async function grow(
     return null;
   }
   if (prev && prev.size === st.size && prev.mtimeMs === st.mtimeMs) return 'same';
-  const fh = await openRegular(file).catch(() => null);
-  if (fh === null) return null;
+  const size = st.size;
+  // The marked tail is read again with what follows it: one read both checks
+  // that the file continues it and takes what it gained.
+  const follows = prev !== undefined && prev.offset > 0 && size >= prev.offset;
+  const lead = follows ? prev.tail.length : 0;
+  /** The file position of `buf[0]`. */
+  let pos = follows ? prev.offset - lead : 0;
+  let buf = Buffer.allocUnsafe(Math.max(1, Math.min(CHUNK, size - pos)));
+  const at = pos;
+  const opened = await openReading(file, (fh) => readOnce(fh, buf, 0, buf.length, at)).catch(() => null);
+  if (opened === null) return null;
+  const { fh } = opened;
   try {
-    let keep = prev !== undefined && prev.offset > 0;
-    if (prev && keep) {
-      if (st.size < prev.offset) keep = false;
-      else {
-        const probe = await readAt(fh, prev.offset - prev.tail.length, prev.tail.length);
-        if (!probe.equals(prev.tail)) keep = false;
-      }
-    }
-    let pos = keep && prev ? prev.offset : 0;
-    let tail = keep && prev ? prev.tail : Buffer.alloc(0);
+    let filled = opened.got.bytesRead;
+    const keep = follows && filled >= lead && buf.subarray(0, lead).equals(prev.tail);
     if (!keep && !whole) return 'fresh';
-    start(!keep, st.size - pos);
+    if (keep) {
+      buf = buf.subarray(lead);
+      filled -= lead;
+      pos += lead;
+    } else if (follows) {
+      pos = 0;
+      filled = 0;
+      buf = Buffer.allocUnsafe(Math.max(1, Math.min(CHUNK, size)));
+    }
+    let tail = keep ? prev.tail : Buffer.alloc(0);
+    start(!keep, size - pos);
     // One buffer for the whole read: the unfinished line moves to its front.
-    let buf = Buffer.allocUnsafe(Math.max(1, Math.min(CHUNK, st.size - pos)));
-    let filled = 0;
-    while (pos + filled < st.size) {
-      if (filled === buf.length) {
-        const bigger = Buffer.allocUnsafe(buf.length * 2);
-        buf.copy(bigger, 0, 0, filled);
-        buf = bigger;
+    for (let first = true; ; first = false) {
+      if (!first || filled === 0) {
+        if (pos + filled >= size) break;
+        if (filled === buf.length) {
+          const bigger = Buffer.allocUnsafe(Math.max(1, buf.length) * 2);
+          buf.copy(bigger, 0, 0, filled);
+          buf = bigger;
+        }
+        const want = Math.min(buf.length - filled, size - pos - filled);
+        const { bytesRead } = await readOnce(fh, buf, filled, want, pos + filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
       }
-      const want = Math.min(buf.length - filled, st.size - pos - filled);
-      const { bytesRead } = await readOnce(fh, buf, filled, want, pos + filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
       const last = buf.lastIndexOf(0x0a, filled - 1);
       if (last < 0) continue;
       const block = buf.subarray(0, last + 1);
@@ -247,7 +270,7 @@ async function grow(
       filled -= last + 1;
     }
     const rest = Buffer.from(buf.subarray(0, filled));
-    return { fresh: !keep, mark: { size: st.size, mtimeMs: st.mtimeMs, offset: pos, tail }, rest };
+    return { fresh: !keep, mark: { size, mtimeMs: st.mtimeMs, offset: pos, tail }, rest };
   } catch (e) {
     if (e instanceof SkippedFile) return null;
     throw e;

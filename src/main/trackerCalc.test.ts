@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { DealRecord, EquitySample } from './history';
-import { computeTracker, isRebate, periodStart, PERIODS, type TrackerInput } from './trackerCalc';
+import {
+  computeTracker,
+  isRebate,
+  periodStart,
+  PERIODS,
+  releaseScratch,
+  type TrackerInput,
+} from './trackerCalc';
 
 const H = 3600;
 const D = 86_400;
@@ -267,6 +274,14 @@ describe('computeTracker on the hand-worked account', () => {
 });
 
 describe('computeTracker variants', () => {
+  it('working memory reused after another report, or dropped, gives the same report', () => {
+    const first = computeTracker(input({ period: 'all' }));
+    computeTracker(input({ anchorBalance: 1916.5, deals: [...FIXTURE].reverse() }));
+    expect(computeTracker(input({ period: 'all' }))).toEqual(first);
+    releaseScratch();
+    expect(computeTracker(input({ period: 'all' }))).toEqual(first);
+  });
+
   it('an anchored balance walks backwards from the anchor', () => {
     const r = computeTracker(input({ anchorBalance: 1916.5 }));
     expect(r.balance).toBe(1916.5);

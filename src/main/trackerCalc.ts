@@ -115,9 +115,65 @@ interface Group {
 
 const rate = (wins: number, losses: number) => (wins + losses > 0 ? wins / (wins + losses) : null);
 
+// A report's working arrays are carved from a few large blocks, which the next
+// report reuses and `releaseScratch` drops whole: freed one by one, middle-sized
+// arrays would stay resident in the heap.
+const BLOCK = 48 << 20;
+
+class Scratch {
+  private readonly blocks: ArrayBuffer[] = [];
+  private cur = 0;
+  private off = 0;
+
+  /** Hands every block out again. */
+  rewind(): void {
+    this.cur = 0;
+    this.off = 0;
+  }
+
+  release(): void {
+    this.blocks.length = 0;
+    this.rewind();
+  }
+
+  private take(bytes: number): [ArrayBuffer, number] {
+    const size = (bytes + 7) & ~7;
+    for (;;) {
+      const b = this.blocks[this.cur];
+      if (b === undefined) this.blocks.push(new ArrayBuffer(Math.max(BLOCK, size)));
+      else if (this.off + size <= b.byteLength) {
+        const at = this.off;
+        this.off += size;
+        return [b, at];
+      } else if (this.off === 0) this.blocks[this.cur] = new ArrayBuffer(size);
+      else {
+        this.cur++;
+        this.off = 0;
+      }
+    }
+  }
+
+  u32(n: number): Uint32Array {
+    return new Uint32Array(...this.take(4 * n), n).fill(0);
+  }
+  i32(n: number, fill = 0): Int32Array {
+    return new Int32Array(...this.take(4 * n), n).fill(fill);
+  }
+  f64(n: number): Float64Array {
+    return new Float64Array(...this.take(8 * n), n).fill(0);
+  }
+}
+
+const scratch = new Scratch();
+
+/** Drops the working memory kept for the next report. */
+export function releaseScratch(): void {
+  scratch.release();
+}
+
 /** Row indices by time, then ticket, then file order. */
 function timeOrder(deals: DealTable): Uint32Array {
-  const order = new Uint32Array(deals.length);
+  const order = scratch.u32(deals.length);
   for (let i = 0; i < order.length; i++) order[i] = i;
   if (deals.sorted) return order;
   const time = deals.time.a;
@@ -129,7 +185,8 @@ function timeOrder(deals: DealTable): Uint32Array {
 function samplesIn(equity: EquityTable, from: number, to: number): Uint32Array {
   const out: number[] = [];
   for (let i = 0; i < equity.length; i++) if (equity.t[i] >= from && equity.t[i] <= to) out.push(i);
-  const idx = Uint32Array.from(out);
+  const idx = scratch.u32(out.length);
+  idx.set(out);
   if (equity.sorted) return idx;
   return idx.sort((a, b) => equity.t[a] - equity.t[b] || a - b);
 }
@@ -147,12 +204,12 @@ interface BalancePath {
 function balancePath(deals: DealTable, order: Uint32Array, anchor: number | null): BalancePath {
   const type = deals.type.a;
   const time = deals.time.a;
-  const all = new Uint32Array(order.length);
+  const all = scratch.u32(order.length);
   let n = 0;
   for (let i = 0; i < order.length; i++) if (!SKIP.has(type[order[i]])) all[n++] = order[i];
   const moving = all.subarray(0, n);
-  const times = new Float64Array(n);
-  const after = new Float64Array(n);
+  const times = scratch.f64(n);
+  const after = scratch.f64(n);
   for (let i = 0; i < n; i++) times[i] = time[moving[i]];
   if (anchor !== null && n > 0) {
     after[n - 1] = anchor;
@@ -295,7 +352,7 @@ function equityDrawdown(
   if (samples.length < MIN_DRAWDOWN_SAMPLES) return null;
   const time = deals.time.a;
   const type = deals.type.a;
-  const flows = new Uint32Array(path.moving.length);
+  const flows = scratch.u32(path.moving.length);
   let nf = 0;
   for (const d of path.moving) if (FLOW.has(type[d])) flows[nf++] = d;
   const sampleTime = (i: number) => equity.t[samples[i]];
@@ -337,8 +394,8 @@ class PositionSlots {
   constructor(expected: number) {
     this.bits = 4;
     while (1 << this.bits < expected * 1.5) this.bits++;
-    this.keys = new Float64Array(1 << this.bits);
-    this.slots = new Int32Array(1 << this.bits).fill(-1);
+    this.keys = scratch.f64(1 << this.bits);
+    this.slots = scratch.i32(1 << this.bits, -1);
   }
 
   private home(id: number): number {
@@ -371,8 +428,8 @@ class PositionSlots {
   private grow(): void {
     const { keys, slots } = this;
     this.bits++;
-    this.keys = new Float64Array(1 << this.bits);
-    this.slots = new Int32Array(1 << this.bits).fill(-1);
+    this.keys = scratch.f64(1 << this.bits);
+    this.slots = scratch.i32(1 << this.bits, -1);
     for (let h = 0; h < slots.length; h++) if (slots[h] >= 0) this.place(keys[h], slots[h]);
   }
 }
@@ -387,17 +444,17 @@ class Positions {
   lastExit: Int32Array;
   sums: Float64Array;
   /** Slots of the positions closed in the period, in slot order. */
-  closed = new Uint32Array(0);
+  closed: Uint32Array = new Uint32Array(0);
 
   constructor(
     private readonly deals: DealTable,
     capacity: number,
   ) {
-    this.first = new Uint32Array(capacity);
-    this.entry = new Int32Array(capacity).fill(-1);
-    this.firstExit = new Int32Array(capacity).fill(-1);
-    this.lastExit = new Int32Array(capacity).fill(-1);
-    this.sums = new Float64Array(capacity * SUMS);
+    this.first = scratch.u32(capacity);
+    this.entry = scratch.i32(capacity, -1);
+    this.firstExit = scratch.i32(capacity, -1);
+    this.lastExit = scratch.i32(capacity, -1);
+    this.sums = scratch.f64(capacity * SUMS);
   }
 
   /** A new slot whose first deal is `deal`. */
@@ -405,17 +462,17 @@ class Positions {
     if (this.count === this.first.length) {
       const cap = Math.max(16, this.count * 2);
       const deals = (a: Int32Array) => {
-        const b = new Int32Array(cap).fill(-1);
+        const b = scratch.i32(cap, -1);
         b.set(a);
         return b;
       };
-      const first = new Uint32Array(cap);
+      const first = scratch.u32(cap);
       first.set(this.first);
       this.first = first;
       this.entry = deals(this.entry);
       this.firstExit = deals(this.firstExit);
       this.lastExit = deals(this.lastExit);
-      const sums = new Float64Array(cap * SUMS);
+      const sums = scratch.f64(cap * SUMS);
       sums.set(this.sums);
       this.sums = sums;
     }
@@ -499,7 +556,7 @@ function positionsOf(deals: DealTable, order: Uint32Array, from: number, to: num
       p.lastExit[sl] = d;
     }
   }
-  const closed = new Uint32Array(p.count);
+  const closed = scratch.u32(p.count);
   let n = 0;
   for (let sl = 0; sl < p.count; sl++) {
     const exitVol = p.exitVol(sl);
@@ -644,7 +701,7 @@ function monthsOf(records: Map<number, DayRec>, k: number): TrackerMonth[] {
     .map(([m, e]) => ({ m, pnl: r2(e.pnl * k), pct: e.marked ? r4((e.index - 1) * 100) : null }));
 }
 
-export function computeTracker(input: TrackerInput): TrackerReport {
+function makeTracker(input: TrackerInput): TrackerReport {
   const { login, anchorBalance: anchor, period, now } = input;
   const cent = isCentCurrency(input.currency);
   const k = centFactor(cent);
@@ -735,4 +792,9 @@ export function computeTracker(input: TrackerInput): TrackerReport {
     sources,
     recent: recentPositions(positions, texts, k),
   };
+}
+
+export function computeTracker(input: TrackerInput): TrackerReport {
+  scratch.rewind();
+  return makeTracker(input);
 }

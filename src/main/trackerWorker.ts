@@ -3,11 +3,13 @@
 // and period takes over the callers of a running one.
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 // eslint-disable-next-line no-restricted-imports -- this is the worker thread's start-up, where its shell is wired
 import { hasShell, setShell, shell, type Shell } from '../platform/shell';
 import { dealTables, equityTables, SKIP } from './history';
-import { computeTracker, type Period, type TrackerReport } from './trackerCalc';
+import { computeTracker, releaseScratch, type Period, type TrackerReport } from './trackerCalc';
 
 /** What a report needs besides the history tables. */
 export interface ReportJob {
@@ -49,6 +51,29 @@ export async function makeReport(
 type ToWorker = { run: number; job: ReportJob } | { cancel: number } | { reset: number };
 type FromWorker = { done: number; report: TrackerReport | null } | { reset: number };
 
+// Between reports the worker allocates nothing, so its heap would keep the last
+// report's garbage and working memory and the buffers of forgotten tables
+// resident: once it has been idle a moment, it drops and collects them.
+const COLLECT_IDLE_MS = 1000;
+let collector: (() => void) | null = null;
+let collectTimer: ReturnType<typeof setTimeout> | null = null;
+
+function collectWhenIdle(idle: boolean): void {
+  if (collectTimer !== null) clearTimeout(collectTimer);
+  collectTimer = null;
+  if (!idle) return;
+  collectTimer = setTimeout(() => {
+    collectTimer = null;
+    releaseScratch();
+    if (!collector) {
+      v8.setFlagsFromString('--expose-gc');
+      collector = vm.runInNewContext('gc') as () => void;
+    }
+    collector();
+  }, COLLECT_IDLE_MS);
+  collectTimer.unref();
+}
+
 /** The worker's side: jobs one at a time, in order, skipping those taken over. */
 function serve(port: NonNullable<typeof parentPort>): void {
   const queue: { id: number; job: ReportJob }[] = [];
@@ -74,9 +99,11 @@ function serve(port: NonNullable<typeof parentPort>): void {
       if (report !== CANCELLED) answer({ done: id, report });
     }
     busy = false;
+    collectWhenIdle(true);
   };
   port.on('message', (m: ToWorker) => {
     if ('run' in m) {
+      collectWhenIdle(false);
       queue.push({ id: m.run, job: m.job });
       void next();
     } else if ('cancel' in m) {
@@ -84,6 +111,7 @@ function serve(port: NonNullable<typeof parentPort>): void {
     } else {
       dealTables.clear();
       equityTables.clear();
+      collectWhenIdle(!busy);
       answer({ reset: m.reset });
     }
   });
