@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { backendEntries, pageEntries } from './scripts/licences.mjs';
+import { runtimeLicence } from './scripts/release/runtime.mjs';
 import { formatLicences, LICENCE_FILES } from './src/renderer/settings/licences.ts';
 
 const CONTENT_POLICY =
@@ -70,7 +71,10 @@ export function licences(): Plugin {
       fs.writeFileSync(path.join(dist, LICENCE_FILES.page), formatLicences(pageEntries(import.meta.dirname)));
       fs.writeFileSync(
         path.join(dist, LICENCE_FILES.core),
-        formatLicences(backendEntries(import.meta.dirname), 'Vornex — các thư viện mã nguồn mở của phần lõi'),
+        formatLicences(
+          [...backendEntries(import.meta.dirname), runtimeLicence()],
+          'Vornex — các thư viện mã nguồn mở của phần lõi',
+        ),
       );
     },
   };

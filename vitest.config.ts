@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     globals: true,
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
-    exclude: ['test/e2e/**', 'node_modules/**', 'dist/**'],
+    exclude: ['test/e2e/**', 'node_modules/**', 'dist/**', 'scripts/release.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',

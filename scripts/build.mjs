@@ -12,6 +12,8 @@ const dist = path.join(root, 'dist');
 const release = process.argv.includes('--release');
 const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
 const defines = buildDefines(process.env, { release });
+// The release script may build another version than package.json's (its update tests do).
+const version = (release && process.env.VORNEX_BUILD_VERSION) || pkg.version;
 
 fs.rmSync(dist, { recursive: true, force: true });
 fs.mkdirSync(dist, { recursive: true });
@@ -26,7 +28,7 @@ await esbuild({
   target: 'node20',
   packages: 'external',
   sourcemap: !release,
-  define: { __VORNEX_VERSION__: JSON.stringify(pkg.version), ...defines },
+  define: { __VORNEX_VERSION__: JSON.stringify(version), ...defines },
   logLevel: 'warning',
 });
 
@@ -44,9 +46,6 @@ await esbuild({
 await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', define: defines });
 
 if (release) {
-  fs.writeFileSync(
-    path.join(dist, 'release.json'),
-    JSON.stringify({ version: pkg.version, released: true }) + '\n',
-  );
+  fs.writeFileSync(path.join(dist, 'release.json'), JSON.stringify({ version, released: true }) + '\n');
 }
-console.log(`built ${release ? 'release' : 'development'} bundle ${pkg.version} in dist/`);
+console.log(`built ${release ? 'release' : 'development'} bundle ${version} in dist/`);

@@ -1,15 +1,15 @@
 // Tray, notifications, close-to-tray and the start-at-login entry.
-import path from 'node:path';
 import type { ScreenId } from '../shared/screens';
 import { mainWindow, shell, type AppWindow } from '../platform/shell';
 import { notifier, type NotifyHandle } from '../platform/notifier';
 import { trayHost, type Tray, type TrayItem } from '../platform/tray';
-import { loginItem } from '../platform/loginItem';
+import { loginCommand, loginItem } from '../platform/loginItem';
 import { handle, pushMain } from './ipc';
 import { tr } from './i18n';
 import { getSettings, onSettingsChange, takeTrayHint } from './settings';
 import { ghiLog } from './log';
 import { resourcePath } from './paths';
+import { clock } from './clock';
 
 export interface ToastMessage {
   title: string;
@@ -26,6 +26,8 @@ export const START_HIDDEN = process.argv.includes('--hidden');
 
 let quitting = false;
 let tray: Tray | null = null;
+/** Settles when the tray host has ended; null without one. */
+let trayGone: Promise<void> | null = null;
 let trayUpdate: TrayUpdate | null = null;
 let appUserModelId: string | undefined;
 const live = new Set<NotifyHandle>();
@@ -141,20 +143,13 @@ export function setTrayUpdate(u: TrayUpdate | null): void {
   rebuildMenu();
 }
 
-/** The program and arguments a start at login runs. */
-function loginCommand(): string[] {
-  const script = process.argv[1];
-  const base =
-    script && !path.basename(process.execPath).toLowerCase().startsWith('vornex')
-      ? [process.execPath, script]
-      : [process.execPath];
-  return [...base, '--hidden'];
-}
-
 export async function applyOpenAtLogin(enabled: boolean): Promise<void> {
   if (!shell().isPackaged) return;
   try {
-    await loginItem().set(enabled, loginCommand());
+    await loginItem().set(
+      enabled,
+      loginCommand({ platform: process.platform, execPath: process.execPath, script: process.argv[1] }),
+    );
   } catch (e) {
     ghiLog('loi', 'main', 'openAtLogin', e);
   }
@@ -168,6 +163,8 @@ export function setupBackground(): void {
   });
   const host = trayHost();
   if (host.available()) {
+    let ended = () => {};
+    trayGone = new Promise<void>((r) => (ended = r));
     tray = host.create(resourcePath('icon.ico'), 'Vornex', {
       onClick: () => showMain(),
       onItem: onTrayItem,
@@ -175,8 +172,10 @@ export function setupBackground(): void {
         // From now on a close quits, as without a tray.
         if (!quitting) ghiLog('loi', 'main', 'Biểu tượng khay đã mất');
         tray = null;
+        ended();
       },
     });
+    if (!tray) trayGone = null;
     rebuildMenu();
   }
   void applyOpenAtLogin(getSettings().openAtLogin);
@@ -209,10 +208,24 @@ export function registerBackgroundIpc(): void {
   });
 }
 
+/** Waits for the tray host to end (a quit asks it to); false when it still runs after `ms`. */
+export function trayExited(ms: number): Promise<boolean> {
+  const gone = trayGone;
+  if (!gone) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const t = clock().setTimeout(() => resolve(false), ms);
+    void gone.then(() => {
+      clock().clearTimeout(t);
+      resolve(true);
+    });
+  });
+}
+
 /** Test support. */
 export function resetBackground(): void {
   quitting = false;
   tray = null;
+  trayGone = null;
   trayUpdate = null;
   live.clear();
 }

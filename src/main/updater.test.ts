@@ -9,11 +9,14 @@ import {
   FeedUpdateClient,
   setUpdateClient,
   signerName,
+  type AppGone,
   type UpdateClient,
   type UpdateEvents,
 } from '../platform/updateClient';
 import { invoke } from './ipc';
-import { isQuitting, resetBackground } from './background';
+import { isQuitting, resetBackground, setupBackground } from './background';
+import { FakeTrayHost, setTrayHost } from '../platform/tray';
+import { setLoginItem } from '../platform/loginItem';
 import {
   configureUpdater,
   errorKind,
@@ -104,6 +107,10 @@ class ScriptedClient implements UpdateClient {
   }
   onAppQuit() {
     this.quitInstalls++;
+  }
+  exits: AppGone[] = [];
+  async installAtExit(how: AppGone) {
+    this.exits.push(how);
   }
 }
 
@@ -249,6 +256,47 @@ describe('phases and schedule', () => {
     startUpdater();
     sh.quit();
     expect(c.quitInstalls).toBe(1);
+  });
+});
+
+describe('install at exit', () => {
+  let c: ScriptedClient;
+  let host: FakeTrayHost;
+  beforeEach(() => {
+    c = new ScriptedClient();
+    setUpdateClient(c);
+    boot();
+    host = new FakeTrayHost();
+    setTrayHost(host);
+    setLoginItem({ set: async () => {} });
+    setupBackground();
+    startUpdater();
+  });
+  afterEach(() => {
+    setTrayHost(null);
+    setLoginItem(null);
+  });
+
+  it('waits for the tray host to end before the installer may start', async () => {
+    sh.quit();
+    expect(host.destroyed).toBe(true);
+    const exit = sh.exit();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(c.exits).toEqual([]);
+    host.gone();
+    await exit;
+    expect(c.exits).toEqual([{ gone: true, sessionEnding: false }]);
+  });
+
+  it.each([
+    ['the browser did not close', { browserClosed: false }, false, { gone: false, sessionEnding: false }],
+    ['Windows ends the session', { browserClosed: true }, true, { gone: true, sessionEnding: true }],
+  ])('tells the client when %s', async (_what, how, ending, want) => {
+    if (ending) sh.emit('session-end', { vetoed: false });
+    sh.quit();
+    host.gone();
+    await sh.exit(how);
+    expect(c.exits).toEqual([want]);
   });
 });
 

@@ -7,7 +7,7 @@ import { clock } from './clock';
 import { handle, pushAll } from './ipc';
 import { capText, ghiLog } from './log';
 import { tr } from './i18n';
-import { cancelQuit, prepareQuit, setTrayUpdate, toast } from './background';
+import { cancelQuit, prepareQuit, setTrayUpdate, toast, trayExited } from './background';
 import type { UpdateErrorKind, UpdateState } from '../shared/update';
 
 export type { UpdatePhase, UpdateErrorKind, UpdateState } from '../shared/update';
@@ -17,6 +17,8 @@ export const FIRST_CHECK_TEST_MS = 1_500;
 export const CHECK_EVERY_MS = 14_400_000;
 export const AFTER_RESUME_MS = 60_000;
 export const RETRY_NETWORK_MS = 900_000;
+/** How long the install at exit waits for the tray host to end. */
+export const TRAY_EXIT_MS = 5_000;
 
 export interface UpdaterConfig {
   /** Feed folder address of released builds. */
@@ -33,6 +35,8 @@ let retry: unknown = null;
 let wakeTimer: unknown = null;
 let installStarted = false;
 let started = false;
+/** Windows is ending the session: no installer is started then. */
+let sessionEnding = false;
 /** Bumped by each start and reset; a client's events from an older run are dropped. */
 let run = 0;
 let firstTimer: unknown = null;
@@ -268,6 +272,14 @@ export function startUpdater(): void {
   shell().onBeforeQuit(() => {
     if (!test) updateClient().onAppQuit();
   });
+  shell().onSessionEnd(() => (sessionEnding = true));
+  shell().onSessionEndCancelled(() => (sessionEnding = false));
+  // The installer starts only once the browser and the tray host have gone.
+  shell().onExit(async ({ browserClosed }) => {
+    if (test) return;
+    const trayGone = await trayExited(TRAY_EXIT_MS);
+    await updateClient().installAtExit({ gone: browserClosed && trayGone, sessionEnding });
+  });
   firstTimer = clock().setTimeout(check, test ? FIRST_CHECK_TEST_MS : FIRST_CHECK_MS);
   everyTimer = clock().setInterval(check, CHECK_EVERY_MS);
   shell().onWake(() => {
@@ -303,5 +315,6 @@ export function resetUpdater(): void {
   wakeTimer = null;
   installStarted = false;
   started = false;
+  sessionEnding = false;
   config = { feedUrl: '', publisher: '' };
 }

@@ -251,13 +251,20 @@ export class BrowserShell extends ShellEvents implements Shell {
   private async shutdown() {
     for (const w of [...this.wins]) w.destroy(false);
     const ctx = this.context;
+    let browserClosed = true;
     if (ctx) {
-      const closing = ctx.then((c) => c.close()).catch(() => {});
-      await Promise.race([closing, new Promise((r) => setTimeout(r, 5000))]);
+      const closing = ctx
+        .then((c) => c.close())
+        .then(
+          () => true,
+          () => false,
+        );
+      browserClosed = await Promise.race([closing, new Promise<boolean>((r) => setTimeout(r, 5000, false))]);
     }
     if (this.browserLost) await this.reportLostBrowser();
     this.lock?.release();
     this.stopWatching?.();
+    await this.runExit({ browserClosed }, 15_000);
     process.exit(typeof process.exitCode === 'number' ? process.exitCode : 0);
   }
 

@@ -157,6 +157,10 @@ export class FakeShell extends ShellEvents implements Shell {
     this.emit('before-quit');
     for (const w of [...this.wins]) w.destroy();
   }
+  /** The end of a quit: what the real shell does once its browser has closed. */
+  exit(how = { browserClosed: true }): Promise<void> {
+    return this.runExit(how, 15_000);
+  }
   windows() {
     return this.wins.filter((w) => !w.destroyed);
   }

@@ -4,6 +4,31 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { regExe } from './windowsTools';
+
+/** The windowed launcher of a released build, in the install folder above app\. */
+export const LAUNCHER = 'Vornex.exe';
+
+/**
+ * What a start at login runs: on Windows the release's windowed launcher with the
+ * app's main script (node.exe would keep a console window open for the whole run),
+ * elsewhere, or outside an installed release, the running program and its script.
+ */
+export function loginCommand(o: {
+  platform: NodeJS.Platform;
+  execPath: string;
+  script: string | undefined;
+  exists?: (file: string) => boolean;
+}): string[] {
+  const exists = o.exists ?? fs.existsSync;
+  const base = o.script ? [o.execPath, o.script] : [o.execPath];
+  if (o.platform === 'win32' && o.script) {
+    // <install>\app\dist\main\index.js → <install>\Vornex.exe
+    const launcher = path.win32.join(path.win32.dirname(o.script), '..', '..', '..', LAUNCHER);
+    if (exists(launcher)) return [launcher, o.script, '--hidden'];
+  }
+  return [...base, '--hidden'];
+}
 
 export interface LoginItem {
   /** `command` is the program and its arguments. */
@@ -37,7 +62,7 @@ function run(cmd: string, args: string[]): Promise<void> {
 const windowsItem: LoginItem = {
   async set(enabled, command) {
     if (enabled) {
-      await run('reg.exe', [
+      await run(regExe(), [
         'add',
         RUN_KEY,
         '/v',
@@ -49,7 +74,7 @@ const windowsItem: LoginItem = {
         '/f',
       ]);
     } else {
-      await run('reg.exe', ['delete', RUN_KEY, '/v', NAME, '/f']).catch(() => {});
+      await run(regExe(), ['delete', RUN_KEY, '/v', NAME, '/f']).catch(() => {});
     }
   },
 };

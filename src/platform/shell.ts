@@ -84,6 +84,8 @@ export interface Shell {
   onWindowAllClosed(listener: () => void): void;
   /** Fired once before the app quits (any cause). */
   onBeforeQuit(listener: () => void): void;
+  /** The app's last step, awaited before the process ends: the windows are gone and the browser closed (or given up on). */
+  onExit(listener: (how: { browserClosed: boolean }) => Promise<void> | void): void;
   /** The OS session is ending; `veto()` keeps it (a Windows query-end-session answered no). */
   onSessionEnd(listener: (ev: { vetoed: boolean }) => void): void;
   onSessionEndCancelled(listener: () => void): void;

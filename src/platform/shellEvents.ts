@@ -33,6 +33,26 @@ export abstract class ShellEvents {
   onBeforeQuit(fn: () => void) {
     this.add('before-quit', fn);
   }
+  onExit(fn: (how: { browserClosed: boolean }) => Promise<void> | void) {
+    this.add('exit', fn);
+  }
+
+  /** Runs the exit listeners one after another, each failure handed on, within a time limit. */
+  protected async runExit(how: { browserClosed: boolean }, limitMs: number): Promise<void> {
+    const all = (async () => {
+      for (const fn of this.listeners.exit ?? []) {
+        try {
+          await fn(how);
+        } catch (e) {
+          this.listenerFailed('exit', e);
+        }
+      }
+    })();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((r) => (timer = setTimeout(r, limitMs)));
+    await Promise.race([all, limit]);
+    clearTimeout(timer);
+  }
   onSessionEnd(fn: (ev: { vetoed: boolean }) => void) {
     this.add('session-end', fn);
   }

@@ -1,12 +1,24 @@
 // Client for a generic static release feed: a version manifest (latest.yml),
 // a background download checked against the manifest's sha512, and a silent
-// install of a verified installer on Windows.
+// install of a verified installer on Windows once the app has gone. A feed that
+// gives a block map lets the download fetch only the blocks the last installer lacks.
 import crypto from 'node:crypto';
-import { execFile, spawn } from 'node:child_process';
+import { execFile, spawn as spawnProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import {
+  batches,
+  copySpans,
+  covered,
+  fetchSpans,
+  parseBlockMap,
+  planBlocks,
+  type BlockMap,
+  type Part,
+} from './blockDownload';
+import { powershellArgs, powershellExe } from './windowsTools';
 
 // yaml and semver load on first use: nothing before the window needs them.
 const load = createRequire(import.meta.url);
@@ -24,6 +36,8 @@ export interface FeedFile {
   url: string;
   sha512: string;
   size?: number;
+  /** The installer's block map, beside it in the feed. */
+  blockMap?: string;
 }
 
 export interface VersionInfo {
@@ -65,13 +79,31 @@ export interface UpdateClientOptions {
   downloadTimeoutMs?: number;
 }
 
+/** How the app ended, as the install at exit needs to know it. */
+export interface AppGone {
+  /** The browser and the tray host have exited. */
+  gone: boolean;
+  /** Windows is ending the session (log off, shut down). */
+  sessionEnding: boolean;
+}
+
 export interface UpdateClient {
   configure(opts: UpdateClientOptions, events: UpdateEvents): void;
   checkForUpdates(): Promise<void>;
-  /** Installs the downloaded version silently; relaunches when asked. */
+  /** Checks the downloaded version, then quits; the installer runs silently once the app has gone and relaunches when asked. */
   quitAndInstall(opts: { silent: boolean; relaunch: boolean; quit: () => void }): void;
-  /** Called when the app quits: installs a ready update if so configured. */
+  /** Called when the app quits: a ready update is installed at exit if so configured. */
   onAppQuit(): void;
+  /** The app's last step: starts the installer chosen at quit, unless the app could not end cleanly. */
+  installAtExit(how: AppGone): Promise<void>;
+}
+
+/** What the client uses of the system; tests replace them. */
+export interface UpdateSystem {
+  platform: NodeJS.Platform;
+  /** True when the installer's signature is valid and names the publisher. */
+  verifySignature(file: string, publisher: string): Promise<boolean>;
+  spawn: typeof spawnProcess;
 }
 
 /** Reads the feed address from a feed configuration file (provider: generic). */
@@ -172,8 +204,8 @@ function verifySignature(file: string, publisher: string): Promise<boolean> {
     "if ($s.Status -eq 'Valid') { $s.SignerCertificate.Subject } else { '' }";
   return new Promise((resolve) => {
     execFile(
-      'powershell.exe',
-      ['-NoProfile', '-NonInteractive', '-Command', script],
+      powershellExe(),
+      powershellArgs(script),
       { windowsHide: true, shell: false, timeout: 30_000, env: { ...process.env, VORNEX_FILE: file } },
       (err, stdout) => {
         if (err) return resolve(false);
@@ -183,12 +215,33 @@ function verifySignature(file: string, publisher: string): Promise<boolean> {
   });
 }
 
+const REAL: UpdateSystem = { platform: process.platform, verifySignature, spawn: spawnProcess };
+
+const MAP_SUFFIX = '.blockmap';
+/** Ranges per request and bytes per request of a download by blocks. */
+const RANGES_PER_REQUEST = 32;
+const BYTES_PER_REQUEST = 8 << 20;
+
+/** The record of a refused installer: it is not downloaded again. */
+interface Refused {
+  version: string;
+  sha512: string;
+}
+
 export class FeedUpdateClient implements UpdateClient {
   private opts: UpdateClientOptions | null = null;
   private ev: UpdateEvents | null = null;
-  private ready: { info: VersionInfo; file: string; signed: boolean } | null = null;
+  private ready: { info: VersionInfo; file: string } | null = null;
   private downloading: string | null = null;
   private installing = false;
+  private atExit: { relaunch: boolean } | null = null;
+  private readonly sys: UpdateSystem;
+  /** How the last download went: by blocks or whole, and the bytes it fetched. */
+  lastDownload: { mode: 'blocks' | 'full'; fetched: number; size: number } | null = null;
+
+  constructor(sys: Partial<UpdateSystem> = {}) {
+    this.sys = { ...REAL, ...sys };
+  }
 
   configure(opts: UpdateClientOptions, events: UpdateEvents) {
     this.opts = opts;
@@ -214,6 +267,25 @@ export class FeedUpdateClient implements UpdateClient {
     }
   }
 
+  private refusedFile(): string {
+    return path.join(this.opts!.cacheDir, 'refused.json');
+  }
+
+  private async refused(f: FeedFile, version: string): Promise<boolean> {
+    try {
+      const r = JSON.parse(await fs.promises.readFile(this.refusedFile(), 'utf8')) as Refused;
+      return r.version === version && r.sha512 === f.sha512;
+    } catch {
+      return false;
+    }
+  }
+
+  private refusal(): Error {
+    return new Error(
+      `the download could not be verified: the installer's signature does not name ${this.opts!.publisher || 'the publisher'}`,
+    );
+  }
+
   private async download(info: VersionInfo): Promise<void> {
     const o = this.opts!;
     const ev = this.ev!;
@@ -227,25 +299,157 @@ export class FeedUpdateClient implements UpdateClient {
       const f = info.files[0];
       const name = path.basename(decodeURIComponent(f.url.split(/[?#]/)[0]));
       if (!name || name === '.' || name === '..') throw new Error('feed file has no name');
+      if (this.sys.platform === 'win32' && (await this.refused(f, info.version))) throw this.refusal();
       const dir = path.join(o.cacheDir, 'pending');
       await fs.promises.mkdir(dir, { recursive: true });
       const target = path.join(dir, name);
       if (!(fs.existsSync(target) && (await sha512Of(target)) === f.sha512)) {
-        await this.fetchTo(resolveIn(o.feedUrl, f.url), target + '.part', f.size, ev);
-        const got = await sha512Of(target + '.part');
-        if (got !== f.sha512) {
-          await fs.promises.rm(target + '.part', { force: true });
-          throw new Error(`sha512 checksum mismatch, expected ${f.sha512}, got ${got}`);
+        const part = target + '.part';
+        const map = await this.newBlockMap(f);
+        const byBlocks = map !== null && (await this.fetchByBlocks(f, map, dir, name, part));
+        if (!byBlocks) {
+          this.lastDownload = { mode: 'full', fetched: 0, size: f.size ?? 0 };
+          await this.fetchTo(resolveIn(o.feedUrl, f.url), part, f.size, ev);
+          const got = await sha512Of(part);
+          if (got !== f.sha512) {
+            await fs.promises.rm(part, { force: true });
+            throw new Error(`sha512 checksum mismatch, expected ${f.sha512}, got ${got}`);
+          }
         }
-        await fs.promises.rename(target + '.part', target);
+        await fs.promises.rename(part, target);
+        if (map) await fs.promises.writeFile(target + MAP_SUFFIX, map.text);
+        else await fs.promises.rm(target + MAP_SUFFIX, { force: true });
       }
-      const signed = process.platform === 'win32' && (await verifySignature(target, o.publisher));
-      this.ready = { info, file: target, signed };
+      if (this.sys.platform === 'win32' && !(await this.sys.verifySignature(target, o.publisher))) {
+        // Never offered as ready, and not fetched again for this version and checksum.
+        await this.forget(target);
+        const r: Refused = { version: info.version, sha512: f.sha512 };
+        await fs.promises.writeFile(this.refusedFile(), JSON.stringify(r)).catch(() => {});
+        throw this.refusal();
+      }
+      await this.dropOthers(dir, name);
+      this.ready = { info, file: target };
       o.logger.info(`đã tải ${info.version}`);
       ev.downloaded(info);
     } finally {
       this.downloading = null;
     }
+  }
+
+  private async forget(file: string): Promise<void> {
+    await fs.promises.rm(file, { force: true });
+    await fs.promises.rm(file + MAP_SUFFIX, { force: true });
+  }
+
+  /** Only the newest installer and its map stay: the next update takes its blocks from them. */
+  private async dropOthers(dir: string, keep: string): Promise<void> {
+    for (const n of await fs.promises.readdir(dir).catch(() => [] as string[]))
+      if (n !== keep && n !== keep + MAP_SUFFIX) await fs.promises.rm(path.join(dir, n), { force: true });
+  }
+
+  /** The new installer's block map when the feed has one that matches the manifest. */
+  private async newBlockMap(f: FeedFile): Promise<(BlockMap & { text: string }) | null> {
+    if (!f.blockMap) return null;
+    const o = this.opts!;
+    try {
+      const text = await readText(resolveIn(o.feedUrl, f.blockMap), o.timeoutMs ?? 30_000);
+      const map = parseBlockMap(text);
+      if (map.sha512 !== f.sha512 || (f.size !== undefined && map.size !== f.size))
+        throw new Error('block map of another file');
+      return { ...map, text };
+    } catch (e) {
+      o.logger.warn(`không dùng được block map: ${e instanceof Error ? e.message : e}`);
+      return null;
+    }
+  }
+
+  /** The last installer kept and its block map, when both are there and agree. */
+  private async oldInstaller(dir: string, name: string): Promise<{ file: string; map: BlockMap } | null> {
+    for (const n of await fs.promises.readdir(dir).catch(() => [] as string[])) {
+      if (!n.endsWith(MAP_SUFFIX) || n === name + MAP_SUFFIX) continue;
+      const file = path.join(dir, n.slice(0, -MAP_SUFFIX.length));
+      try {
+        const map = parseBlockMap(await fs.promises.readFile(path.join(dir, n), 'utf8'));
+        if ((await fs.promises.stat(file)).size === map.size) return { file, map };
+      } catch {}
+    }
+    return null;
+  }
+
+  /**
+   * Assembles the installer from the old one's blocks and the changed blocks fetched
+   * by range; false (and nothing left behind) whenever the whole download must do.
+   */
+  private async fetchByBlocks(
+    f: FeedFile,
+    map: BlockMap,
+    dir: string,
+    name: string,
+    part: string,
+  ): Promise<boolean> {
+    const o = this.opts!;
+    const ev = this.ev!;
+    const url = resolveIn(o.feedUrl, f.url);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+    const old = await this.oldInstaller(dir, name);
+    if (!old) {
+      o.logger.info('không có bộ cài cũ: tải cả tệp');
+      return false;
+    }
+    const plan = planBlocks(old.map, map);
+    const stats = { mode: 'blocks' as const, fetched: 0, size: map.size };
+    this.lastDownload = stats;
+    let last = -1;
+    const onBytes = (n: number) => {
+      stats.fetched += n;
+      const pct = plan.fetchBytes ? Math.min(100, Math.floor((stats.fetched / plan.fetchBytes) * 100)) : 100;
+      if (pct !== last) {
+        last = pct;
+        ev.progress(pct);
+      }
+    };
+    const out = await fs.promises.open(part, 'w');
+    let ok = false;
+    try {
+      await out.truncate(map.size);
+      await copySpans(old.file, out, plan.copy);
+      const rf = { url, size: map.size, timeoutMs: o.downloadTimeoutMs ?? 600_000, onBytes };
+      for (let queue = batches(plan.fetch, RANGES_PER_REQUEST, BYTES_PER_REQUEST); queue.length;) {
+        const batch = queue.shift()!;
+        let parts: Part[] | null;
+        try {
+          parts = await fetchSpans(batch, rf);
+        } catch (e) {
+          throw netError(e, url);
+        }
+        if (!parts && batch.length > 1) {
+          // Some servers answer several ranges whole but one range as asked.
+          queue = [...batch.map((s) => [s]), ...queue.flat().map((s) => [s])];
+          continue;
+        }
+        if (!parts) {
+          o.logger.info('máy chủ bỏ qua Range: tải cả tệp');
+          return false;
+        }
+        if (!covered(batch, parts)) throw new Error('range answer misses asked blocks');
+        for (const p of parts) await out.write(p.data, 0, p.data.length, p.start);
+      }
+      ok = true;
+    } catch (e) {
+      o.logger.warn(`tải theo khối hỏng (${e instanceof Error ? e.message : e}): tải cả tệp`);
+      return false;
+    } finally {
+      await out.close();
+      if (!ok) await fs.promises.rm(part, { force: true });
+    }
+    const got = await sha512Of(part);
+    if (got !== f.sha512) {
+      await fs.promises.rm(part, { force: true });
+      o.logger.warn('bộ cài ghép từ khối sai sha512: tải cả tệp');
+      return false;
+    }
+    o.logger.info(`tải theo khối: ${stats.fetched} của ${map.size} byte`);
+    return true;
   }
 
   private async fetchTo(url: URL, file: string, size: number | undefined, ev: UpdateEvents): Promise<void> {
@@ -271,6 +475,7 @@ export class FeedUpdateClient implements UpdateClient {
     try {
       for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
         got += chunk.length;
+        if (this.lastDownload) this.lastDownload.fetched = got;
         if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
         if (total > 0) {
           const pct = Math.min(100, Math.floor((got / total) * 100));
@@ -287,45 +492,79 @@ export class FeedUpdateClient implements UpdateClient {
     }
   }
 
+  /** A failure of an install as the client's error event. */
+  private failed(e: unknown): void {
+    this.installing = false;
+    this.atExit = null;
+    this.ev?.error(e instanceof Error ? e : new Error(String(e)));
+  }
+
+  /** The ready installer still is the one verified: its checksum, then its signature. */
+  private async checkReady(): Promise<string> {
+    const o = this.opts!;
+    const ready = this.ready!;
+    if (this.sys.platform !== 'win32') throw new Error(`install not supported on ${this.sys.platform}`);
+    if ((await sha512Of(ready.file)) !== ready.info.files[0].sha512)
+      throw new Error('sha512 checksum mismatch before install');
+    if (!(await this.sys.verifySignature(ready.file, o.publisher))) throw this.refusal();
+    return ready.file;
+  }
+
   quitAndInstall(opts: { silent: boolean; relaunch: boolean; quit: () => void }): void {
-    const child = this.install(opts.relaunch);
-    if (!child) return;
-    child.once('spawn', () => {
-      child.unref();
-      opts.quit();
-    });
+    if (!this.opts || !this.ev || !this.ready || this.installing) return;
+    this.installing = true;
+    this.checkReady().then(
+      () => {
+        this.atExit = { relaunch: opts.relaunch };
+        opts.quit();
+      },
+      (e) => this.failed(e),
+    );
   }
 
   onAppQuit(): void {
-    if (this.opts?.autoInstallOnQuit && this.ready && !this.installing) this.install(false)?.unref();
+    if (!this.opts?.autoInstallOnQuit || !this.ready || this.installing) return;
+    if (this.sys.platform !== 'win32') {
+      this.opts.logger.info(`cài khi thoát: không hỗ trợ trên ${this.sys.platform}`);
+      return;
+    }
+    this.installing = true;
+    this.atExit = { relaunch: false };
   }
 
-  /** Starts the verified installer; null (and an error event) when it may not run. */
-  private install(relaunch: boolean): ReturnType<typeof spawn> | null {
+  async installAtExit(how: AppGone): Promise<void> {
     const o = this.opts;
-    const ev = this.ev;
-    if (!o || !ev || !this.ready || this.installing) return null;
-    const fail = (e: unknown) => {
-      this.installing = false;
-      const err = e instanceof Error ? e : new Error(String(e));
-      ev.error(err);
-      return null;
-    };
-    this.installing = true;
+    const job = this.atExit;
+    if (!o || !job || !this.ready) return;
+    this.atExit = null;
+    if (how.sessionEnding) {
+      o.logger.info('Windows đang kết thúc phiên: không cài bản cập nhật lúc này');
+      return;
+    }
+    if (!how.gone) {
+      o.logger.info('trình duyệt hoặc biểu tượng khay chưa thoát: không cài bản cập nhật lúc này');
+      return;
+    }
     try {
-      if (process.platform !== 'win32')
-        return fail(new Error(`install not supported on ${process.platform}`));
-      const { file, info, signed } = this.ready;
-      const sum = crypto.createHash('sha512').update(fs.readFileSync(file)).digest('base64');
-      if (sum !== info.files[0].sha512) return fail(new Error('sha512 checksum mismatch before install'));
-      if (!signed) return fail(new Error('installer signature does not name the publisher'));
+      const file = await this.checkReady();
       const args = ['/S', '--updated'];
-      if (relaunch) args.push('--force-run');
-      const child = spawn(file, args, { detached: true, stdio: 'ignore', shell: false, windowsHide: true });
-      child.once('error', fail);
-      return child;
+      if (job.relaunch) args.push('--force-run');
+      const child = this.sys.spawn(file, args, {
+        detached: true,
+        stdio: 'ignore',
+        shell: false,
+        windowsHide: true,
+      });
+      await new Promise<void>((resolve, reject) => {
+        child.once('spawn', () => resolve());
+        child.once('error', reject);
+      });
+      child.unref();
+      o.logger.info(`đã chạy bộ cài ${this.ready.info.version}`);
     } catch (e) {
-      return fail(e);
+      o.logger.error(`không chạy được bộ cài: ${e instanceof Error ? e.message : e}`);
+    } finally {
+      this.installing = false;
     }
   }
 }
