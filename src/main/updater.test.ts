@@ -81,6 +81,7 @@ describe('errorKind', () => {
     ['HTTP 404 /latest.yml', 'empty'],
     ['code 4040', 'other'],
     ['sha512 checksum mismatch', 'corrupt'],
+    ["the download could not be verified: the installer's signature does not name X", 'unverified'],
     ['HTTP 500 /latest.yml', 'other'],
   ])('%s → %s', (msg, kind) => expect(errorKind(new Error(msg))).toBe(kind));
 

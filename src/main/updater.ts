@@ -133,6 +133,7 @@ export function errorKind(err: unknown): UpdateErrorKind {
   if (NETWORK.test(text)) return 'network';
   if (/\b404\b/.test(text)) return 'empty';
   if (/sha512|checksum/i.test(text)) return 'corrupt';
+  if (/could not be verified/i.test(text)) return 'unverified';
   return 'other';
 }
 

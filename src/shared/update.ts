@@ -1,6 +1,6 @@
 // The update client's state as the screens see it.
 export type UpdatePhase = 'off' | 'idle' | 'checking' | 'none' | 'downloading' | 'ready' | 'error';
-export type UpdateErrorKind = 'network' | 'empty' | 'corrupt' | 'other';
+export type UpdateErrorKind = 'network' | 'empty' | 'corrupt' | 'unverified' | 'other';
 
 export interface UpdateState {
   current: string;

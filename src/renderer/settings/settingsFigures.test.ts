@@ -70,6 +70,20 @@ describe('updateLine', () => {
       'amber',
       'retry',
     ],
+    [
+      'en',
+      st({ phase: 'error', error: 'unverified' }),
+      "The downloaded update could not be verified, so it was deleted; it won't be downloaded again. · at ",
+      'amber',
+      'retry',
+    ],
+    [
+      'vi',
+      st({ phase: 'error', error: 'unverified' }),
+      'Không xác minh được bản cập nhật đã tải nên đã xoá nó; bản này sẽ không được tải lại. · lúc ',
+      'amber',
+      'retry',
+    ],
     ['vi', st({ phase: 'error', error: 'other' }), 'Chưa kiểm được bản mới. · lúc ', 'amber', 'retry'],
     ['en', st({ phase: 'later' as never }), "Couldn't check for updates. · at ", 'plain', 'retry'],
   ] as const)('%s %j', (lang, state, text, tone, action) => {

@@ -43,6 +43,11 @@ function errorSentence(kind: unknown): string {
         'Tệp tải về bị hỏng — lần kiểm sau sẽ tải lại.',
         'The download was corrupted — it will be fetched again next time.',
       );
+    case 'unverified':
+      return tr(
+        'Không xác minh được bản cập nhật đã tải nên đã xoá nó; bản này sẽ không được tải lại.',
+        "The downloaded update could not be verified, so it was deleted; it won't be downloaded again.",
+      );
     default:
       return tr('Chưa kiểm được bản mới.', "Couldn't check for updates.");
   }
