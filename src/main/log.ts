@@ -13,6 +13,8 @@ export const LOG_ROTATE_BYTES = 524_288;
 let logFile: string | null = null;
 let pathFailed = false;
 const loggedOnce = new Set<string>();
+/** Keys `logOnce` remembers at most: past it, nothing more is logged once. */
+const LOGGED_ONCE_MAX = 1000;
 
 /** Test support: forget the cached path and the page entries' budget. */
 export function resetLog(): void {
@@ -66,7 +68,7 @@ export function ghiLog(level: LogLevel | string, source: string, ...parts: unkno
 
 /** `ghiLog`, but only the first time `key` comes up in this run. */
 export function logOnce(key: string, level: LogLevel, source: string, ...parts: unknown[]): void {
-  if (loggedOnce.has(key)) return;
+  if (loggedOnce.has(key) || loggedOnce.size >= LOGGED_ONCE_MAX) return;
   loggedOnce.add(key);
   ghiLog(level, source, ...parts);
 }

@@ -12,7 +12,6 @@ import {
   readBack,
   readGrowth,
   readRegular,
-  resetSkippedFiles,
   withinLimit,
   type Growth,
   type ReadMark,
@@ -115,7 +114,6 @@ describe('readAt', () => {
 describe.skipIf(process.platform === 'win32')('a file that is not a regular file', () => {
   beforeEach(() => {
     useFakeShell();
-    resetSkippedFiles();
   });
 
   it('is skipped by every reader without waiting, and logged once', async () => {
@@ -148,7 +146,6 @@ describe('the time limit', () => {
   const timers: (() => void)[] = [];
   beforeEach(() => {
     useFakeShell();
-    resetSkippedFiles();
     setClock({
       now: () => 0,
       setTimeout: (fn) => timers.push(fn),

@@ -3,7 +3,7 @@
 // and what a growing file gained since the last read.
 import fs from 'node:fs';
 import { clock } from './clock';
-import { ghiLog } from './log';
+import { logOnce } from './log';
 
 /** How long one operation on such a file may take before the file is skipped. */
 export const FILE_OP_MS = 3000;
@@ -21,29 +21,14 @@ export class SkippedFile extends Error {
   }
 }
 
-/** What was already logged: each file is logged once. */
-const logged = new Set<string>();
-const LOGGED_MAX = 1000;
 /** Files with an operation still running past its limit: not asked again until it ends. */
 const stuck = new Set<string>();
 /** The path each handle opened by `openRegular` reads. */
 const opened = new WeakMap<fs.promises.FileHandle, string>();
 
-/** Logs a line about `key` once per run. */
-export function logOnce(key: string, ...parts: unknown[]): void {
-  if (logged.has(key) || logged.size >= LOGGED_MAX) return;
-  logged.add(key);
-  ghiLog('info', 'files', ...parts);
-}
-
 export function skipped(file: string, why: string, slow = false): SkippedFile {
-  logOnce(file, 'bỏ qua tệp', file, why);
+  logOnce(file, 'info', 'files', 'bỏ qua tệp', file, why);
   return new SkippedFile(`${file}: ${why}`, slow);
-}
-
-/** Test support: log every file again. */
-export function resetSkippedFiles(): void {
-  logged.clear();
 }
 
 /** One operation on `file`, rejected with `SkippedFile` when it outlives the limit. */

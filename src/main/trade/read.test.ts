@@ -8,7 +8,6 @@ import { updateSettings } from '../settings';
 import { commonDir } from '../agent/files';
 import { invoke } from '../ipc';
 import { duongDanLog } from '../log';
-import { resetSkippedFiles } from '../readers';
 import {
   registerTradeIpc,
   readBars,
@@ -47,7 +46,6 @@ beforeEach(async () => {
   process.env.APPDATA = tempDir('vornex-appdata-');
   root = commonDir();
   resetTradeCache();
-  resetSkippedFiles();
   resetWatch();
   nowMs = 1_800_000_000_000;
   setClock({

@@ -1,17 +1,10 @@
 // Reading side of the trade link: quotes, book, candles and results that the
 // Agent writes, parsed once per file version.
 import { clock } from '../clock';
+import { logOnce } from '../log';
 import { agentFile } from '../agentContract';
 import { isLogin } from '../agent/files';
-import {
-  BACK_BOUNDS,
-  logOnce,
-  readAppended,
-  readBack,
-  readRegularText,
-  statRegular,
-  type ReadMark,
-} from '../readers';
+import { BACK_BOUNDS, readAppended, readBack, readRegularText, statRegular, type ReadMark } from '../readers';
 import {
   PENDING_KINDS,
   isTimeframe,
@@ -235,7 +228,8 @@ export async function readQuotes(login: string): Promise<QuotesRead> {
   const file = agentFile('quotes', login);
   const e = await cachedEntry(file, parseQuotes, QUOTES_FILE_MAX);
   const f = (e?.val as QuotesFile | undefined) ?? NO_QUOTES;
-  if (f.capped) logOnce(`${file}#cap`, 'tệp giá', file, `có hơn ${QUOTES_MAX} mã: bỏ qua phần sau`);
+  if (f.capped)
+    logOnce(`${file}#cap`, 'info', 'files', 'tệp giá', file, `có hơn ${QUOTES_MAX} mã: bỏ qua phần sau`);
   const utc = f.gmt > 0 || f.t === 0 ? null : await writtenUtc(login, f.t, e?.mtimeMs ?? null);
   return { t: f.t, stale: isStale(f.gmt, f.t, utc), quotes: f.quotes, bar: f.bar, sig: e?.sig ?? '' };
 }
