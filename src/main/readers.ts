@@ -67,16 +67,17 @@ export async function statRegular(file: string): Promise<fs.Stats> {
 /**
  * Opens a regular file for reading without waiting on a pipe or device: the
  * open does not block, and anything but a regular file is closed and skipped.
+ * Answers the handle and its stat.
  */
-export async function openRegular(file: string): Promise<fs.promises.FileHandle> {
-  return (await openReading(file, () => Promise.resolve())).fh;
+export function openRegular(file: string): Promise<{ fh: fs.promises.FileHandle; st: fs.Stats }> {
+  return openReading(file, () => Promise.resolve());
 }
 
 /** `openRegular`, running `first` on the handle beside the check: its answer counts only for a regular file. */
 async function openReading<T>(
   file: string,
   first: (fh: fs.promises.FileHandle) => Promise<T>,
-): Promise<{ fh: fs.promises.FileHandle; got: T }> {
+): Promise<{ fh: fs.promises.FileHandle; st: fs.Stats; got: T }> {
   const fh = await withinLimit(file, () => fs.promises.open(file, fs.constants.O_RDONLY | NONBLOCK));
   opened.set(fh, file);
   const [st, got] = await Promise.allSettled([withinLimit(file, () => fh.stat()), first(fh)]);
@@ -88,7 +89,7 @@ async function openReading<T>(
     closeQuietly(fh);
     throw e;
   }
-  return { fh, got: got.value };
+  return { fh, st: st.value, got: got.value };
 }
 
 /** Closes without waiting: a handle whose read hung must not hang its caller. */
@@ -111,11 +112,10 @@ function readOnce(
 
 /** A whole regular file, rejected with `SkippedFile` past `maxBytes` or the time limit. */
 export async function readRegular(file: string, maxBytes = 64 << 20): Promise<Buffer> {
-  const fh = await openRegular(file);
+  const { fh, st } = await openRegular(file);
   try {
-    const size = (await withinLimit(file, () => fh.stat())).size;
-    if (size > maxBytes) throw skipped(file, `lớn hơn ${maxBytes} byte`);
-    return await readAt(fh, 0, size);
+    if (st.size > maxBytes) throw skipped(file, `lớn hơn ${maxBytes} byte`);
+    return await readAt(fh, 0, st.size);
   } finally {
     closeQuietly(fh);
   }
@@ -302,10 +302,10 @@ export async function readBack(
   bounds: BackBounds = BACK_BOUNDS,
   partial = false,
 ): Promise<Tail | null> {
-  const fh = await openRegular(file).catch(() => null);
-  if (fh === null) return null;
+  const opened = await openRegular(file).catch(() => null);
+  if (opened === null) return null;
+  const { fh, st } = opened;
   try {
-    const st = await withinLimit(file, () => fh.stat());
     const started = clock().now();
     let pos = st.size;
     let read = 0;
