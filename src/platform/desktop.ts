@@ -26,7 +26,7 @@ interface ToolRun {
 }
 
 /** Runs a tool with an argument vector (never a shell); rejects when it cannot start. */
-function runTool(
+export function runTool(
   cmd: string,
   args: string[],
   opts: { input?: string; env?: NodeJS.ProcessEnv; output?: boolean; timeoutMs?: number } = {},

@@ -2,7 +2,7 @@
 // one PowerShell run for every value at once, the data on stdin and a fixed
 // script as the only argument. Elsewhere: unavailable. No key is ever built
 // into the app.
-import { spawn } from 'node:child_process';
+import { runTool } from './desktop';
 import { powershellArgs, powershellExe } from './windowsTools';
 
 export interface Encryption {
@@ -23,27 +23,10 @@ export type Runner = (
 export const DPAPI_TIMEOUT_MS = 60_000;
 
 const runPowerShell: Runner = (cmd, args, input) =>
-  new Promise((resolve) => {
-    let out = '';
-    let done = false;
-    const finish = (status: number | null) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      resolve({ status, stdout: out });
-    };
-    const timer = setTimeout(() => {
-      child.kill();
-      finish(null);
-    }, DPAPI_TIMEOUT_MS);
-    const child = spawn(cmd, args, { windowsHide: true, shell: false, stdio: ['pipe', 'pipe', 'ignore'] });
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (d: string) => (out += d));
-    child.once('error', () => finish(null));
-    child.once('close', (code) => finish(code));
-    child.stdin.on('error', () => {});
-    child.stdin.end(input, 'utf8');
-  });
+  runTool(cmd, args, { input, output: true, timeoutMs: DPAPI_TIMEOUT_MS }).then(
+    (r) => ({ status: r.code, stdout: r.stdout }),
+    () => ({ status: null, stdout: '' }),
+  );
 
 /** One base64 value per input line; one answer line each, "-" for a value that failed. */
 const SCRIPT = (op: 'Protect' | 'Unprotect') =>
