@@ -54,10 +54,10 @@ export function runtimeExe({ cache = cacheDir(), log = console.log } = {}) {
     } finally {
       fs.rmSync(into, { recursive: true, force: true });
     }
-  }
-  if (integrityOf(tgz) !== RUNTIME.integrity) {
-    fs.rmSync(tgz, { force: true });
-    throw new Error(`${RUNTIME.name}@${RUNTIME.version}: the package does not match its pinned checksum`);
+    if (integrityOf(tgz) !== RUNTIME.integrity) {
+      fs.rmSync(tgz, { force: true });
+      throw new Error(`${RUNTIME.name}@${RUNTIME.version}: the package does not match its pinned checksum`);
+    }
   }
   const tmp = fs.mkdtempSync(path.join(cache, 'unpack-'));
   try {

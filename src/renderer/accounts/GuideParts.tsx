@@ -1,5 +1,6 @@
 // The Agent guide's parts around the drawing: status chips, the step's warning, the Agent's answer, step buttons.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { useLive } from '../kit/useLive';
 import { AlertTriangle, ArrowLeft, ArrowRight, Check } from 'lucide-react';
 import type { OkResult } from '../../bridge/types';
 import { SHIPPED_AGENT_VERSION } from '../../shared/agentVersion';
@@ -12,15 +13,8 @@ export type OpenState = 'idle' | 'busy' | { failed: string };
 /** Opens MT5 once at a time; a failure's message is kept to show. */
 export function useOpenMt5(onOpenMt5: (() => Promise<OkResult>) | undefined): [OpenState, () => void] {
   const [open, setOpen] = useState<OpenState>('idle');
-  const live = useRef(true);
+  const live = useLive();
   const opening = useRef(false);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   const startMt5 = () => {
     if (!onOpenMt5 || opening.current) return;

@@ -3,6 +3,7 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type
 import type { AuthStatus, OverviewResult, ScreenId } from '../data/records';
 import { bridge } from '../data/bridge';
 import { reportRejection } from '../data/errors';
+import { SCREEN_IDS } from '../../shared/screens';
 import { buttonStyles, Notice, Skeleton } from '../kit/kit';
 import { joinClasses, tr } from '../kit/lang';
 import {
@@ -23,18 +24,10 @@ import { SignInScreen } from '../signin/SignInScreen';
 import { TitleBar } from './TitleBar';
 import { ToolkitScreen } from '../toolkit/Toolkit';
 
-export const SCREENS: readonly ScreenId[] = [
-  'home',
-  'tracker',
-  'accounts',
-  'store',
-  'settings',
-  'terminal',
-  'bots',
-];
-
 export function validScreen(id: unknown): ScreenId | undefined {
-  return typeof id === 'string' && (SCREENS as readonly string[]).includes(id) ? (id as ScreenId) : undefined;
+  return typeof id === 'string' && (SCREEN_IDS as readonly string[]).includes(id)
+    ? (id as ScreenId)
+    : undefined;
 }
 
 export { AGENT_RELOAD_WAIT_MS } from '../data/tables';

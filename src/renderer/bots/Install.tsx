@@ -1,6 +1,7 @@
 // Panels that copy a bot or its indicator into an MT5, or hand over its TradingView script.
 import { Box, CircleCheck, Copy, Download, TriangleAlert } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { useLive } from '../kit/useLive';
 import type { BotRecord } from '../../shared/bots/types';
 import type { BotInstallRow, ScreenId, TerminalInfo } from '../data/records';
 import { bridge } from '../data/bridge';
@@ -30,14 +31,7 @@ function useCopies(
   const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
   const [result, setResult] = useState<Result>(null);
   const out = useRef(new Set<string>());
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
+  const alive = useLive();
   const mark = (id: string, on: boolean) => {
     if (on) out.current.add(id);
     else out.current.delete(id);

@@ -162,9 +162,7 @@ export function agentSelfReloads(version: string): boolean {
 }
 
 export function accountBadge(account: LinkedAccount): { tone: BadgeTone; label: string } {
-  const status = Object.prototype.hasOwnProperty.call(ACCOUNT_STATUS_TONES, account.status)
-    ? account.status
-    : 'unknown';
+  const status = own(ACCOUNT_STATUS_TONES, account.status) ? account.status : 'unknown';
   const raw = typeof account.rawStatus === 'string' ? account.rawStatus.trim() : '';
   const pair = ACCOUNT_STATUS_LABELS[status];
   return {

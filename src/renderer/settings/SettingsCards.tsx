@@ -16,6 +16,7 @@ import {
   User,
 } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLive } from '../kit/useLive';
 import { bridge } from '../data/bridge';
 import { reportRejection } from '../data/errors';
 import { buttonStyles, Card, IconTile, type IconType, Notice, Switch } from '../kit/kit';
@@ -56,18 +57,6 @@ export function useOnce(): Once {
     }
     void p.catch(reportRejection).finally(() => out.current.delete(key));
   };
-}
-
-/** False once the component is gone. */
-function useLive() {
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  return live;
 }
 
 export function SettingRow({

@@ -3,6 +3,7 @@ import { callTrade, type TradeAnswer } from '../data/calls';
 import { useConfirmOrders } from '../kit/ArmedButton';
 import { DecimalField } from '../kit/DecimalField';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLive } from '../kit/useLive';
 import { decimalText } from '../../shared/num';
 import {
   orderProblem,
@@ -173,16 +174,9 @@ export function OrderTicket({
   const [sending, setSending] = useState(false);
   const [confirm, setConfirm] = useState<OrderRequest | null>(null);
   const sendingRef = useRef(false);
-  const alive = useRef(true);
+  const alive = useLive();
   const confirmFirst = useConfirmOrders();
   const lang = appLang();
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const qRef = useRef(q);
   qRef.current = q;

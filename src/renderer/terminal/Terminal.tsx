@@ -1,5 +1,6 @@
 // Trading terminal: account choice, watchlist, polling, toolbar, and the chart, ticket and positions panes.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLive } from '../kit/useLive';
 import { CandlestickChart, TriangleAlert } from 'lucide-react';
 import type { AgentStatus } from '../../bridge/types';
 import type { BarSeries, Quote } from '../../shared/trade';
@@ -127,16 +128,9 @@ export function TerminalView({
   const [active, setActive] = useState<string[]>(['VOL']);
   const { watch, setWatch, panes, setPanes, height, setHeight } = useStoredLayout(login);
   const byHand = useRef(false);
-  const alive = useRef(true);
+  const alive = useLive();
   const chart = useRef<ChartControls | null>(null);
   const sectionRef = useRef<HTMLElement>(null);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   useWatchLease(login, watch, symbol, tf);
   const onQuotes = useCallback((quotes: Quote[]) => {
@@ -156,9 +150,12 @@ export function TerminalView({
     (update: (list: string[]) => string[]) => setWatch((l) => update(l).slice(0, MAX_WATCH)),
     [setWatch],
   );
-  const onDone = useCallback((answer: TradeAnswer) => {
-    if (alive.current) setNotice(resultNotice(answer));
-  }, []);
+  const onDone = useCallback(
+    (answer: TradeAnswer) => {
+      if (alive.current) setNotice(resultNotice(answer));
+    },
+    [alive],
+  );
   const fetchBars = useCallback(
     (s: string, t: string) => invokeTrade<BarSeries>('bars', login, s, t),
     [login],

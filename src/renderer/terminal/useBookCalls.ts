@@ -1,5 +1,6 @@
 // The positions panel's trade calls: one at a time per ticket, each answer passed on while the panel lives.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useLive } from '../kit/useLive';
 import { callTrade, type TradeAnswer } from '../data/calls';
 
 export interface BookCalls {
@@ -17,28 +18,24 @@ export function useBookCalls(login: string, onDone: (answer: TradeAnswer) => voi
   const [editing, setEditing] = useState<string | null>(null);
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const busyRef = useRef(new Set<string>());
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useLive();
 
   const doneRef = useRef(onDone);
   doneRef.current = onDone;
-  const run = useCallback((key: string, call: () => Promise<TradeAnswer>) => {
-    if (busyRef.current.has(key)) return;
-    busyRef.current.add(key);
-    setBusy(new Set(busyRef.current));
-    void call().then((answer) => {
-      busyRef.current.delete(key);
-      if (!alive.current) return;
+  const run = useCallback(
+    (key: string, call: () => Promise<TradeAnswer>) => {
+      if (busyRef.current.has(key)) return;
+      busyRef.current.add(key);
       setBusy(new Set(busyRef.current));
-      doneRef.current(answer);
-    });
-  }, []);
+      void call().then((answer) => {
+        busyRef.current.delete(key);
+        if (!alive.current) return;
+        setBusy(new Set(busyRef.current));
+        doneRef.current(answer);
+      });
+    },
+    [alive],
+  );
 
   const onEdit = useCallback((ticket: string) => setEditing((cur) => (cur === ticket ? null : ticket)), []);
   const onClose = useCallback(
