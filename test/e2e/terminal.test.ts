@@ -58,6 +58,14 @@ describe('trading terminal in the real window', () => {
     expect(await page().locator('[data-chart] canvas').count()).toBeGreaterThan(0);
   }, 40_000);
 
+  it('holds no animation in effect once the screen is in', async () => {
+    const held = () =>
+      page().evaluate(() =>
+        document.getAnimations().map((a) => ('animationName' in a ? a.animationName : a.id) as string),
+      );
+    await expect.poll(held, { timeout: 5000 }).toEqual([]);
+  }, 10_000);
+
   it('keeps the positions panel inside the window when dragged to its tallest', async () => {
     const sep = page().getByRole('separator', { name: 'Drag to resize the positions panel' });
     const box = (await sep.boundingBox())!;

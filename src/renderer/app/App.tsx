@@ -403,8 +403,10 @@ export function AppShell({ status, onLogout, onRenew }: AppShellProps) {
           <div
             key={screen}
             data-screen={screen}
+            // The screen stays on a layer of its own after its entry: folded into the window's
+            // root layer, every change on it costs the compositor more to draw.
             className={joinClasses(
-              'dash-enter',
+              'dash-enter will-change-transform',
               terminal ? 'flex min-h-0 flex-1 flex-col' : 'mx-auto w-full max-w-[1400px]',
             )}
           >
