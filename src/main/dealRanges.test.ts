@@ -122,7 +122,7 @@ describe('the parser threads', () => {
     const file = small();
     expect(await parsers.read(file)).toBeUndefined();
     expect(await parsers.read(file)).toBeUndefined();
-    expect(spawned).toBe(4);
+    expect(spawned).toBe(2);
     await parsers.close();
   });
 });

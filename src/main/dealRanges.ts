@@ -168,7 +168,7 @@ export function serveRanges(port: MessagePort): void {
 /** Runs one range job somewhere: in a parser thread, or here in tests. */
 export type RangeRunner = (job: RangeJob, slot: number) => Promise<RangeAnswer>;
 
-/** How many threads read a large file: one core is left to the rest. */
+/** How many ranges a large file is read in, each by a thread of its own: one core is left to the rest. */
 export function parserCount(cores = os.availableParallelism()): number {
   return Math.max(1, Math.min(4, cores - 1));
 }
@@ -224,7 +224,10 @@ export async function readInRanges(
   }
 }
 
-/** Parser threads, started on the first large read; their owner ends them when idle. */
+/**
+ * Reads large files in ranges: the first here, each other one by a parser
+ * thread, started on the first such read; their owner ends them when idle.
+ */
 export class RangeParsers {
   private workers: (Worker | null)[] = [];
   private nextId = 1;
@@ -267,6 +270,7 @@ export class RangeParsers {
   }
 
   private run(job: RangeJob, slot: number): Promise<RangeAnswer> {
+    if (slot === 0) return runRangeJob(job);
     const id = this.nextId++;
     const w = this.worker(slot);
     // A parser keeps the process alive only while it has work.
