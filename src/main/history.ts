@@ -77,6 +77,9 @@ export class TableCache<T extends { length: number; bytes: number }> {
     private readonly budget: number,
   ) {}
 
+  /** A faster whole read for a key not cached yet (undefined: read it the usual way). */
+  wholeRead: ((file: string) => Promise<{ table: T; mark: ReadMark } | undefined>) | null = null;
+
   has(key: string): boolean {
     return this.entries.has(key);
   }
@@ -113,6 +116,13 @@ export class TableCache<T extends { length: number; bytes: number }> {
     const now = clock().now();
     this.drop(now);
     const old = this.entries.get(key);
+    const whole = !old && this.wholeRead ? await this.wholeRead(file) : undefined;
+    if (whole) {
+      this.entries.set(key, { mark: whole.mark, table: whole.table, used: now });
+      this.evict();
+      this.arm();
+      return whole.table;
+    }
     let table = old?.table;
     let after: number | null = null;
     let fresh = false;

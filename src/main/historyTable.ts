@@ -56,35 +56,60 @@ export class Interner {
   readonly texts: string[] = [''];
   /** Memory the texts take, roughly. */
   bytes = 0;
-  private readonly ids = new Map<number, number[]>();
   private readonly raw: Uint8Array[] = [new Uint8Array(0)];
+  // Open addressing by hash: each slot holds an id, 0 for free.
+  private slots = new Int32Array(64);
+  private hashes = [0];
 
   /** The id of the UTF-8 text in `[s, e)`; 0 is the empty text. */
-  idOf(b: Buffer, s: number, e: number): number {
+  idOf(b: Uint8Array, s: number, e: number): number {
     if (s >= e) return 0;
+    const len = e - s;
     let h = 0x811c9dc5;
     for (let i = s; i < e; i++) h = Math.imul(h ^ b[i], 0x01000193);
-    const list = this.ids.get(h);
-    if (list) {
-      for (const id of list) {
-        const r = this.raw[id];
-        if (r.length !== e - s) continue;
-        let j = 0;
-        while (j < r.length && r[j] === b[s + j]) j++;
-        if (j === r.length) return id;
-      }
+    const slots = this.slots;
+    const mask = slots.length - 1;
+    for (let k = h & mask; ; k = (k + 1) & mask) {
+      const id = slots[k];
+      if (id === 0) return this.add(b, s, e, h, k);
+      if (this.hashes[id] !== h) continue;
+      const r = this.raw[id];
+      if (r.length !== len) continue;
+      let j = 0;
+      while (j < len && r[j] === b[s + j]) j++;
+      if (j === len) return id;
     }
+  }
+
+  private add(b: Uint8Array, s: number, e: number, h: number, k: number): number {
     const id = this.texts.length;
     // A copy of its own: the read buffer is reused for the next block.
     const copy = new Uint8Array(e - s);
     copy.set(b.subarray(s, e));
     this.raw.push(copy);
-    const text = b.toString('utf8', s, e);
+    const text = Buffer.from(copy.buffer).toString('utf8');
     this.texts.push(text);
-    this.bytes += copy.length + 2 * text.length + 64;
-    if (list) list.push(id);
-    else this.ids.set(h, [id]);
+    this.hashes.push(h);
+    this.bytes += copy.length + 2 * text.length + 72;
+    this.slots[k] = id;
+    if (2 * id > this.slots.length) this.grow();
     return id;
+  }
+
+  private grow(): void {
+    const slots = new Int32Array(this.slots.length * 2);
+    const mask = slots.length - 1;
+    for (let id = 1; id < this.hashes.length; id++) {
+      let k = this.hashes[id] & mask;
+      while (slots[k] !== 0) k = (k + 1) & mask;
+      slots[k] = id;
+    }
+    this.slots = slots;
+  }
+
+  /** The bytes of each id's text, 0 first. */
+  get raws(): readonly Uint8Array[] {
+    return this.raw;
   }
 
   /** The id of a text given as a string. */
@@ -112,11 +137,19 @@ export class Column {
     }
     this.a[i] = v;
   }
+  /** Writes `src` from row `at` on, widening first when it holds doubles. */
+  copyIn(src: Int32Array | Float64Array, at: number): void {
+    if (!this.wide && src instanceof Float64Array) {
+      this.a = Float64Array.from(this.a);
+      this.wide = true;
+    }
+    this.a.set(src, at);
+  }
   get bytes(): number {
     return this.wide ? 8 : 4;
   }
   /** Moves the values into `buf` at `off`, room for `capacity`. */
-  moveTo(buf: ArrayBuffer, off: number, capacity: number): void {
+  moveTo(buf: ArrayBufferLike, off: number, capacity: number): void {
     const next = this.wide ? new Float64Array(buf, off, capacity) : new Int32Array(buf, off, capacity);
     next.set(this.a.subarray(0, Math.min(capacity, this.a.length)));
     this.a = next;
@@ -149,6 +182,35 @@ export interface EquitySample {
 
 const INT_COLS = ['ticket', 'time', 'type', 'entry', 'magic', 'position', 'reason'] as const;
 const MONEY_COLS = ['volume', 'price', 'profit', 'commission', 'swap', 'fee'] as const;
+const NUM_COLS = [...INT_COLS, ...MONEY_COLS];
+type NumCol = (typeof NUM_COLS)[number];
+
+/** Bytes a row takes while no column holds doubles that it started without. */
+export const ROW_BYTES = 8 * MONEY_COLS.length + 4 * INT_COLS.length + 8;
+
+/** Where a table's columns go: `buf` from `offset` (a multiple of 8). */
+export interface TableRegion {
+  buf: ArrayBufferLike;
+  offset: number;
+}
+
+/** Rows of a table made elsewhere (another thread), for `DealTable.append`. */
+export interface DealPart {
+  length: number;
+  sorted: boolean;
+  cols: Record<NumCol, Int32Array | Float64Array>;
+  /** Text ids into `raws`. */
+  symbol: Uint32Array;
+  comment: Uint32Array;
+  /** The bytes of each text id, 0 (the empty text) first. */
+  raws: readonly Uint8Array[];
+}
+
+/** The buffers a part can hand over to another thread without a copy. */
+export function partBuffers(p: DealPart): ArrayBuffer[] {
+  const all = [...NUM_COLS.map((c) => p.cols[c].buffer), p.symbol.buffer, p.comment.buffer];
+  return [...new Set(all)].filter((b): b is ArrayBuffer => b instanceof ArrayBuffer);
+}
 
 /** Room kept past the rows of a table, so that appends do not copy it. */
 export function roomFor(rows: number): number {
@@ -182,9 +244,12 @@ export class DealTable {
   fee: Column;
   symbol: Uint32Array;
   comment: Uint32Array;
-  private buf = new ArrayBuffer(0);
+  private buf: ArrayBufferLike = new ArrayBuffer(0);
+  /** Bytes of `buf` the columns take (it may be a region of a larger shared one). */
+  private bufBytes = 0;
 
-  constructor(capacity = 64) {
+  /** A table with room for `capacity` rows, in `region` (`capacity * ROW_BYTES` bytes there) when given. */
+  constructor(capacity = 64, region?: TableRegion) {
     this.ticket = new Column(0);
     this.time = new Column(0);
     this.type = new Column(0);
@@ -200,7 +265,7 @@ export class DealTable {
     this.fee = new Column(0, true);
     this.symbol = new Uint32Array(0);
     this.comment = new Uint32Array(0);
-    this.resize(Math.max(1, capacity));
+    this.resize(Math.max(1, capacity), region);
   }
 
   static of(rows: readonly DealRecord[]): DealTable {
@@ -235,21 +300,22 @@ export class DealTable {
 
   /** Memory the table takes, roughly. */
   get bytes(): number {
-    let n = this.buf.byteLength + this.texts.bytes;
-    for (const c of [...INT_COLS, ...MONEY_COLS])
-      if (this[c].a.buffer !== this.buf) n += this[c].a.byteLength;
+    let n = this.bufBytes + this.texts.bytes;
+    for (const c of NUM_COLS) if (this[c].a.buffer !== this.buf) n += this[c].a.byteLength;
     return n;
   }
 
   // Every column lives in one buffer: one large block is handed back whole
   // when freed, where many middle-sized ones would stay resident.
-  private resize(cap: number): void {
-    const cols = [...INT_COLS, ...MONEY_COLS].map((c) => this[c]);
+  private resize(cap: number, region?: TableRegion): void {
+    const cols = NUM_COLS.map((c) => this[c]);
     const wide = cols.filter((c) => c.bytes === 8);
     const narrow = cols.filter((c) => c.bytes === 4);
-    const buf = new ArrayBuffer(cap * (8 * wide.length + 4 * narrow.length + 8));
+    const bytes = cap * (8 * wide.length + 4 * narrow.length + 8);
+    const buf = region ? region.buf : new ArrayBuffer(bytes);
     this.buf = buf;
-    let off = 0;
+    this.bufBytes = bytes;
+    let off = region ? region.offset : 0;
     for (const c of [...wide, ...narrow]) {
       c.moveTo(buf, off, cap);
       off += c.bytes * cap;
@@ -272,11 +338,45 @@ export class DealTable {
 
   /** Counts the row written at `i` (which is `length`). */
   commit(i: number): void {
-    if (i > 0 && this.sorted) {
-      const dt = this.time.a[i] - this.time.a[i - 1];
-      if (dt < 0 || (dt === 0 && this.ticket.a[i] < this.ticket.a[i - 1])) this.sorted = false;
-    }
+    if (i > 0 && this.sorted && !this.follows(i)) this.sorted = false;
     this.length = i + 1;
+  }
+
+  /** Whether row `i` comes after row `i - 1` by (time, ticket). */
+  private follows(i: number): boolean {
+    const dt = this.time.a[i] - this.time.a[i - 1];
+    return !(dt < 0 || (dt === 0 && this.ticket.a[i] < this.ticket.a[i - 1]));
+  }
+
+  /** The rows as a part (views of this table's memory). */
+  part(): DealPart {
+    const n = this.length;
+    const cols = {} as Record<NumCol, Int32Array | Float64Array>;
+    for (const c of NUM_COLS) cols[c] = this[c].a.subarray(0, n);
+    return {
+      length: n,
+      sorted: this.sorted,
+      cols,
+      symbol: this.symbol.subarray(0, n),
+      comment: this.comment.subarray(0, n),
+      raws: this.texts.raws,
+    };
+  }
+
+  /** Appends the rows of a part, its texts interned here. */
+  append(p: DealPart): void {
+    if (p.length === 0) return;
+    this.reserve(p.length);
+    const at = this.length;
+    for (const c of NUM_COLS) this[c].copyIn(p.cols[c], at);
+    const ids = new Uint32Array(p.raws.length);
+    for (let k = 1; k < ids.length; k++) ids[k] = this.texts.idOf(p.raws[k], 0, p.raws[k].length);
+    for (let r = 0; r < p.length; r++) {
+      this.symbol[at + r] = ids[p.symbol[r]];
+      this.comment[at + r] = ids[p.comment[r]];
+    }
+    this.sorted = this.sorted && p.sorted && (at === 0 || this.follows(at));
+    this.length = at + p.length;
   }
 
   effect(i: number): number {
@@ -407,49 +507,73 @@ export function parseDealBytes(
   table: DealTable,
   after: number | null = null,
 ): void {
+  // The fast reader looks one byte past each line's end: a last line without
+  // its LF is read from a copy that has one.
+  let end = e;
+  if (e > s && b[e - 1] !== 0x0a) {
+    end = b.lastIndexOf(0x0a, e - 1) + 1;
+    if (end < s) end = s;
+  }
+  dealLines(b, s, end, table, after);
+  if (end < e) {
+    const last = Buffer.allocUnsafe(e - end + 1);
+    b.copy(last, 0, end, e);
+    last[e - end] = 0x0a;
+    dealLines(last, 0, last.length, table, after);
+  }
+}
+
+/** `parseDealBytes` of `[s, e)` where `e` is just past an LF. */
+function dealLines(b: Buffer, s: number, e: number, table: DealTable, after: number | null): void {
   const v = fields;
   let p = s;
   lines: while (p < e) {
-    let lf = b.indexOf(0x0a, p);
-    if (lf < 0 || lf >= e) lf = e;
+    const lf = b.indexOf(0x0a, p);
     const ls = p;
     let le = lf;
     p = lf + 1;
     if (le > ls && b[le - 1] === 0x0d) le--;
     if (le === ls || b[ls] === 0x23) continue;
-    // Fields in order, each but the last ended by a comma; plain decimals are read in place.
+    // Fields in order, each but the last ended by a comma; plain decimals are
+    // read in place. `b[le]` is CR or LF, so scans stop at the line's end unchecked.
     let i = ls;
     let symS = 0;
     let symE = 0;
     for (let f = 0; f < DEAL_FIELDS; f++) {
       const fs = i;
+      let c = b[i];
       if (f === SYMBOL_FIELD) {
-        while (i < le && b[i] !== 0x2c) i++;
+        while (c !== 0x2c && i < le) c = b[++i];
         symS = fs;
         symE = i;
       } else {
-        let c = i < le ? b[i] : 0x2c;
         let neg = false;
         if (c === 0x2d || c === 0x2b) {
           neg = c === 0x2d;
-          c = ++i < le ? b[i] : 0x2c;
+          c = b[++i];
         }
+        const ds = i;
         let m = 0;
-        let digits = 0;
-        let frac = -1;
-        for (;;) {
-          if (c >= 0x30 && c <= 0x39) {
-            m = m * 10 + (c - 0x30);
-            digits++;
-          } else if (c === 0x2e && frac < 0) frac = i;
-          else break;
-          c = ++i < le ? b[i] : 0x2c;
+        while (c >= 0x30 && c <= 0x39) {
+          m = m * 10 + (c - 0x30);
+          c = b[++i];
         }
-        if (c !== 0x2c || digits === 0 || m >= EXACT || (frac >= 0 && i - frac - 1 > 22)) {
+        let digits = i - ds;
+        let k = 0;
+        if (c === 0x2e) {
+          const fr = ++i;
+          c = b[i];
+          while (c >= 0x30 && c <= 0x39) {
+            m = m * 10 + (c - 0x30);
+            c = b[++i];
+          }
+          k = i - fr;
+          digits += k;
+        }
+        if ((c !== 0x2c && i < le) || digits === 0 || m >= EXACT || k > 22) {
           while (i < le && b[i] !== 0x2c) i++;
           v[f] = bytesNum(b, fs, i);
         } else {
-          const k = frac < 0 ? 0 : i - frac - 1;
           const x = k === 0 ? m : m / POW10[k];
           v[f] = neg ? -x : x;
         }

@@ -151,6 +151,17 @@ export async function readAt(fh: fs.promises.FileHandle, pos: number, len: numbe
   return got === len ? buf : buf.subarray(0, got);
 }
 
+/** The mark of a read of `fh` (whose stat is `st`) that consumed the bytes before `offset`. */
+export async function markAt(
+  fh: fs.promises.FileHandle,
+  st: Pick<fs.Stats, 'size' | 'mtimeMs'>,
+  offset: number,
+): Promise<ReadMark> {
+  const keep = Math.min(TAIL_MAX, offset);
+  const tail = await readAt(fh, offset - keep, keep);
+  return { size: st.size, mtimeMs: st.mtimeMs, offset, tail };
+}
+
 /** The last bytes before a new offset: the old tail continued by the block. */
 function nextTail(prev: Buffer, block: Uint8Array): Buffer {
   if (block.length >= TAIL_MAX) return Buffer.from(block.subarray(block.length - TAIL_MAX));
@@ -359,9 +370,7 @@ export async function readBack(
     }
     // Stopped inside an unfinished line longer than the bounds: follow from where the search ended.
     if (offset < 0) offset = pos;
-    const keep = Math.min(TAIL_MAX, offset);
-    const tail = await readAt(fh, offset - keep, keep);
-    return { mark: { size: st.size, mtimeMs: st.mtimeMs, offset, tail }, rest };
+    return { mark: await markAt(fh, st, offset), rest };
   } catch (e) {
     if (e instanceof SkippedFile) return null;
     throw e;

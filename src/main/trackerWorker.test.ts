@@ -4,9 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir, useFakeShell } from '../../test/setup';
 import { shell } from '../platform/shell';
 import { fileText, HEAD } from '../../bench/fixtures/trackerDeals';
-import { resetHistoryCaches } from './history';
+import { RangeParsers, RANGES_MIN_BYTES } from './dealRanges';
+import { newDealTables, resetHistoryCaches } from './history';
 import { PERIODS, type Period } from './trackerCalc';
-import { makeReport, ReportWorker, type ReportJob } from './trackerWorker';
+import { makeReport, rangeParser, ReportWorker, type ReportJob } from './trackerWorker';
 
 let dir: string;
 const worker = new ReportWorker();
@@ -23,6 +24,15 @@ beforeAll(() => {
     '#vornex-equity v1,time,balance,equity\n' + samples.join(''),
   );
   fs.writeFileSync(path.join(dir, 'empty.csv'), HEAD);
+  // Large enough to be read in ranges by parser threads.
+  const big = fs.openSync(path.join(dir, 'big.csv'), 'w');
+  fs.writeSync(big, HEAD);
+  for (let n = 0, written = 0; written < RANGES_MIN_BYTES + (1 << 20); n += 20_000) {
+    const part = fileText(20_000, n);
+    fs.writeSync(big, part);
+    written += part.length;
+  }
+  fs.closeSync(big);
 });
 afterAll(() => worker.close());
 
@@ -45,6 +55,7 @@ describe('the report worker', () => {
     ['a cent account', { currency: 'usc' }],
     ['no equity file', { equityFile: 'none.csv' }],
     ['only equity samples', { dealsFile: 'empty.csv' }],
+    ['a file large enough to be read in ranges', { dealsFile: 'big.csv' }],
   ] as [string, Partial<ReportJob>][])(
     'answers the record the in-process path makes: %s',
     async (_n, given) => {
@@ -59,6 +70,14 @@ describe('the report worker', () => {
       }
     },
   );
+
+  it('parser threads read a file in ranges into the table a plain read makes', async () => {
+    const parsers = new RangeParsers(rangeParser, 3, 0);
+    const file = path.join(dir, 'deals.csv');
+    const got = await parsers.read(file);
+    expect(got?.table.records()).toEqual((await newDealTables().read(file, 'k')).records());
+    await parsers.close();
+  });
 
   it('answers null for an account without history or with files it cannot read, and logs those', async () => {
     const none = { dealsFile: path.join(dir, 'none.csv'), equityFile: path.join(dir, 'none.csv') };

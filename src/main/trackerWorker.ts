@@ -8,6 +8,7 @@ import vm from 'node:vm';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 // eslint-disable-next-line no-restricted-imports -- this is the worker thread's start-up, where its shell is wired
 import { hasShell, setShell, shell, type Shell } from '../platform/shell';
+import { RangeParsers, serveRanges } from './dealRanges';
 import { dealTables, equityTables, SKIP } from './history';
 import { computeTracker, releaseScratch, type Period, type TrackerReport } from './trackerCalc';
 
@@ -57,6 +58,8 @@ type FromWorker = { done: number; report: TrackerReport | null } | { reset: numb
 const COLLECT_IDLE_MS = 1000;
 let collector: (() => void) | null = null;
 let collectTimer: ReturnType<typeof setTimeout> | null = null;
+/** Threads that read large deal files in ranges: ended with the rest when idle. */
+let parsers: RangeParsers | null = null;
 
 function collectWhenIdle(idle: boolean): void {
   if (collectTimer !== null) clearTimeout(collectTimer);
@@ -65,6 +68,7 @@ function collectWhenIdle(idle: boolean): void {
   collectTimer = setTimeout(() => {
     collectTimer = null;
     releaseScratch();
+    void parsers?.close();
     if (!collector) {
       v8.setFlagsFromString('--expose-gc');
       collector = vm.runInNewContext('gc') as () => void;
@@ -76,6 +80,9 @@ function collectWhenIdle(idle: boolean): void {
 
 /** The worker's side: jobs one at a time, in order, skipping those taken over. */
 function serve(port: NonNullable<typeof parentPort>): void {
+  const ranges = new RangeParsers(rangeParser);
+  parsers = ranges;
+  dealTables.wholeRead = (file) => ranges.read(file);
   const queue: { id: number; job: ReportJob }[] = [];
   const cancelled = new Set<number>();
   let running = 0;
@@ -117,25 +124,32 @@ function serve(port: NonNullable<typeof parentPort>): void {
   });
 }
 
+/** What a thread of this file does: make reports, or parse ranges of deal files for the report thread. */
+type Role = 'trackerReports' | 'dealRanges';
+
 interface WorkerData {
-  trackerReports: true;
+  role: Role;
   /** The app's user-data folder, where the log is. */
   userData: string | null;
 }
 
 const data = workerData as WorkerData | null;
-if (!isMainThread && parentPort && data?.trackerReports) {
+if (!isMainThread && parentPort && data && (data.role === 'trackerReports' || data.role === 'dealRanges')) {
   // The log (of files left unread) needs only the user-data folder of the app's shell.
   const { userData } = data;
   if (userData !== null) setShell({ userDataDir: () => userData } as Partial<Shell> as Shell);
-  serve(parentPort);
+  if (data.role === 'trackerReports') serve(parentPort);
+  else serveRanges(parentPort);
 }
 
-/** The worker: its bundle beside the back end's in a build, else this source file through the TypeScript loader. */
-function newWorker(): Worker {
-  const here = import.meta.url;
+/** A thread of this file: its bundle beside the back end's in a build, else this source file through the TypeScript loader. */
+function newWorker(role: Role): Worker {
+  // Under the TypeScript loader the URL may carry a query.
+  const url = new URL(import.meta.url);
+  url.search = '';
+  const here = url.href;
   const workerData: WorkerData = {
-    trackerReports: true,
+    role,
     userData: hasShell() ? shell().userDataDir() : null,
   };
   if (!here.endsWith('.ts')) return new Worker(new URL('./trackerWorker.js', here), { workerData });
@@ -146,6 +160,11 @@ function newWorker(): Worker {
   ).href;
   const boot = `import(${JSON.stringify(api)}).then((m) => m.tsImport(${JSON.stringify(here)}, ${JSON.stringify(here)}))`;
   return new Worker(boot, { eval: true, workerData });
+}
+
+/** A thread that parses ranges of deal files. */
+export function rangeParser(): Worker {
+  return newWorker('dealRanges');
 }
 
 interface Pending {
@@ -201,7 +220,7 @@ export class ReportWorker {
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const w = newWorker();
+    const w = newWorker('trackerReports');
     w.on('message', (m: FromWorker) => this.received(m));
     // A worker that failed answers every waiting call with null; the next call starts another.
     w.on('error', () => {
