@@ -1,6 +1,8 @@
 // The Terminal at rest on the demo world, window shown on a virtual display (Xvfb): the
 // browser's CPU over REST_SEC seconds (30 unless set), by process type, beside Home at rest,
-// the floor. Goal: the Terminal under 1.5% of a core. Linux with Xvfb only. Needs a build.
+// the floor. At rest the one-second poll runs and the market holds its prices, as a closed
+// market does; goal: under 1.5% of a core. The same with the demo market moving every quote
+// each second is printed beside it. Linux with Xvfb only. Needs a build.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { sleep } from '../test/e2e/wait';
@@ -39,15 +41,22 @@ if (process.platform !== 'linux' || !hasXvfb) {
   console.log('terminal at rest: skipped (needs Linux and Xvfb)');
 } else {
   await withDisplay(async (display) => {
-    const rest = (screen: string) =>
-      appCpu({ env: { DISPLAY: display, VORNA_SCREEN: screen }, settleSec: SETTLE_SEC, seconds: REST_SEC });
-    const home = await rest('home');
-    const terminal = await rest('terminal');
-    console.log(`window shown, ${REST_SEC} s at rest`);
+    const rest = (screen: string, still: boolean) =>
+      appCpu({
+        env: { DISPLAY: display, VORNA_SCREEN: screen, ...(still ? { VORNA_FAKE_STILL: '1' } : {}) },
+        settleSec: SETTLE_SEC,
+        seconds: REST_SEC,
+      });
+    const home = await rest('home', true);
+    const terminal = await rest('terminal', true);
+    const moving = await rest('terminal', false);
+    console.log(`window shown, ${REST_SEC} s each`);
     console.log(line('home', home));
     console.log(line('terminal', terminal));
+    console.log(line('moving', moving));
     console.log(
-      `terminal ${terminal.browser.toFixed(2)}% vs floor (home) ${home.browser.toFixed(2)}%, goal < ${GOAL}%: ${terminal.browser < GOAL ? 'met' : 'NOT met'}`,
+      `terminal at rest ${terminal.browser.toFixed(2)}% vs floor (home) ${home.browser.toFixed(2)}%, goal < ${GOAL}%: ${terminal.browser < GOAL ? 'met' : 'NOT met'}`,
     );
+    console.log(`terminal with every demo quote moving each second: ${moving.browser.toFixed(2)}%`);
   });
 }

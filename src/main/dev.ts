@@ -2,11 +2,14 @@
 
 export let FAKE = false;
 export let FAKE_FRESH = false;
+/** The demo market holds its prices, as a closed market does: quotes are still written each second. */
+export let FAKE_STILL = false;
 
 /** Reads the switches once at start (and in tests). */
 export function initDev(packaged: boolean, env: NodeJS.ProcessEnv = process.env): void {
   FAKE = !packaged && !!env.VORNA_FAKE;
   FAKE_FRESH = FAKE && !!env.VORNA_FAKE_FRESH;
+  FAKE_STILL = FAKE && !!env.VORNA_FAKE_STILL;
 }
 
 /** The line printed once the app runs; a headless run says how to see a screen. */

@@ -1,5 +1,5 @@
 // The Agent link: shared folder, statuses, tick, presence lease, Agent install.
-import { FAKE, FAKE_FRESH } from '../dev';
+import { FAKE, FAKE_FRESH, FAKE_STILL } from '../dev';
 import { startFakeAgents } from '../fake';
 import { handle } from '../ipc';
 import fs from 'node:fs';
@@ -53,7 +53,7 @@ export function registerAgentIpc(): void {
   // --- Risk Guard channels begin ---
   registerGuardIpc();
   // --- Risk Guard channels end ---
-  if (FAKE) startFakeAgents(commonDir(), FAKE_FRESH);
+  if (FAKE) startFakeAgents(commonDir(), FAKE_FRESH, FAKE_STILL);
   startAppPresence();
   startAgentTick();
 }

@@ -241,6 +241,27 @@ describe('startFakeAgents', () => {
     expect(s()).toBe(t0 + 5);
   });
 
+  it('a still market writes its quotes and book each second with the same prices', () => {
+    vi.useFakeTimers({ now: (SERVER_NOW - SERVER_OFFSET) * 1000 });
+    startFakeAgents(demoDir(), false, true);
+    lease(60);
+    const read = (sub: string) =>
+      JSON.parse(fs.readFileSync(path.join(demoDir(), sub, '21045517.json'), 'utf8')) as Record<
+        string,
+        unknown
+      >;
+    const prices = () => ({
+      quotes: read('quotes').symbols,
+      positions: read('book').positions,
+      equity: read('book').equity,
+    });
+    const first = prices();
+    const ts = read('quotes').ts as number;
+    vi.advanceTimersByTime(3000);
+    expect(prices()).toEqual(first);
+    expect(read('quotes').ts).toBe(ts + 3);
+  });
+
   it('writes quotes and book only while the watch lease is live', () => {
     vi.useFakeTimers({ now: (SERVER_NOW - SERVER_OFFSET) * 1000 });
     startFakeAgents(demoDir());

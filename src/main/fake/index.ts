@@ -116,8 +116,8 @@ function writeLines(file: string, lines: string[]): void {
   fs.writeFileSync(file, lines.map((l) => l + '\n').join(''), 'utf8');
 }
 
-/** Writes the terminal account's candles once; returns its quotes and book writer. */
-export function fakeTerminal(dir: string, figures: { balance: number }): () => void {
+/** Writes the terminal account's candles once; returns its quotes and book writer, which moves the prices unless `still`. */
+export function fakeTerminal(dir: string, figures: { balance: number }, still = false): () => void {
   for (const sub of ['quotes', 'book', 'rates']) fs.mkdirSync(path.join(dir, sub), { recursive: true });
   const r = prng(7);
   const live = SPECS.map((s) => s.p);
@@ -137,12 +137,14 @@ export function fakeTerminal(dir: string, figures: { balance: number }): () => v
   }
   live[0] = close;
   writeLines(path.join(dir, 'rates', `${FAKE_TERMINAL}.csv`), ['EURUSD,M15', ...bars]);
+  // The positions were opened before the demo started, and keep those times.
+  const opened = serverTime() - 5400;
 
   return () => {
     const gmt = nowSec();
     const st = gmt + SERVER_OFFSET;
     const symbols = SPECS.map((s, i) => {
-      live[i] = live[i] * (1 + (r() - 0.5) * 0.0004);
+      if (!still) live[i] = live[i] * (1 + (r() - 0.5) * 0.0004);
       return {
         s: s.s,
         d: s.d,
@@ -174,7 +176,7 @@ export function fakeTerminal(dir: string, figures: { balance: number }): () => v
       p: r2((bid - po) * 0.05 * 100),
       sw: 0,
       cm: -0.35,
-      t: st - 5400 + i * 900,
+      t: opened + i * 900,
       mg: 0,
       c: 'Vornex',
     }));
@@ -293,7 +295,7 @@ const GUARD_LINES = [
 
 const timers: unknown[] = [];
 
-export function startFakeAgents(dir: string, fresh = false): void {
+export function startFakeAgents(dir: string, fresh = false, still = false): void {
   // Refuse anything but the demo folder: the fresh variant deletes folders.
   if (path.resolve(dir) !== path.resolve(demoDir())) {
     ghiLog('loi', 'main', 'startFakeAgents: thư mục không phải thư mục demo, bỏ qua', dir);
@@ -338,7 +340,7 @@ export function startFakeAgents(dir: string, fresh = false): void {
         msg: 'Đóng #48190255 EURUSD 0.20 lot, lãi/lỗ -3.10',
       }),
     ]);
-    const writeMarket = fakeTerminal(dir, figures.get(FAKE_TERMINAL)!);
+    const writeMarket = fakeTerminal(dir, figures.get(FAKE_TERMINAL)!, still);
     const plan = (login: string) => PLANS.find((p) => p.login === login)!;
     const fig = (login: string, positions: number): Figures => ({ ...figures.get(login)!, positions });
     const beat = () => {

@@ -255,6 +255,32 @@ describe('snapshot', () => {
     expect(later!.rev.endsWith('|11')).toBe(true);
   });
 
+  it('answers same for files written again with only newer times, and not once a figure changes', async () => {
+    const quotes = (bid: number) => ({
+      ts: nowSec(),
+      gmt: nowSec(),
+      symbols: [{ s: 'A', b: bid, a: bid + 1 }],
+    });
+    const book = (equity: number) => ({ ts: nowSec(), gmt: nowSec(), equity, positions: [] });
+    putQuotes(quotes(5), nowSec());
+    putBook(book(100));
+    const first = await snapshot(LOGIN, '');
+    nowMs += 1000;
+    putQuotes(quotes(5), nowSec());
+    putBook(book(100));
+    expect(await snapshot(LOGIN, first!.rev)).toEqual({ rev: first!.rev, same: true });
+    for (const [q, b] of [
+      [6, 100],
+      [6, 101],
+    ]) {
+      nowMs += 1000;
+      const before = (await snapshot(LOGIN, ''))!.rev;
+      putQuotes(quotes(q), nowSec());
+      putBook(book(b));
+      expect(await snapshot(LOGIN, before)).toMatchObject({ same: false });
+    }
+  });
+
   it.each([['12'], [123456], ['abc']])('invalid login %j answers null', async (login) => {
     expect(await snapshot(login, '')).toBeNull();
   });

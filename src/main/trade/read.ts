@@ -1,5 +1,6 @@
 // Reading side of the trade link: quotes, book, candles and results that the
 // Agent writes, parsed once per file version.
+import { createHash } from 'node:crypto';
 import { clock } from '../clock';
 import { logOnce } from '../log';
 import { agentFile } from '../agentContract';
@@ -123,6 +124,17 @@ export async function readCached<T>(
   return e ? { sig: e.sig, val: e.val as T } : { sig: '', val: empty };
 }
 
+/** What a parsed file shows, as a short text: cached per parse, so each version is hashed once. */
+const shownKeys = new WeakMap<object, string>();
+function shownKey(val: object, shown: () => unknown): string {
+  let k = shownKeys.get(val);
+  if (k === undefined) {
+    k = createHash('sha1').update(JSON.stringify(shown())).digest('base64');
+    shownKeys.set(val, k);
+  }
+  return k;
+}
+
 // ---- quotes ---------------------------------------------------------------------
 
 function quoteRow(r: unknown): Quote | null {
@@ -221,6 +233,7 @@ export interface QuotesRead {
   stale: boolean;
   quotes: Quote[];
   bar: LiveBar | null;
+  /** Signature of what the file shows, without the time it was written at; '' without a file. */
   sig: string;
 }
 
@@ -231,7 +244,8 @@ export async function readQuotes(login: string): Promise<QuotesRead> {
   if (f.capped)
     logOnce(`${file}#cap`, 'info', 'files', 'tệp giá', file, `có hơn ${QUOTES_MAX} mã: bỏ qua phần sau`);
   const utc = f.gmt > 0 || f.t === 0 ? null : await writtenUtc(login, f.t, e?.mtimeMs ?? null);
-  return { t: f.t, stale: isStale(f.gmt, f.t, utc), quotes: f.quotes, bar: f.bar, sig: e?.sig ?? '' };
+  const sig = e ? shownKey(f, () => [f.quotes, f.bar]) : '';
+  return { t: f.t, stale: isStale(f.gmt, f.t, utc), quotes: f.quotes, bar: f.bar, sig };
 }
 
 // ---- book -----------------------------------------------------------------------
@@ -310,18 +324,23 @@ export function parseBook(login: string, text: string): BookFile | null {
   return { book, gmt: num(o.gmt) };
 }
 
+/** The book, and the signature of what it shows without the time it was written at ('' without a file). */
 export async function readBook(login: string): Promise<{ book: BookSnapshot | null; sig: string }> {
   const e = await cachedEntry(agentFile('book', login), (text) => parseBook(login, text));
   const f = (e?.val as BookFile | null | undefined) ?? null;
-  if (!f) return { book: null, sig: e?.sig ?? '' };
+  if (!f) return { book: null, sig: e ? 'none' : '' };
   const t = f.book.t;
   const utc = f.gmt > 0 || t === 0 ? null : await writtenUtc(login, t, e?.mtimeMs ?? null);
-  return { book: { ...f.book, stale: isStale(f.gmt, t, utc) }, sig: e!.sig };
+  const sig = shownKey(f, () => ({ ...f.book, t: 0 }));
+  return { book: { ...f.book, stale: isStale(f.gmt, t, utc) }, sig };
 }
 
 // ---- snapshot -------------------------------------------------------------------
 
-/** Everything the terminal shows, or `{ rev, same: true }` when nothing changed since `rev`. */
+/**
+ * Everything the terminal shows, or `{ rev, same: true }` when nothing it shows
+ * changed since `rev`: files written again with only a newer time are the same.
+ */
 export async function snapshot(login: unknown, rev: unknown): Promise<TradeSnapshot | null> {
   if (!isLogin(login)) return null;
   const [q, b] = await Promise.all([readQuotes(login), readBook(login)]);
