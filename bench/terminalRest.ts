@@ -6,11 +6,13 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { sleep } from '../test/e2e/wait';
+import { startBlankPoll } from './fixtures/blankPoll';
 import { appCpu, type Cpu } from './fixtures/procCpu';
 
 const REST_SEC = Number(process.env.REST_SEC ?? 30);
 const SETTLE_SEC = 12;
 const GOAL = 1.5;
+const DEBUG_PORT = 9347;
 
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
 
@@ -34,28 +36,36 @@ const line = (label: string, r: Cpu) => {
     .sort((a, b) => b[1] - a[1])
     .map(([k, v]) => `${k} ${v.toFixed(2)}%`)
     .join(', ');
-  return `${label.padEnd(10)} browser ${r.browser.toFixed(2)}% of a core (${parts || 'nothing'}), node ${r.node.toFixed(2)}%`;
+  return `${label.padEnd(11)} browser ${r.browser.toFixed(2)}% of a core (${parts || 'nothing'}), node ${r.node.toFixed(2)}%`;
 };
 
 if (process.platform !== 'linux' || !hasXvfb) {
   console.log('terminal at rest: skipped (needs Linux and Xvfb)');
 } else {
   await withDisplay(async (display) => {
-    const rest = (screen: string, still: boolean) =>
+    const rest = (screen: string, still: boolean, beforeMeasure?: () => Promise<void>) =>
       appCpu({
-        env: { DISPLAY: display, VORNA_SCREEN: screen, ...(still ? { VORNA_FAKE_STILL: '1' } : {}) },
+        env: {
+          DISPLAY: display,
+          VORNA_SCREEN: screen,
+          ...(still ? { VORNA_FAKE_STILL: '1' } : {}),
+          ...(beforeMeasure ? { VORNA_DEBUG_PORT: String(DEBUG_PORT) } : {}),
+        },
         settleSec: SETTLE_SEC,
         seconds: REST_SEC,
+        beforeMeasure,
       });
     const home = await rest('home', true);
+    const poll = await rest('home', true, () => startBlankPoll(DEBUG_PORT));
     const terminal = await rest('terminal', true);
     const moving = await rest('terminal', false);
     console.log(`window shown, ${REST_SEC} s each`);
     console.log(line('home', home));
+    console.log(line('blank poll', poll));
     console.log(line('terminal', terminal));
     console.log(line('moving', moving));
     console.log(
-      `terminal at rest ${terminal.browser.toFixed(2)}% vs floor (home) ${home.browser.toFixed(2)}%, goal < ${GOAL}%: ${terminal.browser < GOAL ? 'met' : 'NOT met'}`,
+      `terminal at rest ${terminal.browser.toFixed(2)}% vs floors: home ${home.browser.toFixed(2)}%, home with a blank one-second poll ${poll.browser.toFixed(2)}%; goal < ${GOAL}%: ${terminal.browser < GOAL ? 'met' : 'NOT met'}`,
     );
     console.log(`terminal with every demo quote moving each second: ${moving.browser.toFixed(2)}%`);
   });
