@@ -6,7 +6,15 @@ import os from 'node:os';
 import type { MessagePort, Worker } from 'node:worker_threads';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { DealTable, parseDealBytes, partBuffers, roomFor, ROW_BYTES, type DealPart } from './historyTable';
+import {
+  DealTable,
+  lineCount,
+  parseDealBytes,
+  partBuffers,
+  roomFor,
+  ROW_BYTES,
+  type DealPart,
+} from './historyTable';
 import {
   closeQuietly,
   markAt,
@@ -70,14 +78,14 @@ async function lineStart(read: ReadFn, from: number, size: number, buf: Buffer):
  * a file of `size` bytes. The ranges `[0, a)`, `[a, b)`, … `[z, size)` of one
  * file together take each of its lines once.
  */
-export async function parseRange(
+async function parseRange(
   read: ReadFn,
   from: number,
   to: number,
   size: number,
-  room?: { table: () => DealTable; buf: Buffer },
+  room: { table: () => DealTable; buf: Buffer },
 ): Promise<RangeAnswer> {
-  let buf = room?.buf ?? Buffer.allocUnsafe(CHUNK);
+  let buf = room.buf;
   const start = await lineStart(read, from, size, buf);
   let table: DealTable | null = null;
   let end = -1;
@@ -98,14 +106,7 @@ export async function parseRange(
     const last = cut >= 0 && cut < filled;
     if (!last) cut = buf.lastIndexOf(LF, filled - 1);
     if (cut < 0) continue;
-    if (!table && room) table = room.table();
-    if (!table) {
-      // Sized from the first block's lines: growing by steps leaves the freed steps resident.
-      let lines = 0;
-      for (let q = buf.indexOf(LF); q >= 0 && q <= cut; q = buf.indexOf(LF, q + 1)) lines++;
-      const rows = Math.ceil(lines * ((to - start) / (cut + 1)) * 1.02);
-      table = new DealTable(rows + 64);
-    }
+    table ??= room.table();
     parseDealBytes(buf, 0, cut + 1, table);
     pos += cut + 1;
     end = pos;
@@ -113,7 +114,7 @@ export async function parseRange(
     buf.copyWithin(0, cut + 1, filled);
     filled -= cut + 1;
   }
-  return { part: (table ?? new DealTable(1)).part(), end };
+  return { part: (table ?? room.table()).part(), end };
 }
 
 /** A `ReadFn` over a descriptor, each read within the file time limit. */
@@ -189,9 +190,7 @@ export async function readInRanges(
     // Room for the rows of each range from the lines per byte of the head, with
     // some to spare; a range with more rows grows its table on its own.
     const head = await readAt(fh, 0, Math.min(size, SAMPLE));
-    let lines = 1;
-    for (let q = head.indexOf(LF); q >= 0; q = head.indexOf(LF, q + 1)) lines++;
-    const perByte = lines / Math.max(1, head.length);
+    const perByte = (lineCount(head) + 1) / Math.max(1, head.length);
     const bounds = Array.from({ length: count + 1 }, (_, k) => Math.floor((size * k) / count));
     const caps = bounds.slice(1).map((to, k) => Math.ceil((to - bounds[k]) * perByte * 1.2) + 1024);
     const regionBytes = (cap: number) => align8(cap * ROW_BYTES) + CHUNK;

@@ -8,6 +8,7 @@ import { readGrowth, type ReadMark } from './readers';
 import {
   DealTable,
   EquityTable,
+  lineCount,
   parseDealBytes,
   parseEquityBytes,
   roomFor,
@@ -54,12 +55,6 @@ interface TableEntry<T> {
   mark: ReadMark | undefined;
   table: T;
   used: number;
-}
-
-function lineCount(b: Buffer): number {
-  let n = 0;
-  for (let p = b.indexOf(0x0a); p >= 0; p = b.indexOf(0x0a, p + 1)) n++;
-  return n;
 }
 
 /** A cache of tables read incrementally, one read at a time per key, bounded by the memory they take. */

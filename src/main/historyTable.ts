@@ -474,6 +474,13 @@ export class EquityTable {
   }
 }
 
+/** The LFs in `b`. */
+export function lineCount(b: Uint8Array): number {
+  let n = 0;
+  for (let p = b.indexOf(0x0a); p >= 0; p = b.indexOf(0x0a, p + 1)) n++;
+  return n;
+}
+
 /**
  * Calls `line(start, end)` for each data line of `[s, e)`: LF-terminated (the
  * last may lack it), one trailing CR dropped, empty and `#` lines skipped.
